@@ -1,0 +1,16 @@
+export const agentChannels = {
+  send: 'agent:send',
+  confirmResponse: 'agent:confirm-response',
+  abort: 'agent:abort',
+  reset: 'agent:reset',
+  actionLog: 'agent:action-log',
+  event: 'agent:event',
+  userMessage: 'agent:user-message',
+  secretsSet: 'secrets:set',
+  secretsHas: 'secrets:has',
+  secretsClear: 'secrets:clear',
+  models: 'agent:models',
+  fileAction: 'agent:file-action',
+  fileDrag: 'agent:file-drag',
+  fileDrop: 'agent:file-drop',
+} as const;

@@ -1,0 +1,6 @@
+export const awakeChannels = {
+  state: 'awake:state',
+  start: 'awake:start',
+  stop: 'awake:stop',
+  changed: 'awake:changed',
+} as const;

@@ -1,0 +1,29 @@
+// Expected failures that cross a channel as a value instead of a thrown error.
+export type ServiceErrorCode =
+  | 'unsupported'
+  | 'unavailable'
+  | 'invalid'
+  | 'busy'
+  | 'cancelled'
+  | 'permission_denied'
+  | 'not-found'
+  | 'not_found'
+  | 'internal'
+  | (string & {});
+
+export interface ServiceError {
+  error: ServiceErrorCode;
+  message?: string;
+}
+
+export function serviceError(error: ServiceErrorCode, message?: string): ServiceError {
+  return message === undefined ? { error } : { error, message };
+}
+
+export function isServiceError(value: unknown): value is ServiceError {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { error?: unknown }).error === 'string'
+  );
+}

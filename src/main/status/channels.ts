@@ -1,0 +1,4 @@
+export const statusChannels = {
+  get: 'status:get',
+  update: 'status:update',
+} as const;
