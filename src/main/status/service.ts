@@ -1,0 +1,155 @@
+// Keeps the bar items current: rebuilds on a 30 s chain and on every notify, publishes only changes.
+import type { ChannelHost, TimerHandle } from '../../platform/types';
+import {
+  buildStatusItems,
+  EVENT_WINDOW_MS,
+  type StatusAlarm,
+  type StatusAwake,
+  type StatusHabit,
+  type StatusMacProblem,
+  type StatusNowPlaying,
+  type StatusRecording,
+  type StatusReminder,
+  type StatusTask,
+  type StatusTimer,
+} from './build';
+import { statusChannels } from './channels';
+import type { StatusCalendarEvent, StatusSnapshot } from './types';
+
+export interface StatusProductivity {
+  timers: { list(): readonly StatusTimer[] };
+  reminders: { list(): readonly StatusReminder[] };
+  habits: { list(): readonly StatusHabit[] };
+  tasks: { list(): readonly StatusTask[] };
+}
+
+export interface StatusClock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined | null): void;
+}
+
+export interface StatusSources {
+  productivity: StatusProductivity;
+  getCalendarEvents?: (from: string, to: string) => Promise<readonly StatusCalendarEvent[]>;
+  getAlarms?: () => readonly StatusAlarm[];
+  getRingingAlarmIds?: () => readonly number[];
+  getNowPlaying?: () => StatusNowPlaying | null | undefined;
+  getAwake?: () => StatusAwake | null | undefined;
+  getRecording?: () => StatusRecording | null | undefined;
+  getMacProblems?: () => readonly StatusMacProblem[];
+  getVoiceState: () => { state: string; mode: string };
+  getAgentBusy: () => boolean;
+  clock: StatusClock;
+  onUpdate?: (snapshot: StatusSnapshot) => void;
+  max?: number;
+  tickMs?: number;
+}
+
+export interface StatusService {
+  start(): void;
+  stop(): void;
+  notify(): void;
+  recompute(): Promise<StatusSnapshot>;
+  getSnapshot(): StatusSnapshot | Promise<StatusSnapshot>;
+}
+
+function endOfLocalDay(now: number): number {
+  const d = new Date(now);
+  d.setHours(23, 59, 59, 999);
+  return d.getTime();
+}
+
+export function createStatusService(src: StatusSources): StatusService {
+  const tickMs = src.tickMs ?? 30_000;
+  let seq = 0;
+  let snapshot: StatusSnapshot | null = null;
+  let snapshotJson = '';
+  let timer: TimerHandle | null = null;
+  let started = false;
+
+  const safe = <T>(fn: (() => T) | undefined, fallback: T): T => {
+    if (!fn) return fallback;
+    try {
+      return fn() ?? fallback;
+    } catch {
+      return fallback;
+    }
+  };
+
+  async function loadEvents(now: number): Promise<readonly StatusCalendarEvent[]> {
+    if (!src.getCalendarEvents) return [];
+    try {
+      const list = await src.getCalendarEvents(new Date(now).toISOString(), new Date(now + EVENT_WINDOW_MS).toISOString());
+      return Array.isArray(list) ? (list as readonly StatusCalendarEvent[]) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  function build(events: readonly StatusCalendarEvent[]) {
+    const now = src.clock.now();
+    const p = src.productivity;
+    return buildStatusItems(
+      {
+        now,
+        recording: safe(src.getRecording, null),
+        voice: safe(src.getVoiceState, { state: 'idle', mode: 'off' }),
+        agentBusy: safe(src.getAgentBusy, false),
+        macProblems: safe(src.getMacProblems, []),
+        timers: safe(() => p.timers.list(), []),
+        alarms: safe(src.getAlarms, []),
+        ringingAlarmIds: safe(src.getRingingAlarmIds, []),
+        nowPlaying: safe(src.getNowPlaying, null),
+        awake: safe(src.getAwake, null),
+        events,
+        reminders: safe(() => p.reminders.list(), []),
+        habits: safe(() => p.habits.list(), []),
+        tasks: safe(() => p.tasks.list(), []),
+        endOfToday: endOfLocalDay(now),
+      },
+      src.max ?? 4,
+    );
+  }
+
+  async function recompute(): Promise<StatusSnapshot> {
+    const mine = ++seq;
+    const events = await loadEvents(src.clock.now());
+    if (mine !== seq && snapshot) return snapshot;
+    const items = build(events);
+    const json = JSON.stringify(items);
+    if (snapshot && json === snapshotJson) return snapshot;
+    snapshot = { items, updatedAt: src.clock.now() };
+    snapshotJson = json;
+    src.onUpdate?.(snapshot);
+    return snapshot;
+  }
+
+  function tick(): void {
+    if (!started) return;
+    void recompute().catch(() => undefined);
+    timer = src.clock.setTimeout(tick, tickMs);
+  }
+
+  return {
+    start() {
+      if (started) return;
+      started = true;
+      tick();
+    },
+    stop() {
+      started = false;
+      src.clock.clearTimeout(timer);
+      timer = null;
+    },
+    notify() {
+      void recompute().catch(() => undefined);
+    },
+    recompute,
+    getSnapshot: () => snapshot ?? recompute(),
+  };
+}
+
+export function registerStatusIpc(host: ChannelHost, service: StatusService): void {
+  host.handle(statusChannels.get, () => service.getSnapshot());
+}
