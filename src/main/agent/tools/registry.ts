@@ -1,0 +1,204 @@
+// Tool records, the risk model and the registry the agent loop looks tools up in.
+import { z } from 'zod';
+import type { AgentRunEvent, CallRisk, JsonSchema, ToolRisk, ToolSpec } from '../types';
+
+export type { CallRisk, JsonSchema, ToolRisk, ToolSpec } from '../types';
+
+export interface ToolRunContext {
+  /** The run's abort signal; pass it on to child processes and requests. */
+  signal: AbortSignal;
+  /** The run's event sink, for events of the tool's own (a file card). */
+  emit: (event: AgentRunEvent) => void;
+}
+
+/**
+ * One tool. Methods are declared as methods on purpose: a tool typed for its own schema is then
+ * assignable to the plain `ToolDefinition` the registry holds.
+ */
+export interface ToolDefinition<S extends z.ZodType = z.ZodType, R = unknown> {
+  name: string;
+  /** Portuguese description sent to the model. */
+  description: string;
+  /** Object schema of the arguments; parsing applies defaults and transforms. */
+  schema: S;
+  /** Raw parameter schema (MCP tools); when present it is what the model sees. */
+  jsonSchema?: JsonSchema;
+  risk: ToolRisk;
+  /** Per-call risk over the validated arguments. */
+  riskFor?(args: z.output<S>): ToolRisk;
+  /** What a confirmation shows instead of the raw arguments. */
+  confirmView?(args: z.output<S>): Record<string, unknown> | undefined;
+  /** One-line summary of a successful call. */
+  summarize?(args: z.output<S>, result: R): string;
+  /** A thrown error is the call's failure; its message goes back to the model. */
+  run(args: z.output<S>, ctx: ToolRunContext): R | Promise<R>;
+}
+
+/** A source of tools asked again at every lookup (MCP tools change with reconnections). */
+export type ToolSource = () => readonly ToolDefinition[];
+
+export interface ToolLimits {
+  perTurn: number;
+  perRun: number;
+  perWriteTool: number;
+  writeTools: readonly string[];
+}
+
+export const DEFAULT_TOOL_LIMITS: Readonly<ToolLimits> = Object.freeze({
+  perTurn: 10,
+  perRun: 25,
+  perWriteTool: 5,
+  writeTools: Object.freeze(['task_create', 'reminder_create', 'reminders_create', 'remember', 'daily_append']),
+});
+
+export const DENIED_MESSAGE = 'usuario negou';
+export const LIMIT_DENIED_MESSAGE = 'limite de chamadas excedido: usuario negou';
+export const BULK_TOOL_NAME = 'acoes_em_lote';
+export const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+
+/** Identity: lets `run` see its own argument type while the registry holds plain definitions. */
+export function defineTool<S extends z.ZodType, R>(tool: ToolDefinition<S, R>): ToolDefinition {
+  return tool;
+}
+
+const anyObject = z.record(z.string(), z.unknown());
+
+/** A tool whose arguments are checked by someone else (the MCP server). */
+export function defineRawTool(
+  name: string,
+  description: string,
+  jsonSchema: JsonSchema,
+  risk: ToolRisk,
+  run: (args: Record<string, unknown>, ctx: ToolRunContext) => unknown,
+): ToolDefinition {
+  return defineTool({ name, description, schema: anyObject, jsonSchema, risk, run });
+}
+
+export function effectiveRisk(tool: ToolDefinition | undefined, args: unknown): ToolRisk {
+  if (!tool) return 'safe';
+  if (!tool.riskFor) return tool.risk;
+  try {
+    return tool.riskFor(args);
+  } catch {
+    return tool.risk;
+  }
+}
+
+/** The declared risk of a call, or "unknown" when no such tool exists. */
+export function declaredRisk(tool: ToolDefinition | undefined): CallRisk {
+  return tool ? tool.risk : 'unknown';
+}
+
+/** Drops dialect markers, closed-object flags and the default whole-number bounds. */
+export function cleanSchema(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(cleanSchema);
+  if (node === null || typeof node !== 'object') return node;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(node as Record<string, unknown>)) {
+    if (key === '$schema' || key === 'additionalProperties') continue;
+    if (key === 'minimum' && value === -MAX_SAFE) continue;
+    if (key === 'maximum' && value === MAX_SAFE) continue;
+    out[key] = cleanSchema(value);
+  }
+  return out;
+}
+
+/** JSON Schema of the schema's input side, so fields with defaults stay optional. */
+export function toParameters(schema: z.ZodType): JsonSchema {
+  return cleanSchema(z.toJSONSchema(schema, { io: 'input', unrepresentable: 'any' })) as JsonSchema;
+}
+
+export function summarizeValue(value: unknown, max = 200): string {
+  let text: string;
+  if (typeof value === 'string') {
+    text = value;
+  } else {
+    let json: string | undefined;
+    try {
+      // undefined for undefined, functions and symbols despite the declared type
+      json = JSON.stringify(value);
+    } catch {
+      json = undefined;
+    }
+    text = json ? json : String(value);
+  }
+  return text.length > max ? `${text.slice(0, max)}…` : text;
+}
+
+export function errText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return String(error);
+}
+
+export type ParseResult =
+  | { ok: true; tool: ToolDefinition; args: unknown }
+  | { ok: false; error: string; tool?: ToolDefinition };
+
+interface Lookup {
+  tools: ToolDefinition[];
+  byName: Map<string, ToolDefinition>;
+}
+
+export class ToolRegistry {
+  private readonly statics = new Map<string, ToolDefinition>();
+  private readonly sources: ToolSource[] = [];
+
+  constructor(tools: readonly ToolDefinition[] = []) {
+    for (const tool of tools) this.register(tool);
+  }
+
+  register(tool: ToolDefinition): this {
+    if (this.statics.has(tool.name)) throw new Error(`tool duplicada: ${tool.name}`);
+    this.statics.set(tool.name, tool);
+    return this;
+  }
+
+  addProvider(source: ToolSource): this {
+    this.sources.push(source);
+    return this;
+  }
+
+  get(name: string): ToolDefinition | undefined {
+    return this.statics.get(name) ?? this.dynamic().byName.get(name);
+  }
+
+  list(): ToolDefinition[] {
+    return [...this.statics.values(), ...this.dynamic().tools];
+  }
+
+  specs(): ToolSpec[] {
+    return this.list().map((tool) => ({
+      name: tool.name,
+      description: tool.description,
+      parameters: tool.jsonSchema ? (cleanSchema(tool.jsonSchema) as JsonSchema) : toParameters(tool.schema),
+    }));
+  }
+
+  parse(name: string, rawArgs: unknown): ParseResult {
+    const tool = this.get(name);
+    if (!tool) return { ok: false, error: `ferramenta desconhecida: ${name}` };
+    const result = tool.schema.safeParse(rawArgs ?? {});
+    if (!result.success) {
+      return { ok: false, tool, error: `argumentos inválidos: ${z.prettifyError(result.error)}` };
+    }
+    return { ok: true, tool, args: result.data };
+  }
+
+  private dynamic(): Lookup {
+    const tools: ToolDefinition[] = [];
+    const byName = new Map<string, ToolDefinition>();
+    for (const source of this.sources) {
+      try {
+        for (const tool of source()) {
+          if (this.statics.has(tool.name) || byName.has(tool.name)) continue;
+          byName.set(tool.name, tool);
+          tools.push(tool);
+        }
+      } catch {
+        // a failing source contributes nothing more for this lookup
+      }
+    }
+    return { tools, byName };
+  }
+}
