@@ -1,0 +1,145 @@
+// OS-encrypted strings: AES-256-GCM under a random master key kept in the OS keyring.
+import { createCipheriv, createDecipheriv, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createRequire } from 'node:module';
+import type { Clock, EncryptedStringStorage, Logger } from './types';
+
+/** Where the master key lives. Both calls throw when no keyring answers. */
+export interface MasterKeyStore {
+  read(): Uint8Array | null;
+  write(key: Uint8Array): void;
+}
+
+export const KEYRING_SERVICE = 'dev.izadevororezo.viz';
+export const KEYRING_ACCOUNT = 'master-key';
+
+const FORMAT_VERSION = 1;
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+const KEY_BYTES = 32;
+const PROBE_CACHE_MS = 30_000;
+
+const MSG_UNAVAILABLE = 'chaveiro do sistema indisponível';
+const MSG_UNREADABLE = 'não foi possível decifrar o valor';
+
+interface KeyringEntry {
+  getSecret(): number[] | null;
+  setSecret(secret: Uint8Array): void;
+}
+interface KeyringModule {
+  Entry: new (service: string, account: string, options?: { linux?: { store?: 'secret-service' | 'keyutils' } }) => KeyringEntry;
+}
+
+/**
+ * The keyring of the OS through @napi-rs/keyring. On Linux only the Secret Service counts:
+ * the kernel keyring forgets the key at logout, which would strand every saved secret.
+ */
+export function createOsKeyStore(options: { isMac: boolean; service?: string; account?: string }): MasterKeyStore {
+  let entry: KeyringEntry | null = null;
+  const open = (): KeyringEntry => {
+    if (entry) return entry;
+    const require = createRequire(import.meta.url);
+    const mod = require('@napi-rs/keyring') as KeyringModule;
+    entry = new mod.Entry(
+      options.service ?? KEYRING_SERVICE,
+      options.account ?? KEYRING_ACCOUNT,
+      options.isMac ? undefined : { linux: { store: 'secret-service' } },
+    );
+    return entry;
+  };
+  return {
+    read() {
+      const secret = open().getSecret();
+      return secret ? Uint8Array.from(secret) : null;
+    },
+    write(key) {
+      open().setSecret(key);
+    },
+  };
+}
+
+export interface KeyringStorageOptions {
+  keyStore: MasterKeyStore;
+  clock: Clock;
+  log?: Logger;
+  /** How long one availability answer is trusted. */
+  probeCacheMs?: number;
+}
+
+export function createKeyringStorage(options: KeyringStorageOptions): EncryptedStringStorage {
+  const { keyStore, clock } = options;
+  const cacheMs = options.probeCacheMs ?? PROBE_CACHE_MS;
+  let probed: { at: number; ok: boolean } | null = null;
+  let warned = false;
+
+  const unavailable = (err: unknown): Error => {
+    probed = { at: clock.now(), ok: false };
+    if (!warned) {
+      warned = true;
+      // Only the keyring's own complaint; the key is never part of it.
+      options.log?.('[secrets] chaveiro do sistema indisponível', err);
+    }
+    return new Error(MSG_UNAVAILABLE);
+  };
+
+  const readKey = (): Uint8Array | null => {
+    let key: Uint8Array | null;
+    try {
+      key = keyStore.read();
+    } catch (err) {
+      throw unavailable(err);
+    }
+    if (key !== null && key.length !== KEY_BYTES) return null;
+    return key;
+  };
+
+  const keyForWriting = (): Uint8Array => {
+    const existing = readKey();
+    if (existing) return existing;
+    const fresh = new Uint8Array(randomBytes(KEY_BYTES));
+    try {
+      keyStore.write(fresh);
+    } catch (err) {
+      throw unavailable(err);
+    }
+    // Read back: a keyring that drops writes must not leave secrets nobody can open.
+    const stored = readKey();
+    if (!stored || !timingSafeEqual(stored, fresh)) throw unavailable(new Error('a chave mestra não foi guardada'));
+    return stored;
+  };
+
+  return {
+    isEncryptionAvailable() {
+      if (probed && clock.now() - probed.at < cacheMs) return probed.ok;
+      try {
+        readKey();
+        probed = { at: clock.now(), ok: true };
+      } catch {
+        // recorded by readKey
+      }
+      return probed?.ok ?? false;
+    },
+    encryptString(text) {
+      const key = keyForWriting();
+      const iv = randomBytes(IV_BYTES);
+      const cipher = createCipheriv('aes-256-gcm', key, iv);
+      const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+      const tag = cipher.getAuthTag();
+      return new Uint8Array(Buffer.concat([Buffer.from([FORMAT_VERSION]), iv, tag, body]));
+    },
+    decryptString(bytes) {
+      const data = Buffer.from(bytes);
+      if (data.length < 1 + IV_BYTES + TAG_BYTES || data[0] !== FORMAT_VERSION) throw new Error(MSG_UNREADABLE);
+      const key = readKey();
+      if (!key) throw new Error(MSG_UNREADABLE);
+      const iv = data.subarray(1, 1 + IV_BYTES);
+      const tag = data.subarray(1 + IV_BYTES, 1 + IV_BYTES + TAG_BYTES);
+      try {
+        const decipher = createDecipheriv('aes-256-gcm', key, iv);
+        decipher.setAuthTag(tag);
+        return Buffer.concat([decipher.update(data.subarray(1 + IV_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8');
+      } catch {
+        throw new Error(MSG_UNREADABLE);
+      }
+    },
+  };
+}

@@ -1,0 +1,197 @@
+// Desktop services of a Linux host, each over the desktop's own tools through the runner.
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, isAbsolute, join } from 'node:path';
+import type {
+  ClipboardPort,
+  FolderChooserPort,
+  Logger,
+  LoginItemPort,
+  NotificationPort,
+  ProcessRunner,
+  ShellPort,
+} from './types';
+
+export const MSG_OPEN_UNSUPPORTED = 'abrir links e arquivos não é suportado neste sistema';
+export const MSG_TRASH_UNSUPPORTED = 'mover para a lixeira não é suportado neste sistema';
+export const MSG_OPEN_FAILED = 'não consegui abrir';
+export const MSG_TRASH_FAILED = 'não consegui mover para a lixeira';
+export const MSG_BAD_URL = 'URL inválida';
+export const MSG_BAD_PATH = 'caminho inválido';
+
+const TOOL_TIMEOUT_MS = 10_000;
+
+export type Env = Record<string, string | undefined>;
+
+/** Finds a program on PATH without running anything. */
+export function findOnPath(name: string, env: Env): string | null {
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const candidate = join(dir, name);
+    if (existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+const firstLine = (s: string): string => s.trim().split('\n')[0]?.slice(0, 200) ?? '';
+
+export interface ClipboardInfo {
+  port: ClipboardPort;
+  /** false: the text lives only inside this process. */
+  system: boolean;
+}
+
+export function createLinuxClipboard(runner: ProcessRunner, env: Env, log: Logger): ClipboardInfo {
+  let memory = '';
+  const wayland = Boolean(env.WAYLAND_DISPLAY) && findOnPath('wl-paste', env) && findOnPath('wl-copy', env);
+  const x11 = Boolean(env.DISPLAY) && findOnPath('xclip', env);
+  let read: [string, string[]] | null = null;
+  let write: [string, string[]] | null = null;
+  if (wayland) {
+    read = ['wl-paste', ['--no-newline', '--type', 'text/plain']];
+    write = ['wl-copy', ['--type', 'text/plain']];
+  } else if (x11) {
+    read = ['xclip', ['-selection', 'clipboard', '-out']];
+    write = ['xclip', ['-selection', 'clipboard', '-in']];
+  }
+  if (!read || !write) {
+    return {
+      system: false,
+      port: {
+        readText: () => Promise.resolve(memory),
+        writeText: (text) => {
+          memory = text;
+        },
+      },
+    };
+  }
+  const [readCmd, readArgs] = read;
+  const [writeCmd, writeArgs] = write;
+  return {
+    system: true,
+    port: {
+      async readText() {
+        const r = await runner(readCmd, readArgs, { timeoutMs: 2000, maxOutputBytes: 4 * 1024 * 1024 });
+        if (r.spawnError) throw new Error(`área de transferência indisponível: ${r.spawnError.code}`);
+        // An empty clipboard makes both tools exit non-zero.
+        if (r.code !== 0) return '';
+        return r.stdout;
+      },
+      writeText(text) {
+        memory = text;
+        void runner(writeCmd, writeArgs, { input: text, timeoutMs: 5000 }).then((r) => {
+          if (r.spawnError || r.timedOut || (r.code !== 0 && r.code !== null)) {
+            log('[platform] falha ao escrever na área de transferência', firstLine(r.stderr) || r.spawnError?.code);
+          }
+        });
+      },
+    },
+  };
+}
+
+export function createLinuxShell(runner: ProcessRunner, env: Env): ShellPort {
+  const opener = findOnPath('xdg-open', env) ? 'xdg-open' : null;
+  const gio = findOnPath('gio', env) ? 'gio' : null;
+
+  const open = async (target: string): Promise<string> => {
+    if (!opener) return MSG_OPEN_UNSUPPORTED;
+    const r = await runner(opener, [target], { timeoutMs: TOOL_TIMEOUT_MS });
+    if (r.spawnError) return MSG_OPEN_UNSUPPORTED;
+    // xdg-open may wait for the program it started; still running counts as opened.
+    if (r.timedOut || r.code === 0) return '';
+    return firstLine(r.stderr) || MSG_OPEN_FAILED;
+  };
+
+  return {
+    async openExternal(url) {
+      let parsed: URL;
+      try {
+        parsed = new URL(url);
+      } catch {
+        throw new Error(MSG_BAD_URL);
+      }
+      if (url.startsWith('-') || /\s/.test(url) || parsed.protocol === 'file:') throw new Error(MSG_BAD_URL);
+      const error = await open(parsed.href);
+      if (error) throw new Error(error === MSG_OPEN_UNSUPPORTED ? error : `${MSG_OPEN_FAILED}: ${error}`);
+    },
+    async openPath(path) {
+      if (typeof path !== 'string' || !isAbsolute(path) || path.includes('\0')) return MSG_BAD_PATH;
+      return open(path);
+    },
+    showItemInFolder(path) {
+      if (typeof path !== 'string' || !isAbsolute(path) || path.includes('\0')) return;
+      void open(dirname(path));
+    },
+    async trashItem(path) {
+      if (typeof path !== 'string' || !isAbsolute(path) || path.includes('\0')) throw new Error(MSG_BAD_PATH);
+      if (!gio) throw new Error(MSG_TRASH_UNSUPPORTED);
+      const r = await runner(gio, ['trash', '--', path], { timeoutMs: TOOL_TIMEOUT_MS });
+      if (r.spawnError) throw new Error(MSG_TRASH_UNSUPPORTED);
+      if (r.timedOut || r.code !== 0) {
+        const why = firstLine(r.stderr);
+        throw new Error(why ? `${MSG_TRASH_FAILED}: ${why}` : MSG_TRASH_FAILED);
+      }
+    },
+  };
+}
+
+export function createLinuxNotifications(runner: ProcessRunner, env: Env, log: Logger): NotificationPort {
+  const tool = findOnPath('notify-send', env) ? 'notify-send' : null;
+  return {
+    isSupported: () => tool !== null,
+    show(title, body) {
+      if (!tool) return;
+      void runner(tool, ['--app-name=Orvane', '--', title, body], { timeoutMs: 5000 }).then((r) => {
+        if (r.spawnError || r.timedOut || r.code !== 0) log('[platform] notificação falhou', firstLine(r.stderr) || r.spawnError?.code);
+      });
+    },
+  };
+}
+
+/** Quotes one argument of a desktop entry's Exec key. */
+export function quoteExecArg(arg: string): string {
+  const escaped = arg.replace(/[\\"`$]/g, (c) => `\\${c}`).replace(/%/g, '%%');
+  return /^[A-Za-z0-9_@%+=:,./-]+$/.test(arg) ? escaped : `"${escaped}"`;
+}
+
+export function autostartEntry(command: readonly string[]): string {
+  return [
+    '[Desktop Entry]',
+    'Type=Application',
+    'Name=Orvane',
+    'Comment=Assistente pessoal',
+    `Exec=${command.map(quoteExecArg).join(' ')}`,
+    'X-GNOME-Autostart-enabled=true',
+    'Terminal=false',
+    '',
+  ].join('\n');
+}
+
+/** The open-at-login item as an XDG autostart entry. */
+export function createAutostartLoginItem(file: string, command: readonly string[]): LoginItemPort {
+  return {
+    get: () => existsSync(file),
+    set(openAtLogin) {
+      if (!openAtLogin) {
+        rmSync(file, { force: true });
+        return;
+      }
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(`${file}.tmp`, autostartEntry(command));
+      renameSync(`${file}.tmp`, file);
+    },
+  };
+}
+
+export function createLinuxFolderChooser(runner: ProcessRunner, env: Env): FolderChooserPort {
+  const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+  const zenity = hasDisplay && findOnPath('zenity', env) ? 'zenity' : null;
+  return {
+    async chooseDirectory({ title }) {
+      if (!zenity) return null;
+      const r = await runner(zenity, ['--file-selection', '--directory', `--title=${title}`], { timeoutMs: 10 * 60_000 });
+      if (r.spawnError || r.code !== 0) return null;
+      const chosen = r.stdout.replace(/\n$/, '');
+      return chosen && isAbsolute(chosen) ? chosen : null;
+    },
+  };
+}

@@ -1,0 +1,53 @@
+// The methods of the stand-in helper. What Linux can do is done; the rest answers a code callers handle.
+import { createAgenda } from './agenda';
+import { MethodError } from './protocol';
+import { readThermal } from './thermal';
+
+export interface HelperConfig {
+  /** The per-user data folder (the agenda file lies in it), or null. */
+  dataDir: string | null;
+  thermalRoot: string;
+}
+
+const MSG_SPEECH = 'Reconhecimento de fala do sistema indisponível neste computador.';
+const MSG_RECORDING = 'Gravação de áudio do sistema indisponível neste computador.';
+
+const accessKinds = new Set(['events', 'reminders']);
+
+export function createMethods(config: HelperConfig): (method: string, params: unknown) => unknown {
+  const agenda = createAgenda(config.dataDir);
+  const unsupported = (message: string) => () => {
+    throw new MethodError('unsupported', message);
+  };
+
+  const table: Record<string, (params: unknown) => unknown> = {
+    'calendar.events': (p) => agenda.events(p),
+    'calendar.create': (p) => agenda.createEvent(p),
+    'calendar.calendars': () => agenda.calendars(),
+    'calendar.requestAccess': (p) => {
+      const kind = typeof p === 'object' && p !== null ? (p as { kind?: unknown }).kind : undefined;
+      const k = kind === undefined ? 'events' : kind;
+      if (typeof k !== 'string' || !accessKinds.has(k)) throw new MethodError('invalid_params', 'tipo de acesso inválido');
+      return { [k]: { granted: true } };
+    },
+    'reminders.list': (p) => agenda.listReminders(p),
+    'reminders.create': (p) => agenda.createReminder(p),
+    'reminders.complete': (p) => agenda.completeReminder(p),
+    'speech.transcribe': unsupported(MSG_SPEECH),
+    'system.thermal': () => readThermal(config.thermalRoot),
+    'screen.notch': () => [],
+    'clipboard.writeFile': () => ({ ok: false }),
+    'recording.start': unsupported(MSG_RECORDING),
+    'recording.pause': unsupported(MSG_RECORDING),
+    'recording.resume': unsupported(MSG_RECORDING),
+    'recording.stop': unsupported(MSG_RECORDING),
+    'recording.permission': () => ({ mic: 'notDetermined', system: 'unsupported', systemSupported: false }),
+    'recording.status': () => ({ state: 'idle', durationMs: 0, levels: { system: 0, mic: 0 } }),
+  };
+
+  return (method, params) => {
+    const fn = Object.hasOwn(table, method) ? table[method] : undefined;
+    if (!fn) throw new MethodError('invalid', `método desconhecido: ${method.slice(0, 100)}`);
+    return fn(params);
+  };
+}
