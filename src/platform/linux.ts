@@ -39,7 +39,12 @@ const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 export function describeError(error: unknown): string {
   if (error === undefined || error === null || error === '') return '';
   if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
-  return String(error);
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error);
+  } catch {
+    return typeof error;
+  }
 }
 
 export const stderrLogger: Logger = (message, error) => {

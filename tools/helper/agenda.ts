@@ -37,15 +37,15 @@ interface AgendaFile {
 }
 
 const isoText = z
-  .string({ message: 'data ISO inválida' })
-  .max(64, { message: 'data ISO inválida' })
-  .refine((s) => !Number.isNaN(Date.parse(s)), { message: 'data ISO inválida' });
+  .string({ error: 'data ISO inválida' })
+  .max(64, { error: 'data ISO inválida' })
+  .refine((s) => !Number.isNaN(Date.parse(s)), { error: 'data ISO inválida' });
 
 const rangeSchema = z.object({ from: isoText, to: isoText });
 
 const createEventSchema = z
   .object({
-    title: z.string({ message: 'título obrigatório' }).trim().min(1, { message: 'título obrigatório' }).max(300, { message: 'título obrigatório' }),
+    title: z.string({ error: 'título obrigatório' }).trim().min(1, { error: 'título obrigatório' }).max(300, { error: 'título obrigatório' }),
     start: isoText,
     end: isoText.optional(),
     allDay: z.boolean().optional(),
@@ -64,13 +64,13 @@ const createEventSchema = z
 const listRemindersSchema = z.object({ completed: z.boolean().optional() });
 
 const createReminderSchema = z.object({
-  title: z.string({ message: 'título obrigatório' }).trim().min(1, { message: 'título obrigatório' }).max(300, { message: 'título obrigatório' }),
+  title: z.string({ error: 'título obrigatório' }).trim().min(1, { error: 'título obrigatório' }).max(300, { error: 'título obrigatório' }),
   due: isoText.optional(),
   notes: z.string().max(2000).optional(),
   list: z.string().max(100).optional(),
 });
 
-const completeReminderSchema = z.object({ id: z.string({ message: 'id inválido' }).min(1, { message: 'id inválido' }).max(200, { message: 'id inválido' }) });
+const completeReminderSchema = z.object({ id: z.string({ error: 'id inválido' }).min(1, { error: 'id inválido' }).max(200, { error: 'id inválido' }) });
 
 function parse<T>(schema: z.ZodType<T>, params: unknown): T {
   const r = schema.safeParse(params ?? {});

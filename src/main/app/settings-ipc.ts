@@ -6,22 +6,22 @@ import type { Settings, SettingsPatch, SettingsStore } from './settings';
 
 export interface SettingsIpcHooks {
   /** `loginItem`: runs when `launchAtLogin` changed. */
-  setLoginItem?(openAtLogin: boolean): void;
+  setLoginItem?: (openAtLogin: boolean) => void;
   /** `voice:settings`: mode, wake phrase and hotkey after every save. */
-  applyVoiceSettings?(before: Settings, after: Settings): void;
+  applyVoiceSettings?: (before: Settings, after: Settings) => void;
   /** `voice:mute`: `mascotMuted` went from false to true. */
-  cancelSpeech?(): void;
+  cancelSpeech?: () => void;
   /** `settings:listener`: the host's callback (the bar re-applies its dock). */
-  onSettingsChange?(after: Settings, before: Settings): void;
+  onSettingsChange?: (after: Settings, before: Settings) => void;
 }
 
 export interface SettingsIpcDeps {
   store: SettingsStore;
   /** Resolves to the chosen folder or null when cancelled. */
-  chooseDirectory(): Promise<string | null>;
+  chooseDirectory: () => Promise<string | null>;
   hooks?: SettingsIpcHooks;
   /** Called for every failed side effect with its label; the call itself still succeeds. */
-  onError(label: string, error: unknown): void;
+  onError: (label: string, error: unknown) => void;
 }
 
 export const MSG_NOT_A_FOLDER = 'não é uma pasta';

@@ -88,46 +88,46 @@ export function isSafeVaultPath(path: unknown, home?: string): boolean {
 }
 
 const trimmed = (min: number, max: number, message: string) =>
-  z.string().trim().min(min, { message }).max(max, { message });
+  z.string({ error: message }).trim().min(min, { error: message }).max(max, { error: message });
 
 const oneOf = <T extends readonly [string, ...string[]]>(values: T, key: string) =>
-  z.enum(values, { message: `valor inválido para ${key}` });
+  z.enum(values, { error: `valor inválido para ${key}` });
 
 const navList = (key: string) =>
-  z.array(oneOf(NAV_TAB_IDS, key), { message: `valor inválido para ${key}` }).max(8, { message: `valor inválido para ${key}` });
+  z.array(oneOf(NAV_TAB_IDS, key), { error: `valor inválido para ${key}` }).max(8, { error: `valor inválido para ${key}` });
 
-const bool = (key: string) => z.boolean({ message: `valor inválido para ${key}` });
+const bool = (key: string) => z.boolean({ error: `valor inválido para ${key}` });
 
 function fieldSchemas(home?: string) {
   return {
-    vaultPath: z.string({ message: MSG_VAULT }).refine((p) => isSafeVaultPath(p, home), { message: MSG_VAULT }),
+    vaultPath: z.string({ error: MSG_VAULT }).refine((p) => isSafeVaultPath(p, home), { error: MSG_VAULT }),
     model: z
-      .string({ message: MSG_MODEL })
+      .string({ error: MSG_MODEL })
       .trim()
-      .max(100, { message: MSG_MODEL })
-      .regex(/^[a-z0-9][a-z0-9._-]*$/, { message: MSG_MODEL }),
+      .max(100, { error: MSG_MODEL })
+      .regex(/^[a-z0-9][a-z0-9._-]*$/, { error: MSG_MODEL }),
     thinkingLevel: oneOf(['low', 'medium', 'high', 'xhigh'], 'thinkingLevel'),
     assistantName: trimmed(1, 40, 'nome do assistente inválido (1 a 40 caracteres)'),
     contextBudgetTokens: z
-      .number({ message: 'orçamento de contexto inválido' })
-      .int({ message: 'orçamento de contexto inválido' })
-      .min(500, { message: 'orçamento de contexto inválido' })
-      .max(100000, { message: 'orçamento de contexto inválido' }),
+      .number({ error: 'orçamento de contexto inválido' })
+      .int({ error: 'orçamento de contexto inválido' })
+      .min(500, { error: 'orçamento de contexto inválido' })
+      .max(100000, { error: 'orçamento de contexto inválido' }),
     launchAtLogin: bool('launchAtLogin'),
     voiceMode: oneOf(['off', 'push-to-talk', 'wake'], 'voiceMode'),
-    voiceConsentAt: z.number({ message: 'valor inválido para voiceConsentAt' }).nonnegative().nullable(),
+    voiceConsentAt: z.number({ error: 'valor inválido para voiceConsentAt' }).nonnegative().nullable(),
     wakePhrase: trimmed(1, 60, 'frase de ativação inválida (1 a 60 caracteres)'),
     ttsVoice: z
-      .string({ message: 'voz inválida' })
-      .regex(/^[\p{L}\p{N} ._()-]+$/u, { message: 'voz inválida' }),
+      .string({ error: 'voz inválida' })
+      .regex(/^[\p{L}\p{N} ._()-]+$/u, { error: 'voz inválida' }),
     ttsRate: z
-      .number({ message: 'velocidade da fala inválida (80 a 400)' })
-      .min(80, { message: 'velocidade da fala inválida (80 a 400)' })
-      .max(400, { message: 'velocidade da fala inválida (80 a 400)' }),
+      .number({ error: 'velocidade da fala inválida (80 a 400)' })
+      .min(80, { error: 'velocidade da fala inválida (80 a 400)' })
+      .max(400, { error: 'velocidade da fala inválida (80 a 400)' }),
     pttShortcut: z
-      .string({ message: MSG_SHORTCUT })
+      .string({ error: MSG_SHORTCUT })
       .trim()
-      .refine((s) => isValidShortcut(s), { message: MSG_SHORTCUT }),
+      .refine((s) => isValidShortcut(s), { error: MSG_SHORTCUT }),
     dockMode: oneOf(['top', 'edge', 'bubble'], 'dockMode'),
     dockSide: oneOf(['left', 'right'], 'dockSide'),
     mascotColor: z.preprocess(
@@ -159,7 +159,7 @@ export function makeSettingsSchemas(home?: string) {
   const settingsPatchSchema = z
     .object(patchable)
     .partial()
-    .extend({ consent: z.boolean({ message: 'valor inválido para consent' }).optional() });
+    .extend({ consent: z.boolean({ error: 'valor inválido para consent' }).optional() });
   return { fields, settingsSchema, settingsPatchSchema };
 }
 
