@@ -19,7 +19,8 @@ export function bool(v: unknown): boolean {
 }
 
 export function textOrNull(v: unknown): string | null {
-  return v === null || v === undefined ? null : String(v as string);
+  if (v === null || v === undefined) return null;
+  return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
 /**
