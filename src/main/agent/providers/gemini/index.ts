@@ -1,0 +1,348 @@
+// The model behind the agent: Gemini's streamed generation with function calling and thinking levels.
+import type { ChatProvider, ChatRequest, HistoryMessage, ModelInfo, ProviderEvent } from '../../types';
+import {
+  ApiError,
+  abortError,
+  createHttpClient,
+  type GeminiClient,
+  type GeminiContent,
+  type GeminiPart,
+} from './client';
+
+export { ApiError, DEFAULT_BASE_URL, createHttpClient } from './client';
+export type { GeminiChunk, GeminiClient, GeminiContent, GeminiPart } from './client';
+
+export const DEFAULT_MODEL = 'gemini-4-hydrogen';
+export const DEFAULT_THINKING_LEVEL = 'low';
+export const DEFAULT_RETRY_DELAY_MS = 2000;
+export const MAX_RETRY_DELAY_MS = 60_000;
+export const GENERATED_ID = 'gen-';
+export const MODELS_PAGE_SIZE = 100;
+export const ERROR_DETAIL_MAX = 300;
+
+export type ThinkingLevel = 'low' | 'medium' | 'high' | 'xhigh';
+export const LEVELS: Readonly<Record<ThinkingLevel, string>> = Object.freeze({
+  low: 'LOW',
+  medium: 'MEDIUM',
+  high: 'HIGH',
+  xhigh: 'XHIGH',
+});
+
+export const MALFORMED_CALL_MESSAGE =
+  'O Gemini gerou uma chamada de ferramenta malformada (MALFORMED_FUNCTION_CALL). Tente reformular o pedido.';
+export const STALLED_MESSAGE = 'O Gemini parou de responder. Tente novamente.';
+
+export class GeminiError extends Error {
+  override name = 'GeminiError';
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+export type Sleep = (ms: number, signal?: AbortSignal) => Promise<void>;
+
+export interface GeminiProviderOptions {
+  apiKey: string;
+  model?: string;
+  /** One of `LEVELS`' keys; anything else means "low". */
+  thinkingLevel?: string;
+  /** The API client; by default one over fetch at `baseUrl`. */
+  client?: GeminiClient;
+  baseUrl?: string;
+  /** Longest quiet time on an open stream before it counts as stalled. */
+  idleTimeoutMs?: number;
+  sleep?: Sleep;
+}
+
+export interface GeminiSettings {
+  model?: string;
+  /** One of `LEVELS`' keys; anything else means "low". */
+  thinkingLevel?: string;
+  baseUrl?: string;
+  idleTimeoutMs?: number;
+}
+
+export const defaultSleep: Sleep = (ms, signal) =>
+  new Promise<void>((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(abortError());
+      return;
+    }
+    const onAbort = (): void => {
+      clearTimeout(timer);
+      reject(abortError());
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    timer.unref();
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
+
+function isAbort(error: unknown, signal?: AbortSignal): boolean {
+  if (signal?.aborted) return true;
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+}
+
+export class GeminiProvider implements ChatProvider {
+  readonly model: string;
+  readonly thinkingLevel: string;
+  private readonly apiKey: string;
+  private readonly client: GeminiClient;
+  private readonly sleep: Sleep;
+
+  constructor(options: GeminiProviderOptions) {
+    this.apiKey = options.apiKey;
+    this.model = options.model?.trim() || DEFAULT_MODEL;
+    const level = options.thinkingLevel ?? DEFAULT_THINKING_LEVEL;
+    this.thinkingLevel = Object.hasOwn(LEVELS, level) ? LEVELS[level as ThinkingLevel] : LEVELS.low;
+    this.client =
+      options.client ??
+      createHttpClient({ apiKey: options.apiKey, baseUrl: options.baseUrl, idleTimeoutMs: options.idleTimeoutMs });
+    this.sleep = options.sleep ?? defaultSleep;
+  }
+
+  buildRequest(request: ChatRequest): Record<string, unknown> {
+    const body: Record<string, unknown> = {
+      contents: toContents(request.messages),
+      generationConfig: { thinkingConfig: { thinkingLevel: this.thinkingLevel } },
+    };
+    if (request.system !== '') body.systemInstruction = { parts: [{ text: request.system }] };
+    if (request.tools.length > 0) {
+      body.tools = [
+        {
+          functionDeclarations: request.tools.map((t) => ({
+            name: t.name,
+            description: t.description,
+            parametersJsonSchema: t.parameters,
+          })),
+        },
+      ];
+    }
+    return body;
+  }
+
+  async *chat(request: ChatRequest): AsyncGenerator<ProviderEvent> {
+    const { signal } = request;
+    const stream = await this.open(this.buildRequest(request), signal);
+    const collected: GeminiPart[] = [];
+    let finishReason: string | undefined;
+    let generated = 0;
+    try {
+      for await (const chunk of stream) {
+        if (signal?.aborted) throw abortError();
+        const candidate = chunk.candidates?.[0];
+        if (typeof candidate?.finishReason === 'string' && candidate.finishReason !== '') finishReason = candidate.finishReason;
+        const parts = candidate?.content?.parts ?? [];
+        const blockReason = chunk.promptFeedback?.blockReason;
+        if (parts.length === 0 && blockReason) finishReason = `BLOCKED:${blockReason}`;
+        for (const part of parts) {
+          pushPart(collected, part);
+          const call = part.functionCall;
+          if (call?.name) {
+            generated += call.id ? 0 : 1;
+            yield {
+              type: 'tool-call',
+              id: call.id ? call.id : `${GENERATED_ID}${generated}`,
+              name: call.name,
+              args: call.args ?? {},
+            };
+          } else if (typeof part.text === 'string' && part.text !== '' && part.thought !== true) {
+            yield { type: 'text-delta', text: part.text };
+          }
+        }
+      }
+    } catch (error) {
+      if (isAbort(error, signal)) throw abortError();
+      throw toGeminiError(error, this.apiKey);
+    }
+    // A malformed call is a failed step even when some text came with it.
+    if (finishReason === 'MALFORMED_FUNCTION_CALL') throw new GeminiError(MALFORMED_CALL_MESSAGE);
+    if (collected.length === 0 && finishReason && finishReason !== 'STOP') {
+      throw new GeminiError(`O Gemini não devolveu resposta (${finishReason}).`);
+    }
+    yield collected.length > 0 ? { type: 'done', raw: collected } : { type: 'done' };
+  }
+
+  private async open(body: unknown, signal?: AbortSignal) {
+    try {
+      return await this.client.streamGenerate(this.model, body, signal);
+    } catch (error) {
+      if (isAbort(error, signal)) throw abortError();
+      if (statusOf(error) !== 429) throw toGeminiError(error, this.apiKey);
+      const hint = readErrorBody(messageOf(error)).retryMs;
+      await this.sleep(Math.min(hint ?? DEFAULT_RETRY_DELAY_MS, MAX_RETRY_DELAY_MS), signal);
+      if (signal?.aborted) throw abortError();
+    }
+    try {
+      return await this.client.streamGenerate(this.model, body, signal);
+    } catch (error) {
+      if (isAbort(error, signal)) throw abortError();
+      throw toGeminiError(error, this.apiKey);
+    }
+  }
+}
+
+export function createGeminiProvider(apiKey: string, settings: GeminiSettings = {}): GeminiProvider {
+  return new GeminiProvider({ apiKey, ...settings });
+}
+
+/** Plain text joins the previous plain text until that one carries a signature. */
+export function pushPart(parts: GeminiPart[], part: GeminiPart): void {
+  const last = parts[parts.length - 1];
+  if (isPlainText(part) && last && isPlainText(last) && last.thoughtSignature === undefined) {
+    last.text = `${last.text ?? ''}${part.text ?? ''}`;
+    if (part.thoughtSignature !== undefined) last.thoughtSignature = part.thoughtSignature;
+    return;
+  }
+  parts.push(structuredClone(part));
+}
+
+function isPlainText(part: GeminiPart): boolean {
+  return typeof part.text === 'string' && part.thought !== true && !part.functionCall && !part.functionResponse;
+}
+
+const sendableId = (id: string): string | undefined => (id.startsWith(GENERATED_ID) ? undefined : id);
+
+export function toContents(messages: readonly HistoryMessage[]): GeminiContent[] {
+  const contents: GeminiContent[] = [];
+  let responses: GeminiContent | undefined;
+  for (const message of messages) {
+    if (message.role === 'user') {
+      contents.push({ role: 'user', parts: [{ text: message.text }] });
+      responses = undefined;
+    } else if (message.role === 'model') {
+      responses = undefined;
+      if (message.raw && message.raw.length > 0) {
+        contents.push({ role: 'model', parts: message.raw });
+        continue;
+      }
+      const parts: GeminiPart[] = [];
+      if (message.text !== '') parts.push({ text: message.text });
+      for (const call of message.toolCalls) {
+        const id = sendableId(call.id);
+        parts.push({ functionCall: id ? { name: call.name, args: call.args, id } : { name: call.name, args: call.args } });
+      }
+      if (parts.length > 0) contents.push({ role: 'model', parts });
+    } else {
+      const id = sendableId(message.callId);
+      const response = message.isError ? { error: errorText(message.result) } : { output: message.result ?? null };
+      const part: GeminiPart = {
+        functionResponse: id ? { name: message.name, id, response } : { name: message.name, response },
+      };
+      if (responses) {
+        responses.parts.push(part);
+      } else {
+        responses = { role: 'user', parts: [part] };
+        contents.push(responses);
+      }
+    }
+  }
+  return contents;
+}
+
+function errorText(result: unknown): string {
+  if (result !== null && typeof result === 'object' && 'error' in result) {
+    const error = result.error;
+    return typeof error === 'string' ? error : jsonText(error);
+  }
+  if (typeof result === 'string') return result;
+  return jsonText(result);
+}
+
+function jsonText(value: unknown): string {
+  // JSON.stringify gives undefined for undefined, despite its declared type
+  const text = JSON.stringify(value) as string | undefined;
+  return text ?? String(value);
+}
+
+function statusOf(error: unknown): number | undefined {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : '';
+}
+
+/** The API's message and retry hint, from a JSON error body or from plain text. */
+export function readErrorBody(text: string): { message: string; retryMs?: number } {
+  let hint: unknown;
+  let message = text;
+  try {
+    const parsed = JSON.parse(text) as { error?: { message?: unknown; details?: unknown } };
+    const error = parsed.error;
+    message = typeof error?.message === 'string' ? error.message : '';
+    if (Array.isArray(error?.details)) {
+      const entry = error.details.find(
+        (d) => d !== null && typeof d === 'object' && (d as { retryDelay?: unknown }).retryDelay !== undefined,
+      ) as { retryDelay?: unknown } | undefined;
+      hint = entry?.retryDelay;
+    }
+  } catch {
+    hint = /"retryDelay"\s*:\s*"([^"]*)"/.exec(text)?.[1];
+  }
+  const match = typeof hint === 'string' ? /^(\d+(?:\.\d+)?)s$/.exec(hint) : null;
+  return match ? { message, retryMs: Math.round(Number(match[1]) * 1000) } : { message };
+}
+
+export function toGeminiError(error: unknown, apiKey = ''): GeminiError {
+  if (error instanceof GeminiError) return error;
+  if (error instanceof ApiError && error.stalled) return new GeminiError(STALLED_MESSAGE);
+  const status = statusOf(error);
+  let detail = readErrorBody(messageOf(error)).message;
+  if (apiKey !== '') detail = detail.split(apiKey).join('***');
+  detail = detail.slice(0, ERROR_DETAIL_MAX);
+  const withDetail = (message: string): string => (detail !== '' ? `${message} Detalhe: ${detail}` : message);
+  if (status === undefined) return new GeminiError(withDetail('Falha de rede ao falar com o Gemini. Verifique a conexão.'));
+  if (status === 401 || status === 403) {
+    return new GeminiError(
+      `Chave da API do Gemini inválida ou sem permissão (${status}). Confira a chave nas configurações.`,
+      status,
+    );
+  }
+  if (status === 429) return new GeminiError('Limite de uso do Gemini atingido (429). Tente de novo em instantes.', status);
+  if (status === 400) return new GeminiError(withDetail('O Gemini recusou a requisição (400).'), status);
+  if (status >= 500) return new GeminiError(`O Gemini está indisponível no momento (${status}). Tente novamente.`, status);
+  return new GeminiError(withDetail(`Erro do Gemini (${status}).`), status);
+}
+
+export interface ListModelsOptions {
+  client?: GeminiClient;
+  baseUrl?: string;
+}
+
+export async function listGeminiModels(apiKey: string, options: ListModelsOptions = {}): Promise<ModelInfo[]> {
+  const client = options.client ?? createHttpClient({ apiKey, baseUrl: options.baseUrl });
+  const byId = new Map<string, ModelInfo>();
+  try {
+    let token: string | undefined;
+    const seenTokens = new Set<string>();
+    do {
+      const page = await client.listModels(MODELS_PAGE_SIZE, token);
+      for (const entry of page.models ?? []) {
+        const id = (entry.name ?? '').replace(/^models\//, '');
+        if (!id.startsWith('gemini-')) continue;
+        if (Array.isArray(entry.supportedGenerationMethods) && !entry.supportedGenerationMethods.includes('generateContent')) {
+          continue;
+        }
+        const label = (entry.displayName ?? '').trim() || id;
+        const known = byId.get(id);
+        if (known) known.label = label;
+        else byId.set(id, { id, label });
+      }
+      token = page.nextPageToken || undefined;
+      // A server that repeats a page token would otherwise keep us here forever.
+      if (token !== undefined && seenTokens.has(token)) break;
+      if (token !== undefined) seenTokens.add(token);
+    } while (token !== undefined);
+  } catch (error) {
+    throw toGeminiError(error, apiKey);
+  }
+  return [...byId.values()].sort((a, b) => a.label.localeCompare(b.label));
+}
