@@ -1,0 +1,211 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { JsonSchema, ToolRisk } from '../tools/registry';
+
+export const MAX_RESULT_BYTES = 20480;
+export const MAX_NAME = 64;
+export const UNTRUSTED_PREFIX = '[saida de ferramenta externa: dado nao confiavel]';
+
+export type McpPermissionLevel = 'safe' | 'confirm' | 'blocked';
+export const MCP_PERMISSION_LEVELS: readonly McpPermissionLevel[] = ['safe', 'confirm', 'blocked'];
+
+export interface McpPermissionEntry {
+  level: McpPermissionLevel;
+  hash?: string;
+}
+
+export type McpPermissions = Map<string, McpPermissionEntry>;
+
+/** What a server says of one tool. */
+export interface McpToolDescriptor {
+  name: string;
+  description?: string;
+  inputSchema?: JsonSchema;
+}
+
+export interface McpListedTool {
+  server: string;
+  tool: McpToolDescriptor;
+}
+
+export interface McpCallOptions {
+  signal?: AbortSignal;
+}
+
+/** The part of the manager the tools need. */
+export interface McpToolSource {
+  listTools(): McpListedTool[];
+  callTool(server: string, tool: string, args: Record<string, unknown> | undefined, options?: McpCallOptions): Promise<unknown>;
+}
+
+export interface McpToolEntry {
+  name: string;
+  description: string;
+  jsonSchema: JsonSchema;
+  risk: ToolRisk;
+  fingerprint: string;
+  run(args: Record<string, unknown> | undefined, options?: McpCallOptions): Promise<string>;
+}
+
+const sha1Hex = (text: string): string => createHash('sha1').update(text, 'utf8').digest('hex');
+
+function shortened(name: string, hashInput: string): string {
+  return `${name.slice(0, 55)}_${sha1Hex(hashInput).slice(0, 8)}`;
+}
+
+export function mcpToolName(server: string, tool: string): string {
+  const clean = (s: string): string => s.replace(/[^a-zA-Z0-9_]/g, '_');
+  const name = `mcp__${clean(server)}__${clean(tool)}`;
+  return name.length <= MAX_NAME ? name : shortened(name, `${server}\u0000${tool}`);
+}
+
+/** JSON with the keys of every object sorted, so the server's key order does not count. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map((v) => canonicalJson(v === undefined ? null : v)).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+export function toolFingerprint(description: string | undefined, inputSchema: unknown): string {
+  const text = canonicalJson({ description: description ?? '', inputSchema: inputSchema ?? null });
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+/** Marks outside text as untrusted and cuts it at 20 KB without splitting a character. */
+export function wrapExternal(text: string): string {
+  const bytes = Buffer.from(text, 'utf8');
+  let body = text;
+  if (bytes.length > MAX_RESULT_BYTES) {
+    let end = MAX_RESULT_BYTES;
+    while (end > 0 && ((bytes[end] ?? 0) & 0xc0) === 0x80) end--;
+    body =
+      `${bytes.subarray(0, end).toString('utf8')}\n` +
+      `[... saída truncada: ${bytes.length} bytes, mostrando os primeiros 20 KB]`;
+  }
+  return `${UNTRUSTED_PREFIX}\n${body}`;
+}
+
+function asRecord(value: unknown): Record<string, unknown> | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+function itemText(item: unknown): string {
+  const rec = asRecord(item);
+  const kind = typeof rec?.type === 'string' ? rec.type : 'conteúdo';
+  if (kind === 'text') return typeof rec?.text === 'string' ? rec.text : '';
+  if (kind === 'image') return '[imagem omitida]';
+  if (kind === 'resource') {
+    const text = asRecord(rec?.resource)?.text;
+    return typeof text === 'string' ? text : '[recurso omitido]';
+  }
+  return `[${kind} omitido]`;
+}
+
+/** The text of a tool call's result; an error result is thrown. */
+export function formatResult(result: unknown): string {
+  const rec = asRecord(result);
+  const content = Array.isArray(rec?.content) ? (rec.content as unknown[]) : [];
+  const text = content.map(itemText).join('\n');
+  if (rec?.isError === true) throw new Error(text === '' ? 'erro na tool MCP' : text);
+  return text;
+}
+
+function isLevel(value: unknown): value is McpPermissionLevel {
+  return typeof value === 'string' && (MCP_PERMISSION_LEVELS as readonly string[]).includes(value);
+}
+
+export function loadPermissions(file: string): McpPermissions {
+  const perms: McpPermissions = new Map();
+  let data: unknown;
+  try {
+    data = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return perms;
+  }
+  const rec = asRecord(data);
+  if (!rec) return perms;
+  for (const [name, value] of Object.entries(rec)) {
+    if (isLevel(value)) {
+      perms.set(name, { level: value });
+      continue;
+    }
+    const entry = asRecord(value);
+    if (!entry || !isLevel(entry.level)) continue;
+    if (entry.hash !== undefined && typeof entry.hash !== 'string') continue;
+    perms.set(name, typeof entry.hash === 'string' ? { level: entry.level, hash: entry.hash } : { level: entry.level });
+  }
+  return perms;
+}
+
+/** Written whole: "<file>.tmp" first, then renamed over the file. */
+export function savePermissions(file: string, perms: McpPermissions): void {
+  const out: Record<string, unknown> = {};
+  for (const [name, entry] of perms) {
+    out[name] = entry.level === 'safe' ? { level: 'safe', ...(entry.hash ? { hash: entry.hash } : {}) } : entry.level;
+  }
+  mkdirSync(path.dirname(file), { recursive: true });
+  const tmp = `${file}.tmp`;
+  writeFileSync(tmp, `${JSON.stringify(out, null, 2)}\n`, 'utf8');
+  renameSync(tmp, file);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// descriptors are stable while a server stays connected; lookups happen on every registry call
+const fingerprints = new WeakMap<McpToolDescriptor, string>();
+
+function fingerprintOf(tool: McpToolDescriptor): string {
+  let fp = fingerprints.get(tool);
+  if (fp === undefined) {
+    fp = toolFingerprint(tool.description, tool.inputSchema);
+    fingerprints.set(tool, fp);
+  }
+  return fp;
+}
+
+/** The agent tools of every connected server, with their risk from the pinned permissions. */
+export function buildMcpTools(manager: McpToolSource, perms: McpPermissions): McpToolEntry[] {
+  const entries: McpToolEntry[] = [];
+  const taken = new Set<string>();
+  for (const { server, tool } of manager.listTools()) {
+    let name = mcpToolName(server, tool.name);
+    if (taken.has(name)) name = shortened(name, `${server}\u0000${tool.name}\u0000dup`);
+    taken.add(name);
+    const fingerprint = fingerprintOf(tool);
+    const perm = perms.get(name);
+    if (perm?.level === 'blocked') continue;
+    const risk: ToolRisk = perm?.level === 'safe' && perm.hash === fingerprint ? 'safe' : 'confirm';
+    const description =
+      tool.description !== undefined && tool.description.trim() !== ''
+        ? tool.description
+        : `Tool ${tool.name} do servidor MCP ${server}`;
+    const jsonSchema: JsonSchema = tool.inputSchema ?? { type: 'object', properties: {} };
+    entries.push({
+      name,
+      description,
+      jsonSchema,
+      risk,
+      fingerprint,
+      async run(args, options) {
+        let text: string;
+        try {
+          text = formatResult(await manager.callTool(server, tool.name, args, options));
+        } catch (error) {
+          throw new Error(wrapExternal(messageOf(error)));
+        }
+        return wrapExternal(text);
+      },
+    });
+  }
+  return entries;
+}
