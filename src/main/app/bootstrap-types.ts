@@ -1,0 +1,235 @@
+// The shapes the composition root composes. Each service's own module satisfies these structurally.
+import type { CallContext, ChannelHost, Clock } from '../../platform/types';
+
+export type Logger = (message: string, error?: unknown) => void;
+
+export interface SettingsLike {
+  vaultPath: string;
+  model: string;
+  thinkingLevel: string;
+  assistantName: string;
+  contextBudgetTokens: number;
+  launchAtLogin: boolean;
+  voiceMode: string;
+  wakePhrase: string;
+  ttsVoice: string;
+  ttsRate: number;
+  pttShortcut: string;
+  dockMode: string;
+  dockSide: string;
+  mascotMuted: boolean;
+  recordingSummarize: boolean;
+  recordingKeepAudio: boolean;
+}
+
+export interface SettingsStoreLike<S extends SettingsLike = SettingsLike> {
+  get(): S;
+  set(patch: unknown): S;
+  setVaultPath(path: string): S;
+}
+
+export interface SecretStoreLike {
+  get(name: string): string | null;
+  has(name: string): boolean;
+  set(name: string, value: string): void;
+  clear(name: string): void;
+}
+
+export interface SecretCipherLike {
+  isAvailable(): boolean;
+  encrypt(text: string): Uint8Array;
+  decrypt(bytes: Uint8Array): string;
+}
+
+export interface HelperClientLike {
+  readonly isAvailable: boolean;
+  request(method: string, params?: Record<string, unknown>): Promise<unknown>;
+  stop(): void;
+}
+
+/** What the productivity start hands back. */
+export interface ProductivityInstanceLike {
+  db: unknown;
+  service: ProductivityServiceLike;
+  close(): void;
+}
+
+export interface ProductivityServiceLike {
+  tasks: { list(opts?: { includeDone?: boolean }): { id: number; title: string; done: boolean; dueAt: number | null }[] } & Record<string, unknown>;
+  reminders: { list(opts?: { includeDone?: boolean }): { id: number; text: string; at: number; done: boolean }[] } & Record<string, unknown>;
+  timers: { list(opts?: { includeFinished?: boolean }): { id: number; kind: string; name: string; state: string }[] } & Record<string, unknown>;
+  habits: { list(): { id: number; name: string; targetPerDay: number; todayCount: number }[] } & Record<string, unknown>;
+  [group: string]: unknown;
+}
+
+export interface ClockServiceLike {
+  alarms: {
+    list(): { id: number; label: string; time: string; enabled: boolean; nextAt: number | null; snoozedUntil: number | null }[];
+    [op: string]: unknown;
+  };
+  [group: string]: unknown;
+}
+
+export interface MemoryLike {
+  /** The vault operations the data channels, recording and summaries use. */
+  vault: unknown;
+  readNote?(path: string): string | null;
+  writeSummary?(name: string, text: string): Promise<string> | string;
+  buildContext?(text: string, budgetTokens: number): Promise<string> | string;
+  tools?: ToolLike[];
+  close(): Promise<void> | void;
+}
+
+export interface ToolLike {
+  name: string;
+  [key: string]: unknown;
+}
+
+export interface ToolRegistryLike {
+  register(tool: ToolLike): void;
+  addProvider?(provider: () => ToolLike[]): void;
+}
+
+export interface McpManagerLike {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  tools(): ToolLike[];
+}
+
+export interface McpInitLike {
+  manager: McpManagerLike;
+  errors: { server?: string; message: string }[];
+}
+
+export interface AgentServiceLike {
+  readonly busy: boolean;
+  history(): unknown[];
+  abortCurrent(): void;
+  confirmResponse?(ctx: CallContext, requestId: string, allow: unknown): void;
+}
+
+export interface VoiceControllerLike {
+  state(): { state: string; mode: string };
+  setMode(mode: string): void;
+  setWakePhrase(phrase: string): void;
+  start(): void;
+  stop(): void;
+  cancelSpeech?(): void;
+  dispose(): void;
+}
+
+export interface StoppableLike {
+  stop?(): void;
+  dispose?(): Promise<void> | void;
+}
+
+/** Swappable factories; tests replace any of them through `factories`. */
+export interface Factories {
+  initProductivity?: (opts: {
+    dbPath: string;
+    readClipboard: () => string;
+    onFire: (ev: unknown) => void;
+    log: Logger;
+  }) => ProductivityInstanceLike;
+  registerProductivityIpc?: (host: ChannelHost, service: ProductivityServiceLike) => void;
+  createClockService?: (productivity: ProductivityInstanceLike, clock: Clock) => ClockServiceLike;
+  registerClockIpc?: (host: ChannelHost, service: ClockServiceLike) => void;
+  initMemory?: (opts: { vaultPath: string; db: unknown; watch: boolean; log: Logger }) => MemoryLike;
+  openMemoryDb?: () => unknown;
+  createHelper: () => HelperClientLike;
+  createRecordingHelper: () => HelperClientLike;
+  initMcp?: (opts: { configPath: string; permissionsPath: string; log: Logger }) => McpInitLike;
+  createSecretStore: (opts: { filePath: string; cipher: SecretCipherLike }) => SecretStoreLike;
+  registerAgentIpc?: (host: ChannelHost, deps: AgentWiring) => AgentServiceLike;
+  createVoiceController?: (deps: unknown) => VoiceControllerLike;
+  registerVoiceIpc?: (host: ChannelHost, controller: VoiceControllerLike) => void;
+  createProvider?: (apiKey: string, opts: { model: string; thinkingLevel: string }) => unknown;
+  listModels?: (apiKey: string) => Promise<unknown[]>;
+  registerDataIpc?: (host: ChannelHost, deps: DataWiring) => void;
+  createToolRegistry: () => ToolRegistryLike;
+  createFileRegistry?: () => unknown;
+  createBuiltinTools?: (deps: BuiltinWiring) => ToolLike[];
+  createNativeTools?: (helper: HelperClientLike) => ToolLike[];
+}
+
+export interface AgentWiring {
+  secrets: SecretStoreLike;
+  registry: ToolRegistryLike;
+  createProvider: (apiKey: string) => unknown;
+  buildSystemPrompt: () => string;
+  beforeReset: (history: unknown[]) => void;
+  listModels?: (apiKey: string) => Promise<unknown[]>;
+  broadcastHook: (envelope: { runId: string; event: { type: string; [k: string]: unknown } }) => void;
+  onUserMessage: (ev: unknown) => void;
+  onRunEvent: (origin: string, event: unknown) => void;
+  onRunFinished: (origin: string) => void;
+  fileAction: (fileId: string, action: string) => Promise<unknown>;
+  fileDrag: (ctx: CallContext, fileId: string) => void;
+  presentDroppedFile: (path: unknown) => Promise<unknown>;
+  clock: Clock;
+  log: Logger;
+}
+
+export interface DataWiring {
+  memory: MemoryLike;
+  helper: HelperClientLike;
+  now: () => Date;
+  openUrl: (url: string) => Promise<void>;
+  calendarChanged: () => void;
+}
+
+export interface BuiltinWiring {
+  getProductivity: () => ProductivityServiceLike;
+  getClock?: () => ClockServiceLike;
+  fileRegistry: unknown;
+  fileHandlers: FileHandlers | undefined;
+  onFilePresented?: (fileId: string, path: string) => void;
+  isMac: boolean;
+}
+
+export interface FileHandlers {
+  open(path: string): Promise<string>;
+  reveal(path: string): void;
+  copy?: (path: string) => Promise<boolean>;
+}
+
+export interface BootstrapDeps {
+  userData: string;
+  appVersion?: string;
+  writeClipboard(text: string): void;
+  channelHost: ChannelHost;
+  cipher: SecretCipherLike;
+  notify(title: string, body: string): void;
+  broadcast(channel: string, payload?: unknown): void;
+  chooseDirectory(): Promise<string | null>;
+  readClipboard(): string;
+  fileActions?: { open(path: string): Promise<string>; reveal(path: string): void; copy?: (path: string) => Promise<boolean> };
+  copyFileRef?: (path: string, helper: HelperClientLike) => Promise<boolean>;
+  openExternal(url: string): Promise<void>;
+  mac?: { monitor: boolean; trashItem(path: string): Promise<void>; openPrivacy(pane: string): Promise<void> };
+  recording?: { openPrivacy(): Promise<void> };
+  onFilePresented?: (fileId: string, path: string) => void;
+  dragFile?: (path: string, pageId: string) => void;
+  registerShortcut(accelerator: string, callback: () => void): boolean;
+  unregisterShortcut(accelerator: string): void;
+  onStatusCount(count: number, countWithoutMic: number): void;
+  onSettingsChange(after: SettingsLike, before: SettingsLike): void;
+  setLoginItem(flag: boolean): void;
+  log: Logger;
+  /** Whether the core runs on macOS; services gated on it stay absent elsewhere. */
+  isMac: boolean;
+  clock: Clock;
+  factories?: Partial<Factories>;
+  now?: () => Date;
+  confirmTimeoutMs?: number;
+  summaryTimeoutMs?: number;
+  hasObsidian?: boolean;
+}
+
+export interface MainServices {
+  settings: SettingsStoreLike;
+  agent?: AgentServiceLike;
+  screenNotches(): Promise<Record<string, unknown>>;
+  shutdown(): Promise<void>;
+  initErrors: string[];
+}

@@ -1,0 +1,185 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { createFakeChannelHost } from '../../platform/fake-channel-host';
+import { createFakeClock } from '../../platform/fake-clock';
+import { awakeChannels } from '../awake/channels';
+import { dataChannels } from '../data/channels';
+import { macChannels } from '../mac/channels';
+import { recordingChannels } from '../recording/channels';
+import { bootstrap } from './bootstrap';
+import type { BootstrapDeps, Factories, HelperClientLike, ProductivityInstanceLike } from './bootstrap-types';
+
+function fakeHelper(available = true): HelperClientLike & { stop: ReturnType<typeof vi.fn> } {
+  return {
+    isAvailable: available,
+    request: vi.fn(async (method: string) => (method === 'screen.notch' ? [{ displayId: 1, notchWidth: 200, safeAreaTop: 32 }] : [])),
+    stop: vi.fn(),
+  };
+}
+
+function fakeProductivity(order: string[] = []): ProductivityInstanceLike & { onFire?: (ev: unknown) => void } {
+  const service = {
+    tasks: { list: () => [], create: vi.fn(() => ({ id: 1 })) },
+    reminders: { list: () => [], create: vi.fn(() => ({ id: 1 })) },
+    timers: { list: () => [] },
+    habits: { list: () => [] },
+  };
+  return { db: { fake: true }, service, close: () => order.push('productivity.close') };
+}
+
+function setup(over: { deps?: Partial<BootstrapDeps>; factories?: Partial<Factories> } = {}) {
+  const host = createFakeChannelHost();
+  const clock = createFakeClock();
+  const log = vi.fn();
+  const notify = vi.fn();
+  const broadcasts: [string, unknown][] = [];
+  const order: string[] = [];
+  const prod = fakeProductivity(order);
+  const helper = fakeHelper();
+  const factories: Partial<Factories> = {
+    initProductivity: (opts) => {
+      prod.onFire = opts.onFire;
+      return prod;
+    },
+    createClockService: () => ({ alarms: { list: () => [], snooze: vi.fn() } }),
+    initMemory: () => ({ vault: {}, close: () => void order.push('memory.close') }),
+    createHelper: () => helper,
+    createSecretStore: () => ({ get: () => null, has: () => false, set: vi.fn(), clear: vi.fn() }),
+    registerAgentIpc: (h) => {
+      h.handle('agent:send', () => ({ runId: 'r1' }));
+      return { busy: false, history: () => [], abortCurrent: () => void order.push('agent.abort') };
+    },
+    ...over.factories,
+  };
+  const deps: BootstrapDeps = {
+    userData: mkdtempSync(join(tmpdir(), 'orvane-boot-')),
+    appVersion: '0.1.0',
+    writeClipboard: vi.fn(),
+    channelHost: host,
+    cipher: { isAvailable: () => false, encrypt: () => new Uint8Array(), decrypt: () => '' },
+    notify,
+    broadcast: (channel, payload) => broadcasts.push([channel, payload]),
+    chooseDirectory: async () => null,
+    readClipboard: () => '',
+    openExternal: async () => undefined,
+    registerShortcut: () => true,
+    unregisterShortcut: vi.fn(),
+    onStatusCount: vi.fn(),
+    onSettingsChange: vi.fn(),
+    setLoginItem: vi.fn(),
+    log,
+    isMac: false,
+    clock,
+    factories,
+    ...over.deps,
+  };
+  deps.factories = factories;
+  const services = bootstrap(deps);
+  return { services, host, clock, log, notify, broadcasts, order, prod, helper, deps };
+}
+
+describe('bootstrap', () => {
+  it('answers unsupported for the macOS-only areas without recording a failure', async () => {
+    const { host, services } = setup();
+    for (const [key, ch] of Object.entries(recordingChannels)) {
+      if (key === 'changed') expect(host.has(ch)).toBe(false);
+      else await expect(host.invoke(ch)).resolves.toEqual({ error: 'unsupported', message: 'Gravações estão disponíveis só no macOS por enquanto.' });
+    }
+    for (const [key, ch] of Object.entries(macChannels)) {
+      if (key !== 'progress') await expect(host.invoke(ch)).resolves.toMatchObject({ error: 'unsupported', message: 'Disponível só no macOS.' });
+    }
+    for (const ch of [awakeChannels.state, awakeChannels.start, awakeChannels.stop]) {
+      await expect(host.invoke(ch)).resolves.toMatchObject({ error: 'unsupported' });
+    }
+    expect(host.has(macChannels.progress)).toBe(false);
+    expect(services.initErrors).toEqual([]);
+  });
+
+  it('leaves the agent and secret channels unanswered when the secret store fails', async () => {
+    const { host, services, log } = setup({
+      factories: {
+        createSecretStore: () => {
+          throw new Error('disco cheio');
+        },
+      },
+    });
+    expect(services.agent).toBeUndefined();
+    await expect(host.invoke('agent:send', 'oi')).rejects.toThrow(/No handler/);
+    expect(services.initErrors).toContain('[secrets] disco cheio');
+    expect(log).toHaveBeenCalledWith('[boot] secrets falhou', expect.any(Error));
+    await expect(host.invoke('settings:get')).resolves.toMatchObject({ dockMode: 'top' });
+  });
+
+  it('runs memory on its own database and answers an empty status when productivity fails', async () => {
+    const openMemoryDb = vi.fn(() => ({ memory: true }));
+    const initMemory = vi.fn(() => ({ vault: {}, close: () => undefined }));
+    const { host, services } = setup({
+      factories: {
+        initProductivity: () => {
+          throw new Error('arquivo corrompido');
+        },
+        openMemoryDb,
+        initMemory,
+      },
+    });
+    expect(services.initErrors).toEqual(['[productivity] arquivo corrompido', '[clock] produtividade indisponível']);
+    expect(initMemory).toHaveBeenCalledWith(expect.objectContaining({ db: { memory: true }, watch: true }));
+    await expect(host.invoke('status:get')).resolves.toEqual({ items: [], updatedAt: expect.any(Number) });
+  });
+
+  it('leaves data channels without handler or fallback when their registration throws', async () => {
+    const { host, services } = setup({
+      factories: {
+        registerDataIpc: () => {
+          throw new Error('boom');
+        },
+      },
+    });
+    expect(services.initErrors).toContain('[data:ipc] boom');
+    expect(host.has(dataChannels.vaultSearch)).toBe(false);
+  });
+
+  it('answers data channels unavailable without memory', async () => {
+    const { host } = setup({ factories: { initMemory: undefined } });
+    await expect(host.invoke(dataChannels.vaultSearch, 'x')).resolves.toEqual({ error: 'unavailable', message: 'serviço indisponível' });
+    expect(host.has(dataChannels.calendarChanged)).toBe(false);
+  });
+
+  it('turns fires into a notification, a push and a status rebuild', async () => {
+    const { prod, notify, broadcasts, clock } = setup();
+    prod.onFire!({ type: 'timer', id: 3, name: 'Chá' });
+    expect(notify).toHaveBeenCalledWith('Timer', 'Chá terminou');
+    expect(broadcasts).toContainEqual(['app:fire', { type: 'timer', id: 3, name: 'Chá' }]);
+    await clock.advanceAsync(0);
+    expect(broadcasts.some(([ch]) => ch === 'status:update')).toBe(true);
+  });
+
+  it('broadcasts calendar changes after reminder mutations from the page', async () => {
+    const { host, broadcasts } = setup({
+      factories: {
+        registerProductivityIpc: (h, service) => {
+          h.handle('productivity:reminders:create', (_c, input) => (service.reminders as { create(i: unknown): unknown }).create(input));
+        },
+      },
+    });
+    await host.invoke('productivity:reminders:create', { text: 'x' });
+    expect(broadcasts).toContainEqual(['data:calendar-changed', null]);
+  });
+
+  it('reads the notch map from the helper', async () => {
+    const { services } = setup();
+    await expect(services.screenNotches()).resolves.toEqual({ 1: { displayId: 1, notchWidth: 200, safeAreaTop: 32 } });
+  });
+
+  it('shuts down once, in order', async () => {
+    const { services, order, helper } = setup();
+    const a = services.shutdown();
+    const b = services.shutdown();
+    expect(a).toBe(b);
+    await a;
+    expect(order).toEqual(['agent.abort', 'memory.close', 'productivity.close']);
+    expect(helper.stop).toHaveBeenCalledTimes(1);
+  });
+});

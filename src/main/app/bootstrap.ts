@@ -1,0 +1,536 @@
+// The composition root: creates every service in a fixed order, each failure isolated, and wires them.
+import { mkdirSync, realpathSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CallContext } from '../../platform/types';
+import { awakeChannels } from '../awake/channels';
+import { dataChannels } from '../data/channels';
+import { macChannels } from '../mac/channels';
+import { recordingChannels } from '../recording/channels';
+import { idleRecording } from '../recording/types';
+import { createStatusService, registerStatusIpc, type StatusService } from '../status/service';
+import { statusChannels } from '../status/channels';
+import { emptyStatusSnapshot, type StatusCalendarEvent } from '../status/types';
+import type {
+  AgentServiceLike,
+  BootstrapDeps,
+  ClockServiceLike,
+  Factories,
+  FileHandlers,
+  HelperClientLike,
+  MainServices,
+  McpManagerLike,
+  MemoryLike,
+  ProductivityInstanceLike,
+  ProductivityServiceLike,
+  SecretStoreLike,
+  SettingsLike,
+  SettingsStoreLike,
+  StoppableLike,
+  ToolRegistryLike,
+  VoiceControllerLike,
+} from './bootstrap-types';
+import { realFactories, createSettingsStoreFor, registerSettingsChannels, registerAppChannels, buildSystemPromptFor } from './factories';
+import {
+  CALENDAR_CHANGING_TOOLS,
+  DATA_UNAVAILABLE,
+  MAC_UNSUPPORTED,
+  RECORDING_UNSUPPORTED,
+  createCalendarCache,
+  fireToNotification,
+  notifyOnMutation,
+  type FireLike,
+} from './wiring';
+
+export const GEMINI_KEY = 'gemini-api-key';
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+export function bootstrap(deps: BootstrapDeps): MainServices {
+  const f: Factories = { ...realFactories, ...deps.factories };
+  const host = deps.channelHost;
+  const log = deps.log;
+  const clock = deps.clock;
+  const now = deps.now ?? (() => new Date(clock.now()));
+  const initErrors: string[] = [];
+
+  function attempt<T>(label: string, fn: () => T): T | undefined {
+    try {
+      return fn();
+    } catch (e) {
+      log(`[boot] ${label} falhou`, e);
+      initErrors.push(`[${label}] ${errorText(e)}`);
+      return undefined;
+    }
+  }
+  /** Isolates a callback run later by the wiring; failures join the same list. */
+  function isolated(label: string, fn: () => void): void {
+    try {
+      fn();
+    } catch (e) {
+      log(`[${label}] falhou`, e);
+      initErrors.push(`[${label}] ${errorText(e)}`);
+    }
+  }
+  const calendarChanged = (): void => isolated('calendar:changed', () => deps.broadcast(dataChannels.calendarChanged, null));
+
+  // Services, read through these variables at call time so early closures find later ones.
+  let status: StatusService | undefined;
+  let productivity: ProductivityInstanceLike | undefined;
+  let wrappedProductivity: ProductivityServiceLike | undefined;
+  let clockService: ClockServiceLike | undefined;
+  let memory: MemoryLike | undefined;
+  let memoryDb: unknown;
+  let helper: HelperClientLike | undefined;
+  let mcp: McpManagerLike | undefined;
+  let voice: VoiceControllerLike | undefined;
+  let boundShortcut: string | null = null;
+  let recording: (StoppableLike & { state?(): unknown }) | undefined;
+  let macMonitorStop: (() => void) | undefined;
+  let awake: (StoppableLike & { state?(): unknown }) | undefined;
+  let agent: AgentServiceLike | undefined;
+  let secrets: SecretStoreLike | undefined;
+  const media: StoppableLike | undefined = undefined;
+  const recordingHelpers: HelperClientLike[] = [];
+  const rebuild = (): void => status?.notify();
+
+  // 2-3. Settings.
+  const settings = createSettingsStoreFor(join(deps.userData, 'settings.json'));
+  attempt('settings:ipc', () =>
+    registerSettingsChannels(host, settings, {
+      chooseDirectory: deps.chooseDirectory,
+      broadcast: deps.broadcast,
+      isolated,
+      setLoginItem: deps.setLoginItem,
+      applyVoiceSettings: (before, after) => applyVoiceSettings(before, after),
+      cancelSpeech: () => voice?.cancelSpeech?.(),
+      onSettingsChange: deps.onSettingsChange,
+    }),
+  );
+  // 4. Login item, only when asked for.
+  if (settings.get().launchAtLogin) attempt('loginItem', () => deps.setLoginItem(true));
+  // 5. Secrets.
+  secrets = attempt('secrets', () => f.createSecretStore({ filePath: join(deps.userData, 'secrets.json'), cipher: deps.cipher }));
+  // 6. App channels.
+  attempt('app:ipc', () =>
+    registerAppChannels(host, {
+      appVersion: deps.appVersion ?? '1.0.0',
+      openExternal: deps.openExternal,
+      writeClipboard: deps.writeClipboard,
+      diagnostics: () => ({ initErrors, settings, secrets: secrets ?? null }),
+      onError: (label, error) =>
+        isolated(label, () => {
+          throw error;
+        }),
+    }),
+  );
+  // 7. Shared state.
+  const ringingAlarms = new Set<number>();
+  const nowPlaying: unknown = null;
+  const macProblems: { id: string; label: string; message: string; tone: 'danger' | 'warn' }[] = [];
+  const recordingLive = false;
+
+  // 8. Productivity, then clock.
+  productivity = attempt('productivity', () => {
+    if (!f.initProductivity) throw new Error('produtividade não disponível nesta versão');
+    const inst = f.initProductivity({
+      dbPath: join(deps.userData, 'orvane.db'),
+      readClipboard: deps.readClipboard,
+      log,
+      onFire: (raw) => {
+        const ev = raw as FireLike;
+        isolated('notification', () => {
+          const n = fireToNotification(ev);
+          deps.notify(n.title, n.body);
+        });
+        isolated('app:fire', () => deps.broadcast('app:fire', ev));
+        if (ev.type === 'alarm') ringingAlarms.add(ev.id);
+        rebuild();
+      },
+    });
+    wrappedProductivity = notifyOnMutation(notifyOnMutation(inst.service, rebuild), calendarChanged, ['reminders']);
+    f.registerProductivityIpc?.(host, wrappedProductivity);
+    return inst;
+  });
+  clockService = attempt('clock', () => {
+    if (!productivity || !wrappedProductivity) throw new Error('produtividade indisponível');
+    if (!f.createClockService) throw new Error('relógio não disponível nesta versão');
+    const base = f.createClockService({ ...productivity, service: wrappedProductivity }, clock);
+    const alarms = { ...base.alarms };
+    const wrapOp = (name: string, clearsRinging: boolean) => {
+      const op = base.alarms[name];
+      if (typeof op !== 'function') return;
+      alarms[name] = (...args: unknown[]) => {
+        if (clearsRinging) ringingAlarms.delete(Number(args[0]));
+        const result = (op as (...a: unknown[]) => unknown).apply(base.alarms, args);
+        rebuild();
+        return result;
+      };
+    };
+    wrapOp('create', false);
+    wrapOp('update', false);
+    for (const name of ['toggle', 'remove', 'snooze', 'dismiss']) wrapOp(name, true);
+    const wrapped = { ...base, alarms } as ClockServiceLike;
+    f.registerClockIpc?.(host, wrapped);
+    return wrapped;
+  });
+
+  // 9. Media: absent until the now-playing service exists.
+
+  // 10. Memory over the shared connection, or a private in-memory one.
+  memory = attempt('memory', () => {
+    if (!f.initMemory) throw new Error('memória não disponível nesta versão');
+    const vaultPath = settings.get().vaultPath;
+    mkdirSync(vaultPath, { recursive: true });
+    memoryDb = productivity ? productivity.db : f.openMemoryDb?.();
+    return f.initMemory({ vaultPath, db: memoryDb, watch: true, log });
+  });
+
+  // 11. General helper client.
+  helper = attempt('helper', () => {
+    const client = f.createHelper();
+    if (!client.isAvailable) log('[boot] helper nativo ausente (calendário/lembretes da Apple indisponíveis)');
+    return client;
+  });
+
+  // 12. MCP servers start in the background.
+  mcp = attempt('mcp', () => {
+    if (!f.initMcp) return undefined;
+    const init = f.initMcp({
+      configPath: join(deps.userData, 'mcp.json'),
+      permissionsPath: join(deps.userData, 'mcp-permissions.json'),
+      log,
+    });
+    for (const e of init.errors) log(`[mcp] config: ${e.server ?? 'arquivo'}: ${e.message}`);
+    init.manager.start().catch((e: unknown) => log('[mcp] start falhou', e));
+    return init.manager;
+  });
+
+  // 13-15. Voice and push-to-talk: absent until the voice service exists.
+  const bindShortcut = (accelerator: string): void => {
+    if (boundShortcut) {
+      const old = boundShortcut;
+      isolated('shortcut:unregister', () => deps.unregisterShortcut(old));
+      boundShortcut = null;
+    }
+    const controller = voice;
+    if (!controller) return;
+    const ok = deps.registerShortcut(accelerator, () => {
+      if (controller.state().state === 'recording') controller.stop();
+      else controller.start();
+    });
+    if (ok) boundShortcut = accelerator;
+    else log(`[voice] não foi possível registrar o atalho ${accelerator}`);
+  };
+  const effectiveVoiceMode = (mode: string): string => (mode === 'wake' && recordingLive ? 'push-to-talk' : mode);
+  function applyVoiceSettings(before: SettingsLike, after: SettingsLike): void {
+    const controller = voice;
+    if (!controller) return;
+    if (before.voiceMode !== after.voiceMode) controller.setMode(effectiveVoiceMode(after.voiceMode));
+    if (before.wakePhrase !== after.wakePhrase) controller.setWakePhrase(after.wakePhrase);
+    if (before.pttShortcut !== after.pttShortcut) bindShortcut(after.pttShortcut);
+  }
+  attempt('shortcut', () => bindShortcut(settings.get().pttShortcut));
+
+  // Recording, Mac and keep-awake run only on macOS; elsewhere their channels answer `unsupported`.
+  if (!recording) {
+    attempt('recording:fallback', () => {
+      for (const [key, channel] of Object.entries(recordingChannels)) {
+        if (key === 'changed') continue;
+        host.handle(channel, () => RECORDING_UNSUPPORTED);
+      }
+    });
+  }
+  for (const [key, channel] of Object.entries(macChannels)) {
+    if (key === 'progress') continue;
+    attempt(`mac:fallback:${channel}`, () => host.handle(channel, () => MAC_UNSUPPORTED));
+  }
+  if (!awake) {
+    for (const channel of [awakeChannels.state, awakeChannels.start, awakeChannels.stop]) {
+      attempt(`awake:fallback:${channel}`, () => host.handle(channel, () => MAC_UNSUPPORTED));
+    }
+  }
+
+  // 18. File registry and the file handlers.
+  const fileRegistry = f.createFileRegistry?.();
+  let fileHandlers: FileHandlers | undefined;
+  if (deps.fileActions) {
+    const fa = deps.fileActions;
+    const copyFileRef = deps.copyFileRef;
+    const copy = fa.copy ?? (copyFileRef && helper ? (p: string) => copyFileRef(p, helper) : undefined);
+    fileHandlers = { open: (p) => fa.open(p), reveal: (p) => fa.reveal(p), ...(copy ? { copy } : {}) };
+  }
+
+  // 19. Tool registry.
+  const registry = f.createToolRegistry();
+  attempt('tools:builtin', () => {
+    if (!f.createBuiltinTools) return;
+    const tools = f.createBuiltinTools({
+      getProductivity: () => {
+        if (!wrappedProductivity) throw new Error('produtividade indisponível');
+        return wrappedProductivity;
+      },
+      ...(clockService ? { getClock: () => clockService } : {}),
+      fileRegistry,
+      fileHandlers,
+      ...(deps.onFilePresented ? { onFilePresented: deps.onFilePresented } : {}),
+      isMac: deps.isMac,
+    });
+    for (const t of tools) registry.register(t);
+  });
+  if (memory) {
+    const mem = memory;
+    attempt('tools:memory', () => {
+      for (const t of mem.tools ?? []) registry.register(t);
+    });
+  }
+  if (helper && f.createNativeTools) {
+    const h = helper;
+    const make = f.createNativeTools;
+    attempt('tools:native', () => {
+      for (const t of make(h)) registry.register(t);
+    });
+  }
+  if (mcp && registry.addProvider) {
+    const manager = mcp;
+    registry.addProvider(() => manager.tools());
+  }
+
+  // 20. Conversation summaries.
+  const pendingSummaries = new Set<Promise<unknown>>();
+  const summarize = (history: unknown[]): void => {
+    const key = secrets?.get(GEMINI_KEY);
+    if (!key || !memory || !f.createProvider) return;
+    const job = summarizeInto(memory, f.createProvider(key, modelOpts()), history, now(), log)
+      .catch((e: unknown) => log('[summary] falhou', e))
+      .finally(() => pendingSummaries.delete(job));
+    pendingSummaries.add(job);
+  };
+  const modelOpts = () => {
+    const s = settings.get();
+    return { model: s.model, thinkingLevel: s.thinkingLevel };
+  };
+
+  // 21. Agent, only with a secret store.
+  if (secrets && f.registerAgentIpc) {
+    const store = secrets;
+    const register = f.registerAgentIpc;
+    let lastWasDelta = false;
+    agent = attempt('agent', () =>
+      register(host, {
+        secrets: store,
+        registry,
+        createProvider: (apiKey) => {
+          if (!f.createProvider) throw new Error('provedor indisponível');
+          return f.createProvider(apiKey, modelOpts());
+        },
+        buildSystemPrompt: () => buildSystemPromptFor(settings.get().assistantName, now()),
+        beforeReset: summarize,
+        ...(f.listModels ? { listModels: f.listModels } : {}),
+        broadcastHook: (envelope) => {
+          isolated('agent:event', () => deps.broadcast('agent:event', envelope));
+          const ev = envelope.event;
+          if (ev.type === 'tool-result' && ev.status === 'ok' && CALENDAR_CHANGING_TOOLS.has(String(ev.name))) calendarChanged();
+          const isDelta = ev.type === 'text-delta';
+          if (!(isDelta && lastWasDelta)) rebuild();
+          lastWasDelta = isDelta;
+        },
+        onUserMessage: (ev) => {
+          isolated('agent:user-message', () => deps.broadcast('agent:user-message', ev));
+          rebuild();
+        },
+        onRunEvent: () => undefined,
+        // Typed runs push only to their page; the bar and the Agenda still need to hear of them.
+        onRunFinished: () => rebuild(),
+        fileAction: (id, action) => runFileAction(fileRegistry, id, action, fileHandlers),
+        fileDrag: (ctx: CallContext, id) => {
+          const entry = resolveFile(fileRegistry, id);
+          if (entry && deps.dragFile) deps.dragFile(entry, ctx.pageId);
+        },
+        presentDroppedFile: (p) => presentDropped(fileRegistry, p, deps.onFilePresented),
+        clock,
+        log,
+      }),
+    );
+  }
+
+  // 22. Data channels.
+  const dataReady = memory && helper && f.registerDataIpc;
+  if (dataReady) {
+    const register = f.registerDataIpc!;
+    const mem = memory!;
+    const h = helper!;
+    attempt('data:ipc', () =>
+      register(host, { memory: mem, helper: h, now, openUrl: deps.openExternal, calendarChanged }),
+    );
+  } else {
+    for (const [key, channel] of Object.entries(dataChannels)) {
+      if (key === 'calendarChanged') continue;
+      host.handle(channel, () => DATA_UNAVAILABLE);
+    }
+  }
+
+  // 23. Status, only with productivity.
+  if (productivity && wrappedProductivity) {
+    const prod = wrappedProductivity;
+    const calendarCache = createCalendarCache<StatusCalendarEvent>(() => clock.now());
+    status = attempt('status', () => {
+      const service = createStatusService({
+        productivity: prod,
+        getCalendarEvents: async (from, to) => {
+          const h = helper;
+          if (!h?.isAvailable) return [];
+          const key = calendarCache.key(from, to);
+          const hit = calendarCache.get(key);
+          if (hit) return hit;
+          const answer = await h.request('calendar.events', { from, to });
+          const list = Array.isArray(answer) ? answer.map(toStatusEvent) : [];
+          calendarCache.set(key, list);
+          return list;
+        },
+        ...(clockService ? { getAlarms: () => (clockService).alarms.list() } : {}),
+        getRingingAlarmIds: () => [...ringingAlarms],
+        getNowPlaying: () => nowPlaying as never,
+        getAwake: () =>
+          (awake?.state?.() as never) ?? { active: false, kind: null, endsAt: null, startedAt: null, appName: null },
+        getRecording: () => (recording?.state?.() as never) ?? idleRecording(),
+        getMacProblems: () => macProblems,
+        getVoiceState: () => voice?.state() ?? { state: 'idle', mode: 'off' },
+        getAgentBusy: () => agent?.busy ?? false,
+        clock,
+        onUpdate: (snap) => {
+          isolated('status:update', () => deps.broadcast(statusChannels.update, snap));
+          isolated('status:count', () =>
+            deps.onStatusCount(snap.items.length, snap.items.filter((i) => i.kind !== 'mic').length),
+          );
+        },
+      });
+      registerStatusIpc(host, service);
+      service.start();
+      return service;
+    });
+  }
+  if (!status) host.handle(statusChannels.get, () => emptyStatusSnapshot(clock.now()));
+
+  // 24. Shutdown and the notch reader.
+  let shutdownPromise: Promise<void> | null = null;
+  const summaryTimeoutMs = deps.summaryTimeoutMs ?? 10_000;
+  async function step(label: string, fn: () => unknown): Promise<void> {
+    try {
+      await fn();
+    } catch (e) {
+      log(`[quit] ${label} falhou`, e);
+      initErrors.push(`[${label}] ${errorText(e)}`);
+    }
+  }
+  async function runShutdown(): Promise<void> {
+    await step('awake.dispose', () => awake?.dispose?.());
+    await step('summary:quit', () => {
+      if (agent) summarize(agent.history());
+    });
+    if (pendingSummaries.size > 0) {
+      let timer: ReturnType<typeof clock.setTimeout> | undefined;
+      await Promise.race([
+        Promise.allSettled([...pendingSummaries]),
+        new Promise<void>((resolve) => {
+          timer = clock.setTimeout(resolve, summaryTimeoutMs);
+        }),
+      ]);
+      clock.clearTimeout(timer);
+    }
+    agent?.abortCurrent();
+    await step('shortcut.unregister', () => {
+      if (boundShortcut) deps.unregisterShortcut(boundShortcut);
+      boundShortcut = null;
+    });
+    await step('status.stop', () => status?.stop());
+    await step('media.stop', () => media?.stop?.());
+    await step('voice.dispose', () => voice?.dispose());
+    await step('mcp.stop', () => mcp?.stop());
+    await step('mac.monitor.stop', () => macMonitorStop?.());
+    await step('recording.dispose', () => recording?.dispose?.());
+    await step('helper.stop', () => helper?.stop());
+    for (const h of recordingHelpers) await step('recording.helper.stop', () => h.stop());
+    await step('memory.close', () => memory?.close());
+    await step('productivity.close', () => productivity?.close());
+  }
+
+  return {
+    settings,
+    ...(agent ? { agent } : {}),
+    initErrors,
+    async screenNotches() {
+      const h = helper;
+      if (!h?.isAvailable) return {};
+      const answer = await h.request('screen.notch');
+      const map: Record<string, unknown> = {};
+      if (Array.isArray(answer)) {
+        for (const n of answer as { displayId?: unknown }[]) {
+          if (n && (typeof n.displayId === 'number' || typeof n.displayId === 'string')) map[String(n.displayId)] = n;
+        }
+      }
+      return map;
+    },
+    shutdown() {
+      shutdownPromise ??= runShutdown();
+      return shutdownPromise;
+    },
+  };
+}
+
+function toStatusEvent(raw: unknown): StatusCalendarEvent {
+  const e = (raw ?? {}) as Record<string, unknown>;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    id: text(e.id),
+    title: text(e.title),
+    start: text(e.start),
+    allDay: e.allDay === true,
+    meeting: hasMeetingLink([e.url, e.location, e.notes]),
+  };
+}
+
+const MEETING_HOSTS = /https:\/\/(?:meet\.google\.com|(?:[\w-]+\.)?zoom\.us|teams\.microsoft\.com|teams\.live\.com)\//i;
+function hasMeetingLink(fields: unknown[]): boolean {
+  return fields.some((v) => typeof v === 'string' && MEETING_HOSTS.test(v));
+}
+
+// The file registry's operations, reached structurally so the root does not depend on its class.
+interface FileRegistryOps {
+  resolve(id: string): { path: string } | undefined;
+  register(path: string): string;
+}
+function resolveFile(registry: unknown, id: string): string | undefined {
+  return (registry as FileRegistryOps | undefined)?.resolve(id)?.path;
+}
+async function runFileAction(registry: unknown, id: string, action: string, handlers: FileHandlers | undefined): Promise<unknown> {
+  const { executeFileActionFor } = await import('./factories');
+  return executeFileActionFor(registry, id, action, handlers);
+}
+async function presentDropped(
+  registry: unknown,
+  path: unknown,
+  onPresented: ((id: string, path: string) => void) | undefined,
+): Promise<unknown> {
+  try {
+    if (typeof path !== 'string' || path.trim() === '' || !registry) return null;
+    const real = realpathSync(path);
+    const st = statSync(real);
+    if (!st.isFile() && !st.isDirectory()) return null;
+    const id = (registry as FileRegistryOps).register(real);
+    onPresented?.(id, real);
+    const { buildFileCardFor } = await import('./factories');
+    return await buildFileCardFor(registry, id);
+  } catch {
+    return null;
+  }
+}
+async function summarizeInto(
+  memory: MemoryLike,
+  provider: unknown,
+  history: unknown[],
+  at: Date,
+  log: (m: string, e?: unknown) => void,
+): Promise<unknown> {
+  const { summarizeOrKeepFor } = await import('./factories');
+  return summarizeOrKeepFor(memory, provider, history, at, log);
+}

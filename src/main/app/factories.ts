@@ -1,0 +1,136 @@
+// The real factories behind the composition root; tests swap any of them through `factories`.
+import type { ChannelHost, Clock } from '../../platform/types';
+import { ToolRegistry } from '../agent/tools/registry';
+import { createClockService, registerClockIpc } from '../clock';
+import { HelperClient } from '../native/helper';
+import { initProductivity, registerProductivityIpc } from '../productivity';
+import { createSecretStore } from '../secrets/secret-store';
+import { registerAppIpc } from './app-ipc';
+import type {
+  ClockServiceLike,
+  Factories,
+  FileHandlers,
+  HelperClientLike,
+  MemoryLike,
+  ProductivityInstanceLike,
+  ProductivityServiceLike,
+  SecretStoreLike,
+  SettingsLike,
+  SettingsStoreLike,
+} from './bootstrap-types';
+import { registerSettingsIpc } from './settings-ipc';
+import { createSettingsStore } from './settings';
+
+/** Where the helper binary lies and which folder it keeps its stand-in data in. */
+export interface HelperLocation {
+  binaryPath: string | null;
+  userData: string;
+}
+
+let helperLocation: HelperLocation = { binaryPath: null, userData: '' };
+
+/** The entry point says where the helper is before `bootstrap` runs. */
+export function setHelperLocation(location: HelperLocation): void {
+  helperLocation = location;
+}
+
+function newHelper(): HelperClientLike {
+  const { binaryPath, userData } = helperLocation;
+  return new HelperClient({ binaryPath, args: userData ? ['--user-data', userData] : [] });
+}
+
+export const realFactories: Factories = {
+  initProductivity: (opts) => initProductivity(opts) as unknown as ProductivityInstanceLike,
+  registerProductivityIpc: (host, service) => registerProductivityIpc(host, service as never),
+  createClockService: (inst, clock: Clock) => createClockService(inst as never, clock) as unknown as ClockServiceLike,
+  registerClockIpc: (host, service) => registerClockIpc(host, service as never),
+  createHelper: newHelper,
+  createRecordingHelper: newHelper,
+  createSecretStore: (opts) => createSecretStore(opts),
+  createToolRegistry: () => new ToolRegistry() as never,
+};
+
+export function createSettingsStoreFor(filePath: string): SettingsStoreLike {
+  return createSettingsStore(filePath);
+}
+
+export interface SettingsChannelHooks {
+  chooseDirectory(): Promise<string | null>;
+  broadcast(channel: string, payload?: unknown): void;
+  isolated(label: string, fn: () => void): void;
+  setLoginItem(flag: boolean): void;
+  applyVoiceSettings(before: SettingsLike, after: SettingsLike): void;
+  cancelSpeech(): void;
+  onSettingsChange(after: SettingsLike, before: SettingsLike): void;
+}
+
+export function registerSettingsChannels(host: ChannelHost, store: SettingsStoreLike, hooks: SettingsChannelHooks): void {
+  registerSettingsIpc(host, {
+    store: store as never,
+    chooseDirectory: hooks.chooseDirectory,
+    hooks: {
+      setLoginItem: hooks.setLoginItem,
+      applyVoiceSettings: (b, a) => hooks.applyVoiceSettings(b, a),
+      cancelSpeech: hooks.cancelSpeech,
+      onSettingsChange: (a, b) => hooks.onSettingsChange(a, b),
+    },
+    onError: (label, error) =>
+      hooks.isolated(label, () => {
+        throw error;
+      }),
+  });
+}
+
+export interface AppChannelDeps {
+  appVersion: string;
+  openExternal(url: string): Promise<void>;
+  writeClipboard(text: string): void;
+  diagnostics: () => {
+    initErrors: readonly string[];
+    settings: SettingsStoreLike;
+    secrets: SecretStoreLike | null;
+  };
+  onError(label: string, error: unknown): void;
+}
+
+export function registerAppChannels(host: ChannelHost, deps: AppChannelDeps): void {
+  registerAppIpc(host, {
+    appVersion: deps.appVersion,
+    openExternal: deps.openExternal,
+    writeClipboard: deps.writeClipboard,
+    diagnostics: () => {
+      const d = deps.diagnostics();
+      return { initErrors: d.initErrors, settings: d.settings, secrets: d.secrets };
+    },
+    onError: deps.onError,
+  });
+}
+
+export function buildSystemPromptFor(assistantName: string, at: Date): string {
+  return `Você é ${assistantName}. Agora: ${at.toISOString()}`;
+}
+
+export async function executeFileActionFor(
+  _registry: unknown,
+  _id: string,
+  _action: string,
+  _handlers: FileHandlers | undefined,
+): Promise<unknown> {
+  return { ok: false, exists: false, error: 'ação indisponível' };
+}
+
+export async function buildFileCardFor(_registry: unknown, _id: string): Promise<unknown> {
+  return null;
+}
+
+export async function summarizeOrKeepFor(
+  _memory: MemoryLike,
+  _provider: unknown,
+  _history: unknown[],
+  _at: Date,
+  _log: (m: string, e?: unknown) => void,
+): Promise<unknown> {
+  return null;
+}
+
+export type { ProductivityServiceLike };
