@@ -1,0 +1,148 @@
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createSettingsStore, defaultSettings, isSafeVaultPath, isValidShortcut, SETTINGS_KEYS } from './settings';
+
+const HOME = '/Users/ana';
+let dir: string;
+let file: string;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'orvane-settings-'));
+  file = join(dir, 'settings.json');
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const store = () => createSettingsStore(file, { home: HOME, now: () => 1_700_000_000_000 });
+const writeRaw = (value: unknown) => writeFileSync(file, typeof value === 'string' ? value : JSON.stringify(value));
+
+describe('loading', () => {
+  it('gives the defaults without a file and writes nothing', () => {
+    const s = store().get();
+    expect(s).toEqual(defaultSettings(HOME));
+    expect(s.onboardingDone).toBe(false);
+    expect(s.vaultPath).toBe('/Users/ana/Documents/Orvane Notas');
+    expect(SETTINGS_KEYS).toHaveLength(29);
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it.each(['not json', 'null', '[1,2]', '"texto"'])('keeps all defaults for the file %s', (raw) => {
+    writeRaw(raw);
+    expect(store().get()).toEqual(defaultSettings(HOME));
+  });
+
+  it('falls back key by key and marks an old file as onboarded', () => {
+    writeRaw({ vaultPath: '/', ttsRate: 999, model: '  gemini-x  ', extra: 1, navOrder: ['chat', 'nope'] });
+    const s = store().get();
+    expect(s.vaultPath).toBe(defaultSettings(HOME).vaultPath);
+    expect(s.ttsRate).toBe(180);
+    expect(s.model).toBe('gemini-x');
+    expect(s.navOrder).toEqual(defaultSettings(HOME).navOrder);
+    expect(s.onboardingDone).toBe(true);
+    expect(s).not.toHaveProperty('extra');
+  });
+
+  it('turns an unconsented wake mode off', () => {
+    writeRaw({ voiceMode: 'wake', voiceConsentAt: null, onboardingDone: false });
+    expect(store().get()).toMatchObject({ voiceMode: 'off', onboardingDone: false });
+    writeRaw({ voiceMode: 'wake', voiceConsentAt: 5 });
+    expect(store().get().voiceMode).toBe('wake');
+  });
+
+  it('converts a legacy mascot colour and saves the new id', () => {
+    writeRaw({ mascotColor: 'salvia' });
+    const s = store();
+    expect(s.get().mascotColor).toBe('menta');
+    s.set({ ttsRate: 200 });
+    const saved = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    expect(saved.mascotColor).toBe('menta');
+    expect(Object.keys(saved)).toEqual(SETTINGS_KEYS);
+    expect(readFileSync(file, 'utf8')).toContain('\n  "vaultPath"');
+  });
+});
+
+describe('set', () => {
+  it('ignores the vault path and consent time and returns copies', () => {
+    const s = store();
+    const saved = s.set({ vaultPath: '/tmp/x', voiceConsentAt: 1, dockMode: 'edge' } as never);
+    expect(saved.dockMode).toBe('edge');
+    expect(saved.vaultPath).toBe(defaultSettings(HOME).vaultPath);
+    expect(saved.voiceConsentAt).toBeNull();
+    saved.navOrder.push('chat');
+    expect(s.get().navOrder).toHaveLength(8);
+    expect(createSettingsStore(file, { home: HOME }).get().dockMode).toBe('edge');
+  });
+
+  it.each([
+    [{ ttsRate: 50, dockMode: 'edge' }, 'velocidade da fala inválida (80 a 400)'],
+    [{ pttShortcut: 'Cmd+Q' }, 'atalho inválido ou reservado'],
+    [{ model: 'Gemini/../x' }, 'modelo inválido: escolha um da lista'],
+  ])('rejects a bad patch whole %#', (patch, message) => {
+    const s = store();
+    expect(() => s.set(patch as never)).toThrow(message);
+    expect(s.get().dockMode).toBe('top');
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it('needs consent to enter wake mode and keeps the consent time on leaving', () => {
+    const s = store();
+    expect(() => s.set({ voiceMode: 'wake' })).toThrow('modo "wake" exige consentimento explícito do usuário');
+    expect(s.set({ voiceMode: 'wake', consent: true }).voiceConsentAt).toBe(1_700_000_000_000);
+    expect(s.set({ voiceMode: 'wake', wakePhrase: 'oi' }).voiceMode).toBe('wake');
+    expect(s.set({ voiceMode: 'off' }).voiceConsentAt).toBe(1_700_000_000_000);
+    expect(s.get()).not.toHaveProperty('consent');
+  });
+
+  it('leaves record and file unchanged when the write fails', () => {
+    const s = store();
+    s.set({ dockSide: 'left' });
+    chmodSync(dir, 0o500);
+    try {
+      if (process.getuid?.() === 0) return; // root writes anyway
+      expect(() => s.set({ dockSide: 'right' })).toThrow();
+      expect(s.get().dockSide).toBe('left');
+    } finally {
+      chmodSync(dir, 0o700);
+    }
+  });
+
+  it('saves a valid vault path and refuses an unsafe one', () => {
+    const s = store();
+    expect(s.setVaultPath('/Users/ana/Notas').vaultPath).toBe('/Users/ana/Notas');
+    expect(() => s.setVaultPath(HOME)).toThrow('pasta do vault inválida');
+  });
+});
+
+describe('rules', () => {
+  it.each([
+    ['Alt+Space', true],
+    ['Ctrl+Space', true],
+    ['Cmd+Shift+Q', true],
+    [' Alt + K ', true],
+    ['Cmd+Q', false],
+    ['Super+Tab', false],
+    ['Shift+A', false],
+    ['Space', false],
+    ['Cmd+Alt', false],
+    ['Hyper+K', false],
+  ])('shortcut %s → %s', (acc, ok) => expect(isValidShortcut(acc)).toBe(ok));
+
+  it.each([
+    ['/', false],
+    ['/Users', false],
+    ['/Users/x', false],
+    ['/Volumes/Disk', false],
+    ['/tmp', false],
+    ['/TMP/', false],
+    ['~/Notas', false],
+    ['Notas', false],
+    ['/Users/ana', false],
+    ['/Users/ana/../ana', false],
+    ['/a\0b', false],
+    ['', false],
+    ['/Users/x/Notes', true],
+    ['/Volumes/Disk/Notes', true],
+    ['/tmp/notes', true],
+  ])('vault path %j → %s', (p, ok) => expect(isSafeVaultPath(p, HOME)).toBe(ok));
+});
