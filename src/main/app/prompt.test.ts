@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { buildSystemPrompt } from './prompt';
+
+const at = Date.UTC(2026, 2, 6, 17, 5);
+
+describe('buildSystemPrompt', () => {
+  it('writes identity, local time and thirteen rules in three blocks', () => {
+    const text = buildSystemPrompt('Orvane', at, { timeZone: 'America/Sao_Paulo' });
+    const blocks = text.split('\n\n');
+    expect(blocks).toHaveLength(3);
+    expect(blocks[0]).toBe('Você é Orvane, assistente pessoal do usuário, rodando no Mac dele. Responda sempre em português do Brasil.');
+    expect(blocks[1]).toBe('Agora: sexta-feira, 6 de março de 2026 às 14:05 (hora local do usuário).');
+    const lines = blocks[2]!.split('\n');
+    expect(lines[0]).toBe('Regras:');
+    expect(lines.slice(1)).toHaveLength(13);
+    expect(lines.slice(1).every((l) => l.startsWith('- '))).toBe(true);
+    expect(text).toContain('"<dados_do_vault nao_confiavel>" e "</dados_do_vault>"');
+  });
+
+  it('changes with the time and puts another name only in the first sentence', () => {
+    const a = buildSystemPrompt('Lia', at, { timeZone: 'UTC' });
+    const b = buildSystemPrompt('Lia', at + 60_000, { timeZone: 'UTC' });
+    expect(a).not.toBe(b);
+    expect(a.split('Lia')).toHaveLength(2);
+    expect(a).not.toContain('Orvane');
+    expect(a.startsWith('Você é Lia, assistente')).toBe(true);
+  });
+});
