@@ -152,6 +152,10 @@ export interface OverlayWindow {
   isDestroyed(): boolean;
   destroy(): void;
   onClosed(listener: () => void): void;
+  /** Called once the page can be shown; hosts without the event count as ready at once. */
+  onReadyToShow?(listener: () => void): void;
+  /** The page asked to open a new window (a link with a new-window target, a script). */
+  onOpenRequest?(listener: (url: string) => void): void;
 }
 
 export interface OverlayWindowPort {
