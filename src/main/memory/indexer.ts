@@ -1,0 +1,378 @@
+// Full-text index of the vault's Markdown notes (SQLite FTS5) with the wiki links between them.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type BetterSqlite3 from 'better-sqlite3';
+import { watch, type FSWatcher } from 'chokidar';
+import type { Logger } from '../../platform/types';
+import { parseNote } from './parser';
+import { isIgnoredRel, normalizeRel, resolveInVault } from './vault-path';
+
+type Database = BetterSqlite3.Database;
+type Statement<P extends unknown[], R = unknown> = BetterSqlite3.Statement<P, R>;
+
+export { isIgnoredRel } from './vault-path';
+
+export interface VaultMigration {
+  version: number;
+  sql: string;
+}
+
+export const MIGRATIONS: readonly VaultMigration[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE vault_files (path TEXT PRIMARY KEY, mtime REAL NOT NULL, hash TEXT NOT NULL);
+      CREATE TABLE vault_links (src TEXT NOT NULL, dst TEXT NOT NULL);
+      CREATE INDEX idx_vault_links_dst ON vault_links (dst);
+      CREATE INDEX idx_vault_links_src ON vault_links (src);
+      CREATE VIRTUAL TABLE notes_fts USING fts5(
+        path UNINDEXED, heading, text, tags,
+        tokenize = 'unicode61 remove_diacritics 2'
+      );
+    `,
+  },
+];
+
+export interface VaultSearchHit {
+  path: string;
+  heading: string;
+  text: string;
+  snippet: string;
+  rank: number;
+}
+
+export interface IndexStats {
+  indexed: number;
+  skipped: number;
+  removed: number;
+}
+
+let savepointSeq = 0;
+
+/**
+ * Runs `fn` in a transaction; ROLLBACK and rethrow on error. Inside an open transaction it uses a
+ * savepoint, so a batch of notes can share one commit while each note still rolls back alone.
+ */
+export function tx<T>(db: Database, fn: () => T): T {
+  if (db.inTransaction) {
+    const name = `vault_sp_${++savepointSeq}`;
+    db.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = fn();
+      db.exec(`RELEASE ${name}`);
+      return result;
+    } catch (err) {
+      if (db.inTransaction) {
+        db.exec(`ROLLBACK TO ${name}`);
+        db.exec(`RELEASE ${name}`);
+      }
+      throw err;
+    }
+  }
+  db.exec('BEGIN');
+  try {
+    const result = fn();
+    db.exec('COMMIT');
+    return result;
+  } catch (err) {
+    if (db.inTransaction) {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // the first error is the one that matters
+      }
+    }
+    throw err;
+  }
+}
+
+export function migrateVault(db: Database, migrations: readonly VaultMigration[] = MIGRATIONS): number {
+  db.exec('CREATE TABLE IF NOT EXISTS vault_schema_version (version INTEGER PRIMARY KEY)');
+  const row = db.prepare('SELECT MAX(version) AS v FROM vault_schema_version').get() as { v: number | null };
+  let version = row.v === null ? 0 : Number(row.v);
+  const insert = db.prepare('INSERT INTO vault_schema_version (version) VALUES (?)');
+  for (const m of migrations) {
+    if (m.version <= version) continue;
+    tx(db, () => {
+      db.exec(m.sql);
+      insert.run(m.version);
+    });
+    version = m.version;
+  }
+  return version;
+}
+
+/** A link target or note path as stored in `vault_links.dst`. */
+export function linkKey(target: string): string {
+  return normalizeRel(target.replace(/\.md$/i, '')).toLowerCase();
+}
+
+/** Every word quoted, the last also as a prefix, joined by OR: no user syntax reaches FTS5. */
+export function buildFtsQuery(q: string): string {
+  const tokens = q.normalize('NFC').match(/[\p{L}\p{M}\p{N}_]+/gu);
+  if (!tokens) return '';
+  return tokens.map((t, i) => (i === tokens.length - 1 ? `"${t}"*` : `"${t}"`)).join(' OR ');
+}
+
+/** Vault-relative paths of every Markdown note, links neither entered nor collected. */
+export function walk(root: string): string[] {
+  const out: string[] = [];
+  const visit = (dir: string, relDir: string): void => {
+    let entries: fs.Dirent[];
+    try {
+      entries = fs.readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const e of entries) {
+      const rel = normalizeRel(relDir ? `${relDir}/${e.name}` : e.name);
+      if (isIgnoredRel(rel)) continue;
+      if (e.isDirectory()) visit(path.join(dir, e.name), rel);
+      else if (e.isFile() && /\.md$/i.test(e.name)) out.push(rel);
+    }
+  };
+  visit(root, '');
+  return out;
+}
+
+function baseName(rel: string): string {
+  return (rel.split('/').pop() ?? rel).replace(/\.md$/i, '');
+}
+
+interface FileRow {
+  mtime: number;
+  hash: string;
+}
+
+export interface IndexerOptions {
+  log?: Logger;
+}
+
+export interface BackgroundPassOptions {
+  /** Longest synchronous stretch before yielding to the event loop. */
+  sliceMs?: number;
+}
+
+export class VaultIndexer {
+  readonly root: string;
+  private readonly db: Database;
+  private readonly log: Logger;
+  private watcher: FSWatcher | undefined;
+  private watchReady: Promise<void> = Promise.resolve();
+  private stopped = false;
+  private readonly st: {
+    getFile: Statement<[string], FileRow>;
+    setMtime: Statement<[number, string]>;
+    upsertFile: Statement<[string, number, string]>;
+    deleteFile: Statement<[string]>;
+    deleteFts: Statement<[string]>;
+    insertFts: Statement<[string, string, string, string]>;
+    deleteLinks: Statement<[string]>;
+    insertLink: Statement<[string, string]>;
+    allPaths: Statement<[], { path: string }>;
+    search: Statement<[string, number], VaultSearchHit>;
+    backlinks: Statement<[string, string, string], { src: string }>;
+  };
+
+  constructor(root: string, db: Database, options: IndexerOptions = {}) {
+    this.root = fs.realpathSync.native(root);
+    this.db = db;
+    this.log = options.log ?? (() => undefined);
+    migrateVault(db);
+    this.st = {
+      getFile: db.prepare('SELECT mtime, hash FROM vault_files WHERE path = ?'),
+      setMtime: db.prepare('UPDATE vault_files SET mtime = ? WHERE path = ?'),
+      upsertFile: db.prepare(
+        'INSERT INTO vault_files (path, mtime, hash) VALUES (?, ?, ?) ' +
+          'ON CONFLICT(path) DO UPDATE SET mtime = excluded.mtime, hash = excluded.hash',
+      ),
+      deleteFile: db.prepare('DELETE FROM vault_files WHERE path = ?'),
+      deleteFts: db.prepare('DELETE FROM notes_fts WHERE path = ?'),
+      insertFts: db.prepare('INSERT INTO notes_fts (path, heading, text, tags) VALUES (?, ?, ?, ?)'),
+      deleteLinks: db.prepare('DELETE FROM vault_links WHERE src = ?'),
+      insertLink: db.prepare('INSERT INTO vault_links (src, dst) VALUES (?, ?)'),
+      allPaths: db.prepare('SELECT path FROM vault_files'),
+      search: db.prepare(
+        `SELECT path, heading, text, bm25(notes_fts, 0, 3.0, 1.0, 2.0) AS rank,
+                snippet(notes_fts, 2, '[', ']', '…', 16) AS snippet
+           FROM notes_fts WHERE notes_fts MATCH ? ORDER BY rank LIMIT ?`,
+      ),
+      backlinks: db.prepare(
+        'SELECT DISTINCT src FROM vault_links WHERE dst IN (?, ?) AND src <> ? ORDER BY src',
+      ),
+    };
+  }
+
+  /** Synchronous full pass. */
+  indexAll(): IndexStats {
+    const stats: IndexStats = { indexed: 0, skipped: 0, removed: 0 };
+    const files = walk(this.root);
+    this.batch(() => {
+      for (const rel of files) this.count(stats, rel);
+    });
+    this.dropStale(new Set(files), stats, false);
+    return stats;
+  }
+
+  /**
+   * The same pass in short slices, yielding between them, so start-up and the UI never wait for
+   * a large vault. Search answers from what is indexed so far.
+   */
+  async indexAllInBackground(options: BackgroundPassOptions = {}): Promise<IndexStats> {
+    const sliceMs = options.sliceMs ?? 15;
+    const stats: IndexStats = { indexed: 0, skipped: 0, removed: 0 };
+    const files = walk(this.root);
+    let i = 0;
+    while (i < files.length) {
+      if (this.stopped) return stats;
+      const started = performance.now();
+      this.batch(() => {
+        while (i < files.length && performance.now() - started < sliceMs) this.count(stats, files[i++]!);
+      });
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    if (!this.stopped) this.dropStale(new Set(files), stats, true);
+    return stats;
+  }
+
+  private batch(fn: () => void): void {
+    // One commit per batch when nobody else holds a transaction; each note still has its savepoint.
+    if (this.db.inTransaction) fn();
+    else tx(this.db, fn);
+  }
+
+  private count(stats: IndexStats, rel: string): void {
+    try {
+      if (this.indexFile(rel)) stats.indexed += 1;
+      else stats.skipped += 1;
+    } catch (err) {
+      stats.skipped += 1;
+      this.log(`[memory] falha ao indexar ${rel}`, err);
+    }
+  }
+
+  private dropStale(found: Set<string>, stats: IndexStats, recheck: boolean): void {
+    for (const { path: rel } of this.st.allPaths.all()) {
+      if (found.has(rel)) continue;
+      // A note added by the watcher while a background pass ran is not stale.
+      if (recheck && this.isPlainNote(rel)) continue;
+      this.removeFile(rel);
+      stats.removed += 1;
+    }
+  }
+
+  /** True when `rel` is a regular file reached without any symbolic link. */
+  private isPlainNote(rel: string): boolean {
+    let current = this.root;
+    const segs = rel.split('/');
+    for (const [i, seg] of segs.entries()) {
+      current = path.join(current, seg);
+      try {
+        const st = fs.lstatSync(current);
+        if (st.isSymbolicLink()) return false;
+        if (i === segs.length - 1) return st.isFile();
+      } catch {
+        return false;
+      }
+    }
+    return false;
+  }
+
+  indexFile(rel: string): boolean {
+    const norm = normalizeRel(rel);
+    if (!norm || isIgnoredRel(norm) || !/\.md$/i.test(norm)) return false;
+    let abs: string;
+    let stat: fs.Stats;
+    try {
+      abs = resolveInVault(this.root, norm);
+      stat = fs.statSync(abs);
+    } catch {
+      this.removeFile(norm);
+      return false;
+    }
+    if (!stat.isFile()) return false;
+    const row = this.st.getFile.get(norm);
+    if (row && row.mtime === stat.mtimeMs) return false;
+    const text = fs.readFileSync(abs, 'utf8');
+    const hash = crypto.createHash('sha1').update(text).digest('hex');
+    if (row && row.hash === hash) {
+      this.st.setMtime.run(stat.mtimeMs, norm);
+      return false;
+    }
+    const parsed = parseNote(text.normalize('NFC'));
+    const tags = parsed.tags.join(' ');
+    tx(this.db, () => {
+      this.st.deleteFts.run(norm);
+      this.st.deleteLinks.run(norm);
+      if (parsed.chunks.length === 0) this.st.insertFts.run(norm, '', baseName(norm), tags);
+      for (const c of parsed.chunks) this.st.insertFts.run(norm, c.heading, c.text, tags);
+      for (const key of new Set(parsed.links.map(linkKey))) {
+        if (key) this.st.insertLink.run(norm, key);
+      }
+      this.st.upsertFile.run(norm, stat.mtimeMs, hash);
+    });
+    return true;
+  }
+
+  removeFile(rel: string): void {
+    const norm = normalizeRel(rel);
+    tx(this.db, () => {
+      this.st.deleteFts.run(norm);
+      this.st.deleteLinks.run(norm);
+      this.st.deleteFile.run(norm);
+    });
+  }
+
+  search(query: string, k = 8): VaultSearchHit[] {
+    const match = buildFtsQuery(query);
+    if (!match) return [];
+    const limit = Math.max(1, Math.floor(Number.isFinite(k) ? k : 8));
+    return this.st.search.all(match, limit);
+  }
+
+  backlinks(rel: string): string[] {
+    const norm = normalizeRel(rel);
+    const name = norm.split('/').pop() ?? norm;
+    return this.st.backlinks.all(linkKey(norm), linkKey(name), norm).map((r) => r.src);
+  }
+
+  /** Follows changes made by other programs. Once only. */
+  startWatching(): void {
+    if (this.watcher || this.stopped) return;
+    const relOf = (abs: string): string => normalizeRel(path.relative(this.root, abs).split(path.sep).join('/'));
+    const watcher = watch(this.root, {
+      ignoreInitial: true,
+      followSymlinks: false,
+      ignored: (abs: string) => {
+        const rel = relOf(abs);
+        return rel !== '' && isIgnoredRel(rel);
+      },
+    });
+    const safely = (fn: () => void): void => {
+      try {
+        fn();
+      } catch {
+        // the next event or the next start's full pass catches up
+      }
+    };
+    watcher.on('add', (abs: string) => safely(() => this.indexFile(relOf(abs))));
+    watcher.on('change', (abs: string) => safely(() => this.indexFile(relOf(abs))));
+    watcher.on('unlink', (abs: string) => safely(() => this.removeFile(relOf(abs))));
+    watcher.on('error', (err: unknown) => this.log('[memory] erro no monitor do vault', err));
+    this.watchReady = new Promise<void>((resolve) => watcher.once('ready', () => resolve()));
+    this.watcher = watcher;
+  }
+
+  /** Resolves once the watcher has taken in the folder tree. */
+  whenWatching(): Promise<void> {
+    return this.watchReady;
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    const w = this.watcher;
+    this.watcher = undefined;
+    if (w) await w.close();
+  }
+}

@@ -1,0 +1,178 @@
+// Markdown note parsing: front matter, tags, wiki links and heading-scoped chunks. Pure.
+import { parse as parseYaml } from 'yaml';
+
+export const MAX_CHUNK_CHARS = 1500;
+
+export interface NoteChunk {
+  heading: string;
+  text: string;
+}
+
+export interface ParsedNote {
+  frontmatter: Record<string, unknown>;
+  tags: string[];
+  links: string[];
+  chunks: NoteChunk[];
+}
+
+const FENCE_LINE = /^[ \t]*---[ \t]*$/;
+
+/**
+ * Splits a leading `---` block off and reads it as YAML only. Other front-matter languages
+ * (`---js` and friends) are not front matter here, so nothing in a note is ever evaluated.
+ */
+export function splitFrontMatter(raw: string): { frontmatter: Record<string, unknown>; body: string } {
+  const text = raw.startsWith('\uFEFF') ? raw.slice(1) : raw;
+  const none = { frontmatter: {}, body: raw };
+  const firstEnd = text.indexOf('\n');
+  if (firstEnd < 0 || !FENCE_LINE.test(text.slice(0, firstEnd).replace(/\r$/, ''))) return none;
+  let pos = firstEnd + 1;
+  while (pos <= text.length) {
+    const end = text.indexOf('\n', pos);
+    const line = (end < 0 ? text.slice(pos) : text.slice(pos, end)).replace(/\r$/, '');
+    if (FENCE_LINE.test(line)) {
+      const yamlText = text.slice(firstEnd + 1, pos);
+      const body = end < 0 ? '' : text.slice(end + 1);
+      let data: unknown;
+      try {
+        data = parseYaml(yamlText, { schema: 'core', maxAliasCount: 50, logLevel: 'silent' });
+      } catch {
+        return none;
+      }
+      if (data === null || data === undefined) return { frontmatter: {}, body };
+      if (typeof data !== 'object' || Array.isArray(data)) return none;
+      return { frontmatter: data as Record<string, unknown>, body };
+    }
+    if (end < 0) break;
+    pos = end + 1;
+  }
+  return none;
+}
+
+/** Blanks fenced blocks (an unclosed one runs to the end) and inline code spans. */
+export function stripCode(body: string): string {
+  return body.replace(/```[\s\S]*?(?:```|$)/g, ' ').replace(/`[^`\n]*`/g, ' ');
+}
+
+const isScalar = (v: unknown): v is string | number | boolean =>
+  typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean';
+
+export function fmTags(fm: Record<string, unknown>): string[] {
+  const value = 'tags' in fm ? fm.tags : fm.tag;
+  let items: string[] = [];
+  if (Array.isArray(value)) items = value.filter(isScalar).map(String);
+  else if (typeof value === 'string') items = value.split(/[,\s]+/);
+  else if (isScalar(value)) items = [String(value)];
+  return items.map((t) => t.trim().replace(/^#/, '').trim()).filter((t) => t !== '');
+}
+
+const TAG_RE = /(?<![\p{L}\p{N}_#&/\\[])#([\p{L}\p{N}_\-/]+)/gu;
+const DIGITS_ONLY = /^\p{N}+$/u;
+
+export function extractTags(body: string): string[] {
+  const out: string[] = [];
+  for (const m of stripCode(body).matchAll(TAG_RE)) {
+    const tag = m[1]!;
+    if (!DIGITS_ONLY.test(tag)) out.push(tag);
+  }
+  return out;
+}
+
+const LINK_RE = /\[\[([^\]\r\n]+)\]\]/g;
+
+export function extractLinks(body: string): string[] {
+  const out: string[] = [];
+  for (const m of stripCode(body).matchAll(LINK_RE)) {
+    const target = m[1]!.split('|')[0]!.split('#')[0]!.trim();
+    if (target) out.push(target);
+  }
+  return out;
+}
+
+/** Cuts at `max` UTF-16 units without splitting a surrogate pair. */
+function sliceAt(text: string, start: number, max: number): number {
+  let end = Math.min(text.length, start + max);
+  const code = text.charCodeAt(end - 1);
+  if (end < text.length && end - start > 1 && code >= 0xd800 && code <= 0xdbff) end -= 1;
+  return end;
+}
+
+export function splitLong(text: string, max: number): string[] {
+  if (text.length <= max) return [text];
+  const pieces: string[] = [];
+  let current = '';
+  const flush = (): void => {
+    const t = current.trim();
+    if (t) pieces.push(t);
+    current = '';
+  };
+  for (const para of text.split(/\n{2,}/)) {
+    if (para.length > max) {
+      flush();
+      for (let i = 0; i < para.length; ) {
+        const end = sliceAt(para, i, max);
+        const slice = para.slice(i, end).trim();
+        if (slice) pieces.push(slice);
+        i = end;
+      }
+      continue;
+    }
+    if (current && current.length + 2 + para.length > max) flush();
+    current = current ? `${current}\n\n${para}` : para;
+  }
+  flush();
+  return pieces.filter((p) => p !== '');
+}
+
+const HEADING_RE = /^(#{1,6})[ \t]+(.*)$/;
+const FENCE_RE = /^\s*```/;
+
+export function chunkBody(body: string, maxChars = MAX_CHUNK_CHARS): NoteChunk[] {
+  const sections: NoteChunk[] = [];
+  let heading = '';
+  let lines: string[] = [];
+  let inFence = false;
+  const close = (): void => {
+    const text = lines.join('\n').trim();
+    if (text) sections.push({ heading, text });
+    lines = [];
+  };
+  for (const line of body.split('\n')) {
+    if (FENCE_RE.test(line)) {
+      inFence = !inFence;
+      lines.push(line);
+      continue;
+    }
+    if (!inFence) {
+      const m = HEADING_RE.exec(line);
+      const title = m ? m[2]!.replace(/[#\s]+$/, '').trim() : '';
+      if (m && title) {
+        close();
+        heading = title;
+        continue;
+      }
+    }
+    lines.push(line);
+  }
+  close();
+  const chunks: NoteChunk[] = [];
+  for (const s of sections) {
+    for (const text of splitLong(s.text, maxChars)) chunks.push({ heading: s.heading, text });
+  }
+  return chunks;
+}
+
+function distinct(items: string[]): string[] {
+  return [...new Set(items)];
+}
+
+export function parseNote(raw: string): ParsedNote {
+  const { frontmatter, body: rawBody } = splitFrontMatter(raw.replace(/\r\n?/g, '\n'));
+  const body = rawBody;
+  return {
+    frontmatter,
+    tags: distinct([...fmTags(frontmatter), ...extractTags(body)]),
+    links: distinct(extractLinks(body)),
+    chunks: chunkBody(body),
+  };
+}
