@@ -22,7 +22,7 @@ const TOOL_TIMEOUT_MS = 10_000;
 
 export type Env = Record<string, string | undefined>;
 
-/** Finds a program on PATH without running anything. */
+/** Finds a program on the given PATH without running anything; the runner gets this absolute path. */
 export function findOnPath(name: string, env: Env): string | null {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (!dir) continue;
@@ -42,16 +42,17 @@ export interface ClipboardInfo {
 
 export function createLinuxClipboard(runner: ProcessRunner, env: Env, log: Logger): ClipboardInfo {
   let memory = '';
-  const wayland = Boolean(env.WAYLAND_DISPLAY) && findOnPath('wl-paste', env) && findOnPath('wl-copy', env);
-  const x11 = Boolean(env.DISPLAY) && findOnPath('xclip', env);
+  const wlPaste = env.WAYLAND_DISPLAY ? findOnPath('wl-paste', env) : null;
+  const wlCopy = env.WAYLAND_DISPLAY ? findOnPath('wl-copy', env) : null;
+  const xclip = env.DISPLAY ? findOnPath('xclip', env) : null;
   let read: [string, string[]] | null = null;
   let write: [string, string[]] | null = null;
-  if (wayland) {
-    read = ['wl-paste', ['--no-newline', '--type', 'text/plain']];
-    write = ['wl-copy', ['--type', 'text/plain']];
-  } else if (x11) {
-    read = ['xclip', ['-selection', 'clipboard', '-out']];
-    write = ['xclip', ['-selection', 'clipboard', '-in']];
+  if (wlPaste && wlCopy) {
+    read = [wlPaste, ['--no-newline', '--type', 'text/plain']];
+    write = [wlCopy, ['--type', 'text/plain']];
+  } else if (xclip) {
+    read = [xclip, ['-selection', 'clipboard', '-out']];
+    write = [xclip, ['-selection', 'clipboard', '-in']];
   }
   if (!read || !write) {
     return {
@@ -89,8 +90,8 @@ export function createLinuxClipboard(runner: ProcessRunner, env: Env, log: Logge
 }
 
 export function createLinuxShell(runner: ProcessRunner, env: Env): ShellPort {
-  const opener = findOnPath('xdg-open', env) ? 'xdg-open' : null;
-  const gio = findOnPath('gio', env) ? 'gio' : null;
+  const opener = findOnPath('xdg-open', env);
+  const gio = findOnPath('gio', env);
 
   const open = async (target: string): Promise<string> => {
     if (!opener) return MSG_OPEN_UNSUPPORTED;
@@ -135,7 +136,7 @@ export function createLinuxShell(runner: ProcessRunner, env: Env): ShellPort {
 }
 
 export function createLinuxNotifications(runner: ProcessRunner, env: Env, log: Logger): NotificationPort {
-  const tool = findOnPath('notify-send', env) ? 'notify-send' : null;
+  const tool = findOnPath('notify-send', env);
   return {
     isSupported: () => tool !== null,
     show(title, body) {
@@ -184,7 +185,7 @@ export function createAutostartLoginItem(file: string, command: readonly string[
 
 export function createLinuxFolderChooser(runner: ProcessRunner, env: Env): FolderChooserPort {
   const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
-  const zenity = hasDisplay && findOnPath('zenity', env) ? 'zenity' : null;
+  const zenity = hasDisplay ? findOnPath('zenity', env) : null;
   return {
     async chooseDirectory({ title }) {
       if (!zenity) return null;

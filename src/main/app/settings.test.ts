@@ -80,7 +80,7 @@ describe('set', () => {
     [{ model: 'Gemini/../x' }, 'modelo inválido: escolha um da lista'],
   ])('rejects a bad patch whole %#', (patch, message) => {
     const s = store();
-    expect(() => s.set(patch as never)).toThrow(message);
+    expect(() => s.set(patch)).toThrow(message);
     expect(s.get().dockMode).toBe('top');
     expect(existsSync(file)).toBe(false);
   });
