@@ -8,7 +8,7 @@ import type { DisplayInfo, DisplayPort, OverlayWindow, Rect } from '../../platfo
 import { createBarWindow, type BarWindowOptions } from './bar';
 import { WINDOW_CHANNELS as W } from './channels';
 import type { NotchMap } from './layout';
-import { POSITION_FILENAME } from './position';
+import { POSITION_FILENAME, type PositionFile } from './position';
 
 const main: DisplayInfo = { id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 25, width: 1440, height: 875 }, scaleFactor: 2 };
 const side: DisplayInfo = { id: 2, bounds: { x: 1440, y: 0, width: 1920, height: 1080 }, workArea: { x: 1440, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 };
@@ -74,7 +74,7 @@ function setup(over: Partial<BarWindowOptions> & { mode?: string; list?: Display
       list = l;
       for (const c of [...changeListeners]) c();
     },
-    saved: () => JSON.parse(fs.readFileSync(file, 'utf8')),
+    saved: () => JSON.parse(fs.readFileSync(file, 'utf8')) as PositionFile,
   };
 }
 
@@ -175,7 +175,7 @@ describe('bar window', () => {
     const stripHeight = t.bar.currentLayout().compact.height;
     // The window's own rounding may shift the strip by one point.
     expect(Math.abs(top - Math.round(25 + 875 / 2 - 26 - 200))).toBeLessThanOrEqual(1);
-    const ratio = t.saved().displays['1'].edgeRatio;
+    const ratio = t.saved().displays['1']!.edgeRatio!;
     expect(ratio).toBeCloseTo((top + stripHeight / 2 - 25) / 875, 2);
     expect(t.bounds().x).toBe(1440 - 840);
   });
