@@ -20,6 +20,8 @@ export interface SettingsIpcDeps {
   /** Resolves to the chosen folder or null when cancelled. */
   chooseDirectory: () => Promise<string | null>;
   hooks?: SettingsIpcHooks;
+  /** Pushes to every window; default the host's own broadcast. */
+  broadcast?: (channel: string, payload: unknown) => void;
   /** Called for every failed side effect with its label; the call itself still succeeds. */
   onError: (label: string, error: unknown) => void;
 }
@@ -59,7 +61,8 @@ export function registerSettingsIpc(host: ChannelHost, deps: SettingsIpcDeps): v
       const listener = hooks.onSettingsChange;
       isolated('settings:listener', () => listener(after, before));
     }
-    isolated(SETTINGS_CHANGED_CHANNEL, () => host.broadcast(SETTINGS_CHANGED_CHANNEL, after));
+    const broadcast = deps.broadcast ?? ((channel: string, payload: unknown) => host.broadcast(channel, payload));
+    isolated(SETTINGS_CHANGED_CHANNEL, () => broadcast(SETTINGS_CHANGED_CHANNEL, after));
     return after;
   });
 
