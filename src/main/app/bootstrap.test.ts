@@ -11,12 +11,14 @@ import { recordingChannels } from '../recording/channels';
 import { bootstrap } from './bootstrap';
 import type { BootstrapDeps, Factories, HelperClientLike, ProductivityInstanceLike } from './bootstrap-types';
 
-function fakeHelper(available = true): HelperClientLike & { stop: ReturnType<typeof vi.fn> } {
-  return {
+function fakeHelper(available = true) {
+  const stop = vi.fn();
+  const helper: HelperClientLike = {
     isAvailable: available,
-    request: vi.fn(async (method: string) => (method === 'screen.notch' ? [{ displayId: 1, notchWidth: 200, safeAreaTop: 32 }] : [])),
-    stop: vi.fn(),
+    request: async (method: string) => (method === 'screen.notch' ? [{ displayId: 1, notchWidth: 200, safeAreaTop: 32 }] : []),
+    stop,
   };
+  return Object.assign(helper, { stop });
 }
 
 function fakeProductivity(order: string[] = []): ProductivityInstanceLike & { onFire?: (ev: unknown) => void } {
@@ -160,7 +162,7 @@ describe('bootstrap', () => {
     const { host, broadcasts } = setup({
       factories: {
         registerProductivityIpc: (h, service) => {
-          h.handle('productivity:reminders:create', (_c, input) => (service.reminders as { create(i: unknown): unknown }).create(input));
+          h.handle('productivity:reminders:create', (_c, input) => (service.reminders as unknown as { create(i: unknown): unknown }).create(input));
         },
       },
     });

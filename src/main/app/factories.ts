@@ -1,7 +1,9 @@
 // The real factories behind the composition root; tests swap any of them through `factories`.
+import Database from 'better-sqlite3';
 import type { ChannelHost, Clock } from '../../platform/types';
 import { ToolRegistry } from '../agent/tools/registry';
 import { createClockService, registerClockIpc } from '../clock';
+import { initMemory } from '../memory';
 import { HelperClient } from '../native/helper';
 import { initProductivity, registerProductivityIpc } from '../productivity';
 import { createSecretStore } from '../secrets/secret-store';
@@ -44,6 +46,8 @@ export const realFactories: Factories = {
   registerProductivityIpc: (host, service) => registerProductivityIpc(host, service as never),
   createClockService: (inst, clock: Clock) => createClockService(inst as never, clock) as unknown as ClockServiceLike,
   registerClockIpc: (host, service) => registerClockIpc(host, service as never),
+  initMemory: (opts) => initMemory(opts as never) as unknown as MemoryLike,
+  openMemoryDb: () => new Database(':memory:'),
   createHelper: newHelper,
   createRecordingHelper: newHelper,
   createSecretStore: (opts) => createSecretStore(opts),
