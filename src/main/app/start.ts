@@ -1,0 +1,211 @@
+// The ready handler: builds the host object from the platform, runs the composition root, opens the bar.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { ChannelHost, DisplayPort, OverlayWindowPort, Platform } from '../../platform/types';
+import { defaultHelperPath } from '../native/helper';
+import { osCipher } from '../secrets/secret-store';
+import { createBarWindow, type BarWindow } from '../window/bar';
+import type { NotchMap } from '../window/layout';
+import { createNotchSource, debugStatusCount } from '../window/notches';
+import { bootstrap } from './bootstrap';
+import type { BootstrapDeps, Factories, MainServices, SecretCipherLike, SettingsLike } from './bootstrap-types';
+import { createCachedReader, clipboardSensitivityTest } from './clipboard';
+import { setHelperLocation } from './factories';
+import { defaultSettings } from './settings';
+import { APP_ID, PRIVACY_URL_PREFIX, privacyUrl } from './wiring';
+
+/** What the page host (the web shell here) gives the core. */
+export interface CoreShell {
+  host: ChannelHost;
+  windows: OverlayWindowPort;
+  displays: DisplayPort;
+  /** Shows a notification on the page host too (the desktop page draws them). */
+  notify?: (title: string, body: string) => void;
+}
+
+export interface StartOptions {
+  platform: Platform;
+  shell: CoreShell;
+  env?: Record<string, string | undefined>;
+  factories?: Partial<Factories>;
+  cipher?: SecretCipherLike;
+  summaryTimeoutMs?: number;
+}
+
+export interface RunningCore {
+  services: MainServices | null;
+  bar: BarWindow | null;
+  /** Runs the shutdown once; later calls return the same promise. */
+  quit(): Promise<void>;
+}
+
+const FILE_REF_TYPES = ['public.file-url', 'NSFilenamesPboardType', 'text/uri-list'];
+
+// 16 × 16 transparent PNG, used when a dragged file has no icon of its own.
+const FALLBACK_DRAG_ICON = Uint8Array.from(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAYAAAAf8/9hAAAAEklEQVR42mNkYPhfz0AEYBxVSF8FAGhOA/2nN2nAAAAAAElFTkSuQmCC',
+    'base64',
+  ),
+);
+
+const appFolder = fileURLToPath(new URL('../../..', import.meta.url));
+
+export function startCore(options: StartOptions): RunningCore {
+  const { platform, shell } = options;
+  const env = options.env ?? process.env;
+  const log = platform.log;
+  const clock = platform.clock;
+  const userData = platform.paths.userData;
+  log(`[boot] ${APP_ID} ${platform.app.version}`);
+
+  setHelperLocation({
+    binaryPath: defaultHelperPath({ resourcesPath: platform.paths.resources, packaged: platform.app.packaged, appPath: appFolder }),
+    userData,
+  });
+
+  const reader = createCachedReader(() => platform.clipboard.readText(), {
+    sensitive: clipboardSensitivityTest(platform.clipboard),
+    clock,
+  });
+
+  const icons = new Map<string, Uint8Array>();
+  const hasClipboardFileRef = (): boolean => {
+    const cb = platform.clipboard;
+    if (cb.availableFormats) return cb.availableFormats().some((f) => FILE_REF_TYPES.includes(f));
+    return cb.has ? FILE_REF_TYPES.some((f) => cb.has!(f)) : false;
+  };
+
+  let bar: BarWindow | null = null;
+  let counts: [number, number] = [0, 0];
+  const forcedCount = debugStatusCount(env, platform.app.packaged);
+
+  const deps: BootstrapDeps = {
+    userData,
+    appVersion: platform.app.version,
+    writeClipboard: (text) => platform.clipboard.writeText(text),
+    channelHost: shell.host,
+    cipher: options.cipher ?? osCipher(platform.encryption),
+    notify: (title, body) => {
+      if (platform.notifications.isSupported()) platform.notifications.show(title, body);
+      shell.notify?.(title, body);
+    },
+    broadcast: (channel, payload) => shell.host.broadcast(channel, payload),
+    chooseDirectory: () => platform.folderChooser.chooseDirectory({ title: 'Escolher a pasta de notas' }),
+    readClipboard: () => reader.read(),
+    fileActions: {
+      open: (p) => platform.shell.openPath(p),
+      reveal: (p) => platform.shell.showItemInFolder(p),
+    },
+    ...(platform.isMac
+      ? {
+          copyFileRef: async (path, helper) => {
+            if (helper.isAvailable) {
+              const answer = (await helper.request('clipboard.writeFile', { path })) as { ok?: unknown } | null;
+              if (answer?.ok === true && hasClipboardFileRef()) return true;
+            }
+            const write = platform.clipboard.writeBuffer;
+            if (!write) return false;
+            write('public.file-url', new TextEncoder().encode(new URL(`file://${path}`).href));
+            return hasClipboardFileRef();
+          },
+          mac: {
+            monitor: true,
+            trashItem: (p: string) => platform.shell.trashItem(p),
+            openPrivacy: async (pane: string) => {
+              const url = privacyUrl(pane);
+              if (url) await platform.shell.openExternal(url);
+            },
+          },
+          recording: {
+            openPrivacy: () => platform.shell.openExternal(`${PRIVACY_URL_PREFIX}Privacy_AudioCapture`),
+          },
+        }
+      : {}),
+    openExternal: (url) => platform.shell.openExternal(url),
+    onFilePresented: (_id, path) => {
+      if (icons.has(path)) return;
+      platform.fileIcons
+        .getFileIcon(path)
+        .then((icon) => {
+          if (icon.length > 0) icons.set(path, icon);
+        })
+        .catch(() => undefined);
+    },
+    dragFile: (path, pageId) => {
+      if (existsSync(path)) platform.fileIcons.startDrag(pageId, path, icons.get(path) ?? FALLBACK_DRAG_ICON);
+    },
+    registerShortcut: (accelerator, callback) => platform.hotkeys.register(accelerator, callback),
+    unregisterShortcut: (accelerator) => platform.hotkeys.unregister(accelerator),
+    onStatusCount: (count, withoutMic) => {
+      counts = forcedCount !== null ? [forcedCount, forcedCount] : [count, withoutMic];
+      bar?.setStatusCount(counts[0], counts[1]);
+    },
+    onSettingsChange: (after: SettingsLike, before: SettingsLike) => {
+      if (after.dockMode !== before.dockMode || after.dockSide !== before.dockSide) bar?.applyDock();
+    },
+    setLoginItem: (flag) => platform.loginItem.set(flag),
+    log,
+    isMac: platform.isMac,
+    clock,
+    ...(options.factories ? { factories: options.factories } : {}),
+    ...(options.summaryTimeoutMs !== undefined ? { summaryTimeoutMs: options.summaryTimeoutMs } : {}),
+  };
+
+  let services: MainServices | null = null;
+  try {
+    services = bootstrap(deps);
+  } catch (e) {
+    log('[boot] bootstrap falhou', e);
+  }
+
+  const fallbackDock = defaultSettings(platform.paths.home);
+  const settings = services?.settings;
+  const getDock = () => {
+    const s = settings ? settings.get() : fallbackDock;
+    return { dockMode: s.dockMode, dockSide: s.dockSide };
+  };
+  const notchSource = createNotchSource({
+    packaged: platform.app.packaged,
+    env,
+    displays: shell.displays,
+    screenNotches: services ? () => services!.screenNotches() as Promise<NotchMap> : undefined,
+  });
+  try {
+    bar = createBarWindow({
+      getDock,
+      getNotches: notchSource,
+      windows: shell.windows,
+      displays: shell.displays,
+      host: shell.host,
+      clock,
+      userData,
+      log,
+      openExternal: (url) => platform.shell.openExternal(url),
+      debugStatusCount: forcedCount,
+    });
+    if (counts[0] !== 0 || counts[1] !== 0) bar.setStatusCount(counts[0], counts[1]);
+  } catch (e) {
+    log('[boot] barra falhou', e);
+  }
+
+  let quitting: Promise<void> | null = null;
+  return {
+    services,
+    bar,
+    quit() {
+      quitting ??= (async () => {
+        reader.stop();
+        if (services) {
+          try {
+            await services.shutdown();
+          } catch (e) {
+            log('[quit] shutdown falhou', e);
+          }
+        }
+        bar?.dispose();
+      })();
+      return quitting;
+    },
+  };
+}
