@@ -1,5 +1,5 @@
 // Markdown note parsing: front matter, tags, wiki links and heading-scoped chunks. Pure.
-import { parse as parseYaml } from 'yaml';
+import { parseDocument } from 'yaml';
 
 export const MAX_CHUNK_CHARS = 1500;
 
@@ -35,7 +35,9 @@ export function splitFrontMatter(raw: string): { frontmatter: Record<string, unk
       const body = end < 0 ? '' : text.slice(end + 1);
       let data: unknown;
       try {
-        data = parseYaml(yamlText, { schema: 'core', maxAliasCount: 50, logLevel: 'silent' });
+        const doc = parseDocument(yamlText, { schema: 'core', prettyErrors: false });
+        if (doc.errors.length > 0) return none;
+        data = doc.toJS({ maxAliasCount: 50 });
       } catch {
         return none;
       }

@@ -1,0 +1,191 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  RELEVANCE_NOTES,
+  RELEVANCE_QUESTIONS,
+  makeTempDir,
+  makeTempVault,
+  waitFor,
+  type TempVault,
+} from '../../../test/kit/vault-fixture';
+import { MIGRATIONS, VaultIndexer, buildFtsQuery, linkKey, migrateVault, walk } from './indexer';
+
+let tv: TempVault | undefined;
+afterEach(async () => {
+  await tv?.cleanup();
+  tv = undefined;
+});
+
+const rows = (t: TempVault, sql: string): unknown[] => t.db.prepare(sql).all();
+
+describe('queries', () => {
+  it.each([
+    ['reunião amanhã', '"reunião" OR "amanhã"*'],
+    ['  "x" AND y* (z) NEAR', '"x" OR "AND" OR "y" OR "z" OR "NEAR"*'],
+    ['?!...', ''],
+    ['Dia\u0301rio', '"Diário"*'],
+  ])('buildFtsQuery(%j)', (q, out) => {
+    expect(buildFtsQuery(q)).toBe(out);
+  });
+
+  it.each([
+    ['Projetos/X.md', 'projetos/x'],
+    ['X.MD', 'x'],
+    ['a//Dia\u0301rio', 'a/diário'],
+  ])('linkKey(%j)', (t, key) => {
+    expect(linkKey(t)).toBe(key);
+  });
+});
+
+describe('search', () => {
+  it('ignores accents and case, and takes the last word as a prefix', () => {
+    tv = makeTempVault({
+      'a.md': '# Agenda\nReuniao com o time',
+      'b.md': 'Viagem amanhãzinha',
+      'c.md': 'nada a ver',
+    });
+    tv.indexer.indexAll();
+    expect(new Set(tv.indexer.search('reunião amanhã').map((h) => h.path))).toEqual(new Set(['a.md', 'b.md']));
+    expect(tv.indexer.search('REUNIÃO')[0]!.snippet).toBe('[Reuniao] com o time');
+    expect(tv.indexer.search('?!?')).toEqual([]);
+  });
+
+  it('finds notes stored decomposed and queries typed decomposed', () => {
+    tv = makeTempVault({ 'n.md': 'Cafe\u0301 da manha\u0303' });
+    tv.indexer.indexAll();
+    expect(tv.indexer.search('café').map((h) => h.path)).toEqual(['n.md']);
+    expect(tv.indexer.search('manha\u0303').map((h) => h.path)).toEqual(['n.md']);
+  });
+
+  it('ranks a heading match above a text match, and tags above text', () => {
+    tv = makeTempVault({
+      'texto.md': '# Outro\nfalamos sobre orçamento hoje e mais coisas para encher o texto',
+      'titulo.md': '# Orçamento\nfalamos hoje e mais coisas para encher o texto',
+      'tag.md': '---\ntags: [orçamento]\n---\nfalamos hoje e mais coisas para encher o texto',
+    });
+    tv.indexer.indexAll();
+    expect(tv.indexer.search('orcamento').map((h) => h.path)).toEqual(['titulo.md', 'tag.md', 'texto.md']);
+    expect(tv.indexer.search('orcamento', 0)).toHaveLength(1);
+  });
+
+  it('gives a note without chunks one row with its file name', () => {
+    tv = makeTempVault({ 'Pessoas/Joana Dark.md': '# Joana\n' });
+    tv.indexer.indexAll();
+    expect(tv.indexer.search('dark')).toMatchObject([{ path: 'Pessoas/Joana Dark.md', heading: '', text: 'Joana Dark' }]);
+  });
+
+  it('puts the expected note among the top three for every fixture question', () => {
+    tv = makeTempVault(RELEVANCE_NOTES);
+    tv.indexer.indexAll();
+    const misses = RELEVANCE_QUESTIONS.filter(({ question, expected }) => {
+      const top = [...new Set(tv!.indexer.search(question, 24).map((h) => h.path))].slice(0, 3);
+      return !top.includes(expected);
+    });
+    expect(misses).toEqual([]);
+  });
+});
+
+describe('indexing', () => {
+  it('re-reads nothing for an unchanged mtime, only the mtime for a touch, rows for an edit', () => {
+    tv = makeTempVault({ 'n.md': 'primeiro texto' });
+    expect(tv.indexer.indexAll()).toEqual({ indexed: 1, skipped: 0, removed: 0 });
+    expect(tv.indexer.indexAll()).toEqual({ indexed: 0, skipped: 1, removed: 0 });
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(tv.abs('n.md'), later, later);
+    expect(tv.indexer.indexFile('n.md')).toBe(false);
+    expect(rows(tv, 'SELECT mtime FROM vault_files')).toEqual([{ mtime: fs.statSync(tv.abs('n.md')).mtimeMs }]);
+    tv.put('n.md', 'segundo texto');
+    expect(tv.indexer.indexFile('n.md')).toBe(true);
+    expect(tv.indexer.search('primeiro')).toEqual([]);
+    expect(tv.indexer.search('segundo')).toHaveLength(1);
+  });
+
+  it('skips dot folders, other extensions and notes reached only through links', () => {
+    const outside = makeTempDir('orvane-outside-');
+    fs.writeFileSync(path.join(outside, 'fora.md'), 'fora');
+    tv = makeTempVault({ '.obsidian/x.md': 'x', 'Orvane/.backups/y.md': 'y', 'a.txt': 't', 'B.MD': 'b', 'real/n.md': 'n' });
+    fs.symlinkSync(outside, tv.abs('link'));
+    fs.symlinkSync(tv.abs('real/n.md'), tv.abs('atalho.md'));
+    expect(walk(tv.indexer.root).sort()).toEqual(['B.MD', 'real/n.md']);
+    tv.indexer.indexAll();
+    expect(rows(tv, 'SELECT path FROM vault_files ORDER BY path')).toEqual([{ path: 'B.MD' }, { path: 'real/n.md' }]);
+    fs.rmSync(outside, { recursive: true, force: true });
+  });
+
+  it('drops notes deleted while closed at the next full pass, on a file database', async () => {
+    const dir = makeTempDir();
+    const dbPath = path.join(makeTempDir('orvane-db-'), 'orvane.db');
+    fs.writeFileSync(path.join(dir, 'a.md'), 'um [[B]]');
+    fs.writeFileSync(path.join(dir, 'b.md'), 'dois');
+    let db = new Database(dbPath);
+    new VaultIndexer(dir, db).indexAll();
+    db.close();
+    fs.rmSync(path.join(dir, 'a.md'));
+    db = new Database(dbPath);
+    const indexer = new VaultIndexer(dir, db);
+    expect(await indexer.indexAllInBackground()).toEqual({ indexed: 0, skipped: 1, removed: 1 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM vault_links').get()).toEqual({ n: 0 });
+    expect(db.prepare('SELECT version FROM vault_schema_version').all()).toEqual([{ version: 1 }]);
+    db.close();
+  });
+
+  it('rolls a failed migration back and rethrows', () => {
+    const db = new Database(':memory:');
+    expect(() => migrateVault(db, [...MIGRATIONS, { version: 2, sql: 'CREATE TABLE x (a); NOT SQL' }])).toThrow();
+    expect(db.prepare('SELECT MAX(version) AS v FROM vault_schema_version').get()).toEqual({ v: 1 });
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'x'").all()).toEqual([]);
+  });
+
+  it('finds backlinks through the full path and the file name alone', () => {
+    tv = makeTempVault({
+      'Projetos/X.md': 'alvo [[X]]',
+      'a.md': '[[Projetos/X]] e [[projetos/x.md|alias]]',
+      'b.md': '![[X#seção]]',
+      'c.md': '[[Y]]',
+    });
+    tv.indexer.indexAll();
+    expect(tv.indexer.backlinks('Projetos/X.md')).toEqual(['a.md', 'b.md']);
+    expect(rows(tv, "SELECT dst FROM vault_links WHERE src = 'a.md'")).toEqual([{ dst: 'projetos/x' }]);
+  });
+
+  it('yields to the event loop during the background pass and stops when asked', async () => {
+    const files: Record<string, string> = {};
+    for (let i = 0; i < 300; i++) files[`n${i}.md`] = `nota ${i} ${'palavra '.repeat(200)}`;
+    tv = makeTempVault(files);
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 0);
+    const stats = await tv.indexer.indexAllInBackground({ sliceMs: 1 });
+    clearInterval(timer);
+    expect(stats.indexed).toBe(300);
+    expect(ticks).toBeGreaterThan(1);
+
+    const other = makeTempVault(files);
+    const pass = other.indexer.indexAllInBackground({ sliceMs: 1 });
+    await other.indexer.stop();
+    expect((await pass).indexed).toBeLessThan(300);
+    await other.cleanup();
+  });
+});
+
+describe('watcher', () => {
+  it('follows adds, changes and deletes by other programs, ignoring dot folders', async () => {
+    tv = makeTempVault({ 'a.md': 'inicial' });
+    tv.indexer.indexAll();
+    tv.indexer.startWatching();
+    await tv.indexer.whenWatching();
+    const found = (q: string): string[] => tv!.indexer.search(q).map((h) => h.path);
+
+    tv.put('Sub/Pasta/nova.md', 'jabuticaba');
+    await waitFor(() => found('jabuticaba').length === 1);
+    tv.put('a.md', 'mudado pitanga');
+    await waitFor(() => found('pitanga').length === 1);
+    fs.rmSync(tv.abs('Sub/Pasta/nova.md'));
+    await waitFor(() => found('jabuticaba').length === 0);
+    tv.put('.obsidian/oculta.md', 'carambola');
+    tv.put('fim.md', 'marcador');
+    await waitFor(() => found('marcador').length === 1);
+    expect(found('carambola')).toEqual([]);
+  });
+});
