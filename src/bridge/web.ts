@@ -1,0 +1,247 @@
+// The page side of the web shell: a WebSocket transport and the installer of `window.api`.
+import type { CoreMessage, FrameMessage, PageMessage } from '../platform/webshell/protocol';
+import { buildApi } from './api';
+import type { BridgeEnvironment, BridgeTransport, OrvaneApi } from './types';
+
+const LOST = 'conexão com o Orvane perdida';
+
+export interface WebTransport extends BridgeTransport {
+  /** Asks the core to open an address outside the page (a new-window request). */
+  requestOpen(url: string): void;
+  close(): void;
+}
+
+export function createWebTransport(socketUrl: string, onHello: (hello: { pageId: string; isMac: boolean }) => void): WebTransport {
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const outbox: string[] = [];
+  let socket: WebSocket | null = null;
+  let nextId = 1;
+  let delay = 250;
+  let closed = false;
+
+  const flush = (): void => {
+    while (socket?.readyState === WebSocket.OPEN && outbox.length > 0) socket.send(outbox.shift()!);
+  };
+
+  const connect = (): void => {
+    const ws = new WebSocket(socketUrl);
+    socket = ws;
+    ws.onopen = () => {
+      delay = 250;
+      flush();
+    };
+    ws.onmessage = (event: MessageEvent) => {
+      let msg: CoreMessage;
+      try {
+        msg = JSON.parse(String(event.data)) as CoreMessage;
+      } catch {
+        return;
+      }
+      if (msg.t === 'hello') onHello(msg);
+      else if (msg.t === 'result') {
+        const p = pending.get(msg.id);
+        if (!p) return;
+        pending.delete(msg.id);
+        if (msg.ok) p.resolve(msg.value);
+        else p.reject(new Error(msg.error));
+      } else if (msg.t === 'push') {
+        for (const l of [...(listeners.get(msg.ch) ?? [])]) {
+          try {
+            l(msg.payload);
+          } catch (error) {
+            console.error('[bridge] falha num ouvinte de', msg.ch, error);
+          }
+        }
+      }
+    };
+    ws.onclose = () => {
+      socket = null;
+      // Calls in flight are lost with the connection; the next ones wait for the reconnect.
+      for (const p of pending.values()) p.reject(new Error(LOST));
+      pending.clear();
+      if (closed) return;
+      setTimeout(connect, delay);
+      delay = Math.min(delay * 2, 5000);
+    };
+  };
+  connect();
+
+  const write = (msg: PageMessage, queue: boolean): void => {
+    const text = JSON.stringify(msg);
+    if (socket?.readyState === WebSocket.OPEN) socket.send(text);
+    else if (queue) outbox.push(text);
+  };
+
+  return {
+    invoke(channel, ...args) {
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        write({ t: 'invoke', id, ch: channel, args }, true);
+      });
+    },
+    send(channel, ...args) {
+      // Fire-and-forget: frames and drags are stale by the time a connection returns.
+      write({ t: 'send', ch: channel, args }, false);
+    },
+    on(channel, listener) {
+      const set = listeners.get(channel) ?? new Set();
+      listeners.set(channel, set);
+      const wrapped = (payload: unknown): void => {
+        listener(payload);
+      };
+      set.add(wrapped);
+      return () => set.delete(wrapped);
+    },
+    requestOpen(url) {
+      write({ t: 'open', url }, true);
+    },
+    close() {
+      closed = true;
+      socket?.close();
+    },
+  };
+}
+
+function pointerInit(x: number, y: number, related: Element | null): PointerEventInit {
+  return { bubbles: true, cancelable: true, clientX: x, clientY: y, pointerId: 1, pointerType: 'mouse', isPrimary: true, relatedTarget: related };
+}
+
+function chain(el: Element | null): Element[] {
+  const out: Element[] = [];
+  for (let e = el; e; e = e.parentElement) out.push(e);
+  return out;
+}
+
+/**
+ * While the window lets clicks through, the desktop forwards pointer moves; they become the
+ * hover events the page would get from a real overlay window.
+ */
+function installPointerForwarding(win: Window): void {
+  const doc = win.document;
+  let last: Element | null = null;
+  let forwarding = true;
+  let at = { x: 0, y: 0 };
+
+  const fire = (el: Element, type: string, related: Element | null, bubbles: boolean): void => {
+    const init = { ...pointerInit(at.x, at.y, related), bubbles };
+    el.dispatchEvent(type.startsWith('pointer') ? new PointerEvent(type, init) : new MouseEvent(type, init));
+  };
+  const moveTo = (next: Element | null): void => {
+    if (next === last) return;
+    const oldChain = chain(last);
+    const newChain = chain(next);
+    if (last) {
+      fire(last, 'pointerout', next, true);
+      fire(last, 'mouseout', next, true);
+      for (const e of oldChain) if (!newChain.includes(e)) {
+        fire(e, 'pointerleave', next, false);
+        fire(e, 'mouseleave', next, false);
+      }
+    }
+    if (next) {
+      fire(next, 'pointerover', last, true);
+      fire(next, 'mouseover', last, true);
+      for (const e of newChain.reverse()) if (!oldChain.includes(e)) {
+        fire(e, 'pointerenter', last, false);
+        fire(e, 'mouseenter', last, false);
+      }
+    }
+    last = next;
+  };
+
+  win.addEventListener('message', (event: MessageEvent) => {
+    if (event.origin !== win.location.origin || event.source !== win.parent) return;
+    const msg = event.data as FrameMessage;
+    if (msg.type === 'orvane:forwarding') {
+      forwarding = msg.on;
+      // The browser's own hover state takes over (or back) from here.
+      last = null;
+    } else if (msg.type === 'orvane:pointer' && forwarding) {
+      at = { x: msg.x, y: msg.y };
+      const hit = doc.elementFromPoint(msg.x, msg.y);
+      const target = hit && hit !== doc.documentElement && hit !== doc.body ? hit : null;
+      moveTo(target);
+      if (target) {
+        fire(target, 'pointermove', null, true);
+        fire(target, 'mousemove', null, true);
+      }
+    } else if (msg.type === 'orvane:pointer-leave' && forwarding) {
+      moveTo(null);
+    }
+  });
+}
+
+/** New windows never open and the page never leaves itself; safe addresses go to the core. */
+function installNavigationGuard(win: Window, transport: WebTransport): void {
+  const appPath = win.location.pathname;
+  win.open = (url?: string | URL) => {
+    if (url !== undefined) {
+      try {
+        transport.requestOpen(new URL(String(url), win.location.href).href);
+      } catch {
+        // Not an address: dropped.
+      }
+    }
+    return null;
+  };
+  win.document.addEventListener(
+    'click',
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.('a[href]');
+      if (!(link instanceof HTMLAnchorElement)) return;
+      const url = new URL(link.href, win.location.href);
+      const own = url.origin === win.location.origin && url.pathname === appPath;
+      if (link.target === '_blank') {
+        event.preventDefault();
+        transport.requestOpen(url.href);
+      } else if (!own) {
+        event.preventDefault();
+      }
+    },
+    true,
+  );
+}
+
+declare global {
+  interface Window {
+    api?: OrvaneApi;
+  }
+}
+
+/**
+ * Connects to the shell named by the page's own address and exposes `window.api` once.
+ * Answers the api, or null when the page was not opened by the shell.
+ */
+export function installWebBridge(win: Window = window): OrvaneApi | null {
+  if (win.api) return win.api;
+  const params = new URLSearchParams(win.location.search);
+  const token = params.get('t');
+  if (!token) {
+    console.error('[bridge] página aberta sem o token do Orvane; a API não foi exposta');
+    return null;
+  }
+  const query = new URLSearchParams({ t: token });
+  const windowId = params.get('w');
+  if (windowId) query.set('w', windowId);
+  const env: BridgeEnvironment = {
+    isMac: false,
+    // A browser page cannot vouch for a local path.
+    pathForFile: () => null,
+  };
+  const scheme = win.location.protocol === 'https:' ? 'wss:' : 'ws:';
+  const transport = createWebTransport(`${scheme}//${win.location.host}/bridge?${query.toString()}`, (hello) => {
+    env.isMac = hello.isMac;
+  });
+  const api = buildApi(transport, env);
+  try {
+    Object.defineProperty(win, 'api', { value: api, writable: false, configurable: false, enumerable: true });
+  } catch (error) {
+    console.error('[bridge] falha ao expor a API', error);
+    return null;
+  }
+  installPointerForwarding(win);
+  installNavigationGuard(win, transport);
+  return api;
+}

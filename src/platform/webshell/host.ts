@@ -1,0 +1,137 @@
+// The core side of the page bridge over WebSocket connections, one page per connection.
+import type { WebSocket } from 'ws';
+import type { CallContext, ChannelHost, InvokeHandler, Logger, SendListener } from '../types';
+import type { CoreMessage, PageMessage } from './protocol';
+
+export interface WebChannelHost extends ChannelHost {
+  /** Pages currently connected, by id. */
+  pageIds(): string[];
+  /** Called when the last connection of a page closes. */
+  onPageClosed(listener: (pageId: string) => void): () => void;
+}
+
+export interface PageConnection {
+  pageId: string;
+  socket: WebSocket;
+}
+
+export interface HostInternals {
+  host: WebChannelHost;
+  attach(conn: PageConnection, onOpenRequest: (pageId: string, url: string) => void): void;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : 'erro';
+}
+
+function parse(raw: unknown): PageMessage | null {
+  let msg: unknown;
+  try {
+    msg = JSON.parse(String(raw));
+  } catch {
+    return null;
+  }
+  if (typeof msg !== 'object' || msg === null) return null;
+  const m = msg as Record<string, unknown>;
+  if (m.t === 'invoke' && typeof m.id === 'number' && typeof m.ch === 'string' && Array.isArray(m.args)) {
+    return { t: 'invoke', id: m.id, ch: m.ch, args: m.args as unknown[] };
+  }
+  if (m.t === 'send' && typeof m.ch === 'string' && Array.isArray(m.args)) {
+    return { t: 'send', ch: m.ch, args: m.args as unknown[] };
+  }
+  if (m.t === 'open' && typeof m.url === 'string') return { t: 'open', url: m.url };
+  return null;
+}
+
+export function createWebChannelHost(log: Logger): HostInternals {
+  const handlers = new Map<string, InvokeHandler>();
+  const listeners = new Map<string, SendListener[]>();
+  const pages = new Map<string, Set<WebSocket>>();
+  const closedListeners = new Set<(pageId: string) => void>();
+
+  const write = (socket: WebSocket, msg: CoreMessage): void => {
+    if (socket.readyState !== socket.OPEN) return;
+    let text: string;
+    try {
+      text = JSON.stringify(msg);
+    } catch (error) {
+      log('[webshell] resposta não serializável', error);
+      return;
+    }
+    socket.send(text);
+  };
+
+  const host: WebChannelHost = {
+    handle(channel, handler) {
+      if (handlers.has(channel)) throw new Error(`handler já registrado: ${channel}`);
+      handlers.set(channel, handler);
+    },
+    on(channel, listener) {
+      listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
+    },
+    sendTo(pageId, channel, payload) {
+      for (const socket of pages.get(pageId) ?? []) write(socket, { t: 'push', ch: channel, payload });
+    },
+    broadcast(channel, payload) {
+      for (const set of pages.values()) for (const socket of set) write(socket, { t: 'push', ch: channel, payload });
+    },
+    pageIds: () => [...pages.keys()],
+    onPageClosed(listener) {
+      closedListeners.add(listener);
+      return () => closedListeners.delete(listener);
+    },
+  };
+
+  const invoke = async (ctx: CallContext, socket: WebSocket, id: number, ch: string, args: unknown[]) => {
+    const handler = handlers.get(ch);
+    if (!handler) {
+      write(socket, { t: 'result', id, ok: false, error: `No handler registered for '${ch}'` });
+      return;
+    }
+    try {
+      const value = await handler(ctx, ...args);
+      write(socket, { t: 'result', id, ok: true, value });
+    } catch (error) {
+      write(socket, { t: 'result', id, ok: false, error: errorText(error) });
+    }
+  };
+
+  const attach: HostInternals['attach'] = ({ pageId, socket }, onOpenRequest) => {
+    const set = pages.get(pageId) ?? new Set<WebSocket>();
+    set.add(socket);
+    pages.set(pageId, set);
+    const ctx: CallContext = { pageId };
+    socket.on('message', (raw) => {
+      const msg = parse(raw);
+      if (!msg) return;
+      if (msg.t === 'invoke') {
+        void invoke(ctx, socket, msg.id, msg.ch, msg.args);
+      } else if (msg.t === 'send') {
+        for (const l of listeners.get(msg.ch) ?? []) {
+          try {
+            l(ctx, ...msg.args);
+          } catch (error) {
+            log(`[webshell] falha em ${msg.ch}`, error);
+          }
+        }
+      } else {
+        onOpenRequest(pageId, msg.url);
+      }
+    });
+    socket.on('close', () => {
+      set.delete(socket);
+      if (set.size > 0) return;
+      pages.delete(pageId);
+      for (const l of closedListeners) {
+        try {
+          l(pageId);
+        } catch (error) {
+          log('[webshell] falha ao fechar a página', error);
+        }
+      }
+    });
+  };
+
+  return { host, attach };
+}
