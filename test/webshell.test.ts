@@ -18,7 +18,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>t</title>');
   fs.writeFileSync(path.join(dir, 'assets', 'a.js'), 'export {};');
   fs.writeFileSync(path.join(path.dirname(dir), `${path.basename(dir)}-secret.txt`), 'segredo');
-  shell = await createWebShell({ rendererDir: dir, log: (m, e) => logs.push(`${m} ${String(e ?? '')}`), isMac: true });
+  shell = await createWebShell({ rendererDir: dir, log: (m, e) => logs.push(`${m} ${e instanceof Error ? e.message : ''}`), isMac: true });
   token = new URL(shell.url).searchParams.get('t')!;
   port = Number(new URL(shell.url).port);
   shell.host.handle('t:echo', (ctx, ...args) => ({ page: ctx.pageId, args }));
@@ -62,7 +62,7 @@ function connect(query: string, headers: Record<string, string> = { Origin: `htt
     const messages: any[] = [];
     const waiters: { pred: (m: any) => boolean; resolve: (m: any) => void }[] = [];
     ws.on('message', (raw) => {
-      const m = JSON.parse(String(raw));
+      const m = JSON.parse((raw as Buffer).toString("utf8"));
       messages.push(m);
       for (const w of [...waiters]) if (w.pred(m)) {
         waiters.splice(waiters.indexOf(w), 1);
@@ -149,7 +149,7 @@ describe('web shell pages', () => {
   it.each([
     '/app/../package.json',
     '/app/%2e%2e/%2e%2e/package.json',
-    `/app/..%2f${'x'}-secret.txt`,
+    '/app/..%2fx-secret.txt',
     '/app/assets/',
     '/app/assets',
     '/app/.hidden',
