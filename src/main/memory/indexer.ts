@@ -90,7 +90,7 @@ export function tx<T>(db: Database, fn: () => T): T {
 export function migrateVault(db: Database, migrations: readonly VaultMigration[] = MIGRATIONS): number {
   db.exec('CREATE TABLE IF NOT EXISTS vault_schema_version (version INTEGER PRIMARY KEY)');
   const row = db.prepare('SELECT MAX(version) AS v FROM vault_schema_version').get() as { v: number | null };
-  let version = row.v === null ? 0 : Number(row.v);
+  let version = row.v ?? 0;
   const insert = db.prepare('INSERT INTO vault_schema_version (version) VALUES (?)');
   for (const m of migrations) {
     if (m.version <= version) continue;

@@ -109,7 +109,7 @@ export function resolveInVault(root: string, rel: unknown): string {
     throw new VaultError('outside-vault', `symlink escapa do vault: ${rel}`);
   }
   // A name stored decomposed on disk (file systems that keep bytes as given) still matches.
-  let found: string = real;
+  let found = real;
   let i = 0;
   while (i < missing.length) {
     const seg = missing[i]!;
