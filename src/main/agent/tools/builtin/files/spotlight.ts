@@ -11,6 +11,8 @@ import {
   type ICloudAccess,
 } from './registry';
 
+export type { ICloudAccess } from './registry';
+
 export const MAX_ALTERNATIVES = 5;
 export const MAX_FALLBACK_TERMS = 4;
 export const MAX_STAT_CANDIDATES = 300;
