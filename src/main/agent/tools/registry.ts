@@ -103,9 +103,26 @@ export function cleanSchema(node: unknown): unknown {
   return out;
 }
 
+// Schemas never change once a tool is built, and the export is the costly part of every step.
+const exported = new WeakMap<object, JsonSchema>();
+
 /** JSON Schema of the schema's input side, so fields with defaults stay optional. */
 export function toParameters(schema: z.ZodType): JsonSchema {
-  return cleanSchema(z.toJSONSchema(schema, { io: 'input', unrepresentable: 'any' })) as JsonSchema;
+  let params = exported.get(schema);
+  if (!params) {
+    params = cleanSchema(z.toJSONSchema(schema, { io: 'input', unrepresentable: 'any' })) as JsonSchema;
+    exported.set(schema, params);
+  }
+  return params;
+}
+
+function rawParameters(jsonSchema: JsonSchema): JsonSchema {
+  let params = exported.get(jsonSchema);
+  if (!params) {
+    params = cleanSchema(jsonSchema) as JsonSchema;
+    exported.set(jsonSchema, params);
+  }
+  return params;
 }
 
 export function summarizeValue(value: unknown, max = 200): string {
@@ -171,7 +188,7 @@ export class ToolRegistry {
     return this.list().map((tool) => ({
       name: tool.name,
       description: tool.description,
-      parameters: tool.jsonSchema ? (cleanSchema(tool.jsonSchema) as JsonSchema) : toParameters(tool.schema),
+      parameters: tool.jsonSchema ? rawParameters(tool.jsonSchema) : toParameters(tool.schema),
     }));
   }
 
