@@ -6,6 +6,7 @@ export { Switch, type SwitchProps } from './Switch';
 export { Segmented, type SegmentedItem, type SegmentedProps } from './Segmented';
 export { UpdatedAgo, type UpdatedAgoProps } from './UpdatedAgo';
 export { SPRING_EASE, prefersReducedMotion } from './motion';
+export { Markdown, type MarkdownProps } from './Markdown';
 export {
   PanelOpenContext,
   usePanelOpen,
