@@ -18,7 +18,7 @@ import {
 import { GeminiProvider } from './providers/gemini';
 import { FileRegistry } from './tools/builtin/files/registry';
 import { ToolRegistry, defineTool } from './tools/registry';
-import type { AgentRunEnvelope, AgentRunEvent, HistoryMessage } from './types';
+import type { AgentRunEnvelope, AgentRunEvent, ChatProvider, HistoryMessage } from './types';
 
 let server: FakeGeminiServer;
 beforeAll(async () => {
@@ -251,6 +251,25 @@ describe('reset, log, secrets and models', () => {
     await until(() => !s.service.isBusy(), 'run');
     await s.host.invoke('agent:reset');
     expect(await s.host.invoke('agent:action-log')).toMatchObject([{ tool: 'reminder_create', status: 'ok', risk: 'safe' }]);
+  });
+
+  it('keeps at most 500 log entries, dropping the oldest', async () => {
+    let step = 0;
+    const provider: ChatProvider = {
+      async *chat() {
+        step += 1;
+        if (step === 1) {
+          for (let i = 0; i < 510; i++) yield { type: 'tool-call', id: `c${i}`, name: 'reminder_create', args: {} };
+        }
+        yield { type: 'done' };
+      },
+    };
+    const s = setup({ createProvider: () => provider, limits: { perTurn: 1000, perRun: 1000, perWriteTool: 1000 } });
+    await s.host.invoke('agent:send', 'muitos');
+    await until(() => !s.service.isBusy(), 'run');
+    const log = s.service.getActionLog();
+    expect(log).toHaveLength(500);
+    expect(log.every((e) => e.status === 'ok')).toBe(true);
   });
 
   it('stores a trimmed key, refuses a blank one, lists models only with a key', async () => {
