@@ -1,5 +1,5 @@
 // The shapes the composition root composes. Each service's own module satisfies these structurally.
-import type { CallContext, ChannelHost, Clock } from '../../platform/types';
+import type { CallContext, ChannelHost, Clock, ProcessRunner } from '../../platform/types';
 
 export type Logger = (message: string, error?: unknown) => void;
 
@@ -185,6 +185,8 @@ export interface BuiltinWiring {
   fileHandlers: FileHandlers | undefined;
   onFilePresented?: (fileId: string, path: string) => void;
   isMac: boolean;
+  runner: ProcessRunner;
+  homeDir?: string;
 }
 
 export interface FileHandlers {
@@ -219,6 +221,8 @@ export interface BootstrapDeps {
   /** Whether the core runs on macOS; services gated on it stay absent elsewhere. */
   isMac: boolean;
   clock: Clock;
+  runner: ProcessRunner;
+  homeDir?: string;
   factories?: Partial<Factories>;
   now?: () => Date;
   confirmTimeoutMs?: number;

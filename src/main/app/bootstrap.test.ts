@@ -74,6 +74,7 @@ function setup(over: { deps?: Partial<BootstrapDeps>; factories?: Partial<Factor
     log,
     isMac: false,
     clock,
+    runner: async () => ({ code: 0, signal: null, stdout: '', stderr: '', timedOut: false }),
     factories,
     ...over.deps,
   };

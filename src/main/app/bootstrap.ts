@@ -274,6 +274,8 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
       fileHandlers,
       ...(deps.onFilePresented ? { onFilePresented: deps.onFilePresented } : {}),
       isMac: deps.isMac,
+      runner: deps.runner,
+      ...(deps.homeDir ? { homeDir: deps.homeDir } : {}),
     });
     for (const t of tools) registry.register(t);
   });

@@ -1,6 +1,9 @@
 // The real factories behind the composition root; tests swap any of them through `factories`.
 import Database from 'better-sqlite3';
 import type { ChannelHost, Clock } from '../../platform/types';
+import { initMcp } from '../agent/mcp';
+import { createBuiltinTools } from '../agent/tools/builtin';
+import { FileRegistry } from '../agent/tools/builtin/files/registry';
 import { ToolRegistry } from '../agent/tools/registry';
 import { createClockService, registerClockIpc } from '../clock';
 import { initMemory } from '../memory';
@@ -52,6 +55,29 @@ export const realFactories: Factories = {
   createRecordingHelper: newHelper,
   createSecretStore: (opts) => createSecretStore(opts),
   createToolRegistry: () => new ToolRegistry() as never,
+  createFileRegistry: () => new FileRegistry(),
+  initMcp: (opts) => {
+    const mcp = initMcp(opts);
+    return {
+      manager: {
+        // The instance logs its own config errors as it starts.
+        start: () => Promise.resolve(mcp.start()),
+        stop: () => mcp.stop(),
+        tools: () => mcp.getTools() as never,
+      },
+      errors: [],
+    };
+  },
+  createBuiltinTools: (deps) =>
+    createBuiltinTools({
+      exec: deps.runner,
+      isMac: deps.isMac,
+      ...(deps.homeDir ? { homeDir: deps.homeDir } : {}),
+      fileRegistry: deps.fileRegistry as FileRegistry,
+      ...(deps.fileHandlers ? { fileActions: deps.fileHandlers } : {}),
+      ...(deps.onFilePresented ? { onFilePresented: deps.onFilePresented } : {}),
+      toolSets: {},
+    }) as never,
 };
 
 export function createSettingsStoreFor(filePath: string): SettingsStoreLike {

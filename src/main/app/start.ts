@@ -148,6 +148,8 @@ export function startCore(options: StartOptions): RunningCore {
     log,
     isMac: platform.isMac,
     clock,
+    runner: platform.runner,
+    homeDir: platform.paths.home,
     ...(options.factories ? { factories: options.factories } : {}),
     ...(options.summaryTimeoutMs !== undefined ? { summaryTimeoutMs: options.summaryTimeoutMs } : {}),
   };
