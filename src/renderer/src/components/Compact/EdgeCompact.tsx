@@ -95,7 +95,7 @@ export function EdgeCompact(props: EdgeCompactProps) {
       onContextMenu={contextMenuHandler(props.onContextMenu)}
     >
       <svg className="c-edge-bg" width={40} height={height} viewBox={`0 0 40 ${height}`} aria-hidden="true" focusable="false">
-        <path d={path.d} transform={path.transform} fill={RAIL_COLOR} />
+        <path d={path.d} transform={path.transform} fill={RAIL_COLOR} stroke="rgba(255, 255, 255, 0.07)" strokeWidth={1} />
       </svg>
       <div className="c-edge-column">
         {props.mascotHidden ? (
