@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { FireEvent } from '../../../main/productivity/types';
 import {
   computeTimerRemainingMs,
   formatBulkConfirmText,
@@ -96,6 +97,11 @@ describe('formatFireToast', () => {
     ],
   ] as const)('%j', (event, text) => {
     expect(formatFireToast(event)).toBe(text);
+  });
+
+  it("takes the scheduler's own fire records", () => {
+    const fire: FireEvent = { type: 'alarm', id: 1, label: '', time: '06:45', sound: 'radar', snoozeMinutes: 9, snoozed: false };
+    expect(formatFireToast(fire)).toBe('Alarme: 06:45');
   });
 });
 

@@ -113,7 +113,7 @@ function referenceInline(input: string): object[] {
   const push = (v: string) => {
     if (!v) return;
     const last = out[out.length - 1];
-    if (last?.t === 'text') last.v += v;
+    if (last?.t === 'text') last.v = `${last.v ?? ''}${v}`;
     else out.push({ t: 'text', v });
   };
   let rest = input;
@@ -145,7 +145,7 @@ describe('parseInline against a regex reading of the rules', () => {
     for (let i = 0; i < 4000; i++) {
       const len = Math.floor(rand() * 28);
       let s = '';
-      for (let j = 0; j < len; j++) s += alphabet[Math.floor(rand() * alphabet.length)];
+      for (let j = 0; j < len; j++) s += alphabet[Math.floor(rand() * alphabet.length)] ?? '';
       expect(parseInline(s), JSON.stringify(s)).toEqual(referenceInline(s));
     }
   });
