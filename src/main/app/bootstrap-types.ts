@@ -1,4 +1,5 @@
 // The shapes the composition root composes. Each service's own module satisfies these structurally.
+import type { AgentIpcDeps, AgentService } from '../agent';
 import type { CallContext, ChannelHost, Clock, ProcessRunner } from '../../platform/types';
 
 export type Logger = (message: string, error?: unknown) => void;
@@ -71,11 +72,9 @@ export interface ClockServiceLike {
 }
 
 export interface MemoryLike {
-  /** The vault operations the data channels, recording and summaries use. */
+  /** The vault: its agent writes, reads and existence tests. */
   vault: unknown;
-  readNote?(path: string): string | null;
-  writeSummary?(name: string, text: string): Promise<string> | string;
-  buildContext?(text: string, budgetTokens: number): Promise<string> | string;
+  buildContext?(text: string, budgetTokens: number): string | Promise<string>;
   tools?: ToolLike[];
   close(): Promise<void> | void;
 }
@@ -101,12 +100,7 @@ export interface McpInitLike {
   errors: { server?: string; message: string }[];
 }
 
-export interface AgentServiceLike {
-  readonly busy: boolean;
-  history(): unknown[];
-  abortCurrent(): void;
-  confirmResponse?(ctx: CallContext, requestId: string, allow: unknown): void;
-}
+export type AgentServiceLike = AgentService;
 
 export interface VoiceControllerLike {
   state(): { state: string; mode: string };
@@ -140,7 +134,7 @@ export interface Factories {
   createRecordingHelper: () => HelperClientLike;
   initMcp?: (opts: { configPath: string; permissionsPath: string; log: Logger }) => McpInitLike;
   createSecretStore: (opts: { filePath: string; cipher: SecretCipherLike }) => SecretStoreLike;
-  registerAgentIpc?: (host: ChannelHost, deps: AgentWiring) => AgentServiceLike;
+  registerAgentIpc?: (host: ChannelHost, deps: AgentIpcDeps) => AgentService;
   createVoiceController?: (deps: unknown) => VoiceControllerLike;
   registerVoiceIpc?: (host: ChannelHost, controller: VoiceControllerLike) => void;
   createProvider?: (apiKey: string, opts: { model: string; thinkingLevel: string }) => unknown;
@@ -150,24 +144,6 @@ export interface Factories {
   createFileRegistry?: () => unknown;
   createBuiltinTools?: (deps: BuiltinWiring) => ToolLike[];
   createNativeTools?: (helper: HelperClientLike) => ToolLike[];
-}
-
-export interface AgentWiring {
-  secrets: SecretStoreLike;
-  registry: ToolRegistryLike;
-  createProvider: (apiKey: string) => unknown;
-  buildSystemPrompt: () => string;
-  beforeReset: (history: unknown[]) => void;
-  listModels?: (apiKey: string) => Promise<unknown[]>;
-  broadcastHook: (envelope: { runId: string; event: { type: string; [k: string]: unknown } }) => void;
-  onUserMessage: (ev: unknown) => void;
-  onRunEvent: (origin: string, event: unknown) => void;
-  onRunFinished: (origin: string) => void;
-  fileAction: (fileId: string, action: string) => Promise<unknown>;
-  fileDrag: (ctx: CallContext, fileId: string) => void;
-  presentDroppedFile: (path: unknown) => Promise<unknown>;
-  clock: Clock;
-  log: Logger;
 }
 
 export interface DataWiring {
@@ -212,6 +188,10 @@ export interface BootstrapDeps {
   recording?: { openPrivacy(): Promise<void> };
   onFilePresented?: (fileId: string, path: string) => void;
   dragFile?: (path: string, pageId: string) => void;
+  /** The trusted side's path of a dropped file; without it drops give nothing. */
+  resolveDroppedPath?: (ctx: CallContext, payload: unknown) => string | null | undefined;
+  /** Tells the agent when a page goes away or reloads, so its run stops. */
+  onPageClosed?: (listener: (pageId: string) => void) => void;
   registerShortcut(accelerator: string, callback: () => void): boolean;
   unregisterShortcut(accelerator: string): void;
   onStatusCount(count: number, countWithoutMic: number): void;

@@ -51,7 +51,17 @@ function setup(over: { deps?: Partial<BootstrapDeps>; factories?: Partial<Factor
     createSecretStore: () => ({ get: () => null, has: () => false, set: vi.fn(), clear: vi.fn() }),
     registerAgentIpc: (h) => {
       h.handle('agent:send', () => ({ runId: 'r1' }));
-      return { busy: false, history: () => [], abortCurrent: () => void order.push('agent.abort') };
+      return {
+        sendText: () => ({ runId: 'r1' }),
+        send: () => ({ runId: 'r1' }),
+        abort: () => void order.push('agent.abort'),
+        confirmResponse: () => undefined,
+        reset: () => undefined,
+        getActionLog: () => [],
+        getHistory: () => [],
+        isBusy: () => false,
+        activeRunId: () => undefined,
+      };
     },
     ...over.factories,
   };

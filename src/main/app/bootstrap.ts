@@ -1,7 +1,7 @@
 // The composition root: creates every service in a fixed order, each failure isolated, and wires them.
-import { mkdirSync, realpathSync, statSync } from 'node:fs';
+/* eslint-disable prefer-const -- services are declared before the closures that read them and assigned once later */
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CallContext } from '../../platform/types';
 import { awakeChannels } from '../awake/channels';
 import { dataChannels } from '../data/channels';
 import { macChannels } from '../mac/channels';
@@ -24,12 +24,14 @@ import type {
   ProductivityServiceLike,
   SecretStoreLike,
   SettingsLike,
-  SettingsStoreLike,
   StoppableLike,
-  ToolRegistryLike,
   VoiceControllerLike,
 } from './bootstrap-types';
-import { realFactories, createSettingsStoreFor, registerSettingsChannels, registerAppChannels, buildSystemPromptFor } from './factories';
+import { createRunEffects, type ChatProvider } from '../agent';
+import { createSettingsStoreFor, realFactories, registerAppChannels, registerSettingsChannels } from './factories';
+import { buildSystemPrompt } from './prompt';
+import { createConversationSummarizer } from './summary';
+import { withVaultContext } from './vault-context';
 import {
   CALENDAR_CHANGING_TOOLS,
   DATA_UNAVAILABLE,
@@ -299,58 +301,61 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
 
   // 20. Conversation summaries.
   const pendingSummaries = new Set<Promise<unknown>>();
-  const summarize = (history: unknown[]): void => {
-    const key = secrets?.get(GEMINI_KEY);
-    if (!key || !memory || !f.createProvider) return;
-    const job = summarizeInto(memory, f.createProvider(key, modelOpts()), history, now(), log)
-      .catch((e: unknown) => log('[summary] falhou', e))
-      .finally(() => pendingSummaries.delete(job));
-    pendingSummaries.add(job);
-  };
   const modelOpts = () => {
     const s = settings.get();
     return { model: s.model, thinkingLevel: s.thinkingLevel };
+  };
+  const summarize = (history: readonly unknown[]): void => {
+    const key = secrets?.get(GEMINI_KEY);
+    const mem = memory;
+    if (!key || !mem || !f.createProvider) return;
+    const provider = f.createProvider(key, modelOpts()) as ChatProvider;
+    const summarizer = createConversationSummarizer({ vault: mem.vault as never, log });
+    const job: Promise<unknown> = summarizer(provider, history as never, now())
+      .catch((e: unknown) => log('[summary] falhou', e))
+      .finally(() => pendingSummaries.delete(job));
+    pendingSummaries.add(job);
   };
 
   // 21. Agent, only with a secret store.
   if (secrets && f.registerAgentIpc) {
     const store = secrets;
     const register = f.registerAgentIpc;
-    let lastWasDelta = false;
     agent = attempt('agent', () =>
       register(host, {
         secrets: store,
-        registry,
+        registry: registry as never,
         createProvider: (apiKey) => {
           if (!f.createProvider) throw new Error('provedor indisponível');
-          return f.createProvider(apiKey, modelOpts());
+          const provider = f.createProvider(apiKey, modelOpts()) as ChatProvider;
+          const mem = memory;
+          if (!mem?.buildContext) return provider;
+          const build = mem.buildContext.bind(mem);
+          return withVaultContext(provider, (text) => build(text, settings.get().contextBudgetTokens));
         },
-        buildSystemPrompt: () => buildSystemPromptFor(settings.get().assistantName, now()),
-        beforeReset: summarize,
-        ...(f.listModels ? { listModels: f.listModels } : {}),
-        broadcastHook: (envelope) => {
-          isolated('agent:event', () => deps.broadcast('agent:event', envelope));
-          const ev = envelope.event;
-          if (ev.type === 'tool-result' && ev.status === 'ok' && CALENDAR_CHANGING_TOOLS.has(String(ev.name))) calendarChanged();
-          const isDelta = ev.type === 'text-delta';
-          if (!(isDelta && lastWasDelta)) rebuild();
-          lastWasDelta = isDelta;
-        },
+        getSettings: () => settings.get(),
+        getSystemPrompt: () => buildSystemPrompt(settings.get().assistantName, now()),
+        onBeforeReset: (history) => summarize(history),
+        ...(f.listModels ? { listModels: f.listModels as never } : {}),
+        // Voice runs have no page of their own: every window hears them.
+        broadcast: (envelope) => isolated('agent:event', () => deps.broadcast('agent:event', envelope)),
         onUserMessage: (ev) => {
           isolated('agent:user-message', () => deps.broadcast('agent:user-message', ev));
           rebuild();
         },
-        onRunEvent: () => undefined,
-        // Typed runs push only to their page; the bar and the Agenda still need to hear of them.
+        // Every run, typed or spoken, refreshes the bar and the Agenda.
+        onRunEvent: createRunEffects({ calendarTools: CALENDAR_CHANGING_TOOLS, calendarChanged, refreshStatus: rebuild }),
         onRunFinished: () => rebuild(),
-        fileAction: (id, action) => runFileAction(fileRegistry, id, action, fileHandlers),
-        fileDrag: (ctx: CallContext, id) => {
-          const entry = resolveFile(fileRegistry, id);
-          if (entry && deps.dragFile) deps.dragFile(entry, ctx.pageId);
-        },
-        presentDroppedFile: (p) => presentDropped(fileRegistry, p, deps.onFilePresented),
         clock,
         log,
+        ...(fileRegistry ? { fileRegistry: fileRegistry as never } : {}),
+        ...(fileHandlers ? { fileHandlers } : {}),
+        ...(deps.homeDir ? { home: deps.homeDir } : {}),
+        canCopy: deps.isMac && Boolean(fileHandlers?.copy),
+        onFilePresented: (path, id) => deps.onFilePresented?.(id, path),
+        ...(deps.dragFile ? { startFileDrag: deps.dragFile } : {}),
+        ...(deps.resolveDroppedPath ? { resolveDroppedPath: deps.resolveDroppedPath } : {}),
+        ...(deps.onPageClosed ? { onPageLoading: deps.onPageClosed } : {}),
       }),
     );
   }
@@ -397,7 +402,7 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
         getRecording: () => (recording?.state?.() as never) ?? idleRecording(),
         getMacProblems: () => macProblems,
         getVoiceState: () => voice?.state() ?? { state: 'idle', mode: 'off' },
-        getAgentBusy: () => agent?.busy ?? false,
+        getAgentBusy: () => agent?.isBusy() ?? false,
         clock,
         onUpdate: (snap) => {
           isolated('status:update', () => deps.broadcast(statusChannels.update, snap));
@@ -427,7 +432,7 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
   async function runShutdown(): Promise<void> {
     await step('awake.dispose', () => awake?.dispose?.());
     await step('summary:quit', () => {
-      if (agent) summarize(agent.history());
+      if (agent) summarize(agent.getHistory());
     });
     if (pendingSummaries.size > 0) {
       let timer: ReturnType<typeof clock.setTimeout> | undefined;
@@ -439,7 +444,7 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
       ]);
       clock.clearTimeout(timer);
     }
-    agent?.abortCurrent();
+    agent?.abort();
     await step('shortcut.unregister', () => {
       if (boundShortcut) deps.unregisterShortcut(boundShortcut);
       boundShortcut = null;
@@ -496,43 +501,3 @@ function hasMeetingLink(fields: unknown[]): boolean {
   return fields.some((v) => typeof v === 'string' && MEETING_HOSTS.test(v));
 }
 
-// The file registry's operations, reached structurally so the root does not depend on its class.
-interface FileRegistryOps {
-  resolve(id: string): { path: string } | undefined;
-  register(path: string): string;
-}
-function resolveFile(registry: unknown, id: string): string | undefined {
-  return (registry as FileRegistryOps | undefined)?.resolve(id)?.path;
-}
-async function runFileAction(registry: unknown, id: string, action: string, handlers: FileHandlers | undefined): Promise<unknown> {
-  const { executeFileActionFor } = await import('./factories');
-  return executeFileActionFor(registry, id, action, handlers);
-}
-async function presentDropped(
-  registry: unknown,
-  path: unknown,
-  onPresented: ((id: string, path: string) => void) | undefined,
-): Promise<unknown> {
-  try {
-    if (typeof path !== 'string' || path.trim() === '' || !registry) return null;
-    const real = realpathSync(path);
-    const st = statSync(real);
-    if (!st.isFile() && !st.isDirectory()) return null;
-    const id = (registry as FileRegistryOps).register(real);
-    onPresented?.(id, real);
-    const { buildFileCardFor } = await import('./factories');
-    return await buildFileCardFor(registry, id);
-  } catch {
-    return null;
-  }
-}
-async function summarizeInto(
-  memory: MemoryLike,
-  provider: unknown,
-  history: unknown[],
-  at: Date,
-  log: (m: string, e?: unknown) => void,
-): Promise<unknown> {
-  const { summarizeOrKeepFor } = await import('./factories');
-  return summarizeOrKeepFor(memory, provider, history, at, log);
-}

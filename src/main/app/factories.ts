@@ -1,7 +1,9 @@
 // The real factories behind the composition root; tests swap any of them through `factories`.
 import Database from 'better-sqlite3';
 import type { ChannelHost, Clock } from '../../platform/types';
+import { registerAgentIpc } from '../agent';
 import { initMcp } from '../agent/mcp';
+import { createGeminiProvider, listGeminiModels } from '../agent/providers/gemini';
 import { createBuiltinTools } from '../agent/tools/builtin';
 import { FileRegistry } from '../agent/tools/builtin/files/registry';
 import { ToolRegistry } from '../agent/tools/registry';
@@ -14,7 +16,6 @@ import { registerAppIpc } from './app-ipc';
 import type {
   ClockServiceLike,
   Factories,
-  FileHandlers,
   HelperClientLike,
   MemoryLike,
   ProductivityInstanceLike,
@@ -49,11 +50,22 @@ export const realFactories: Factories = {
   registerProductivityIpc: (host, service) => registerProductivityIpc(host, service as never),
   createClockService: (inst, clock: Clock) => createClockService(inst as never, clock) as unknown as ClockServiceLike,
   registerClockIpc: (host, service) => registerClockIpc(host, service as never),
-  initMemory: (opts) => initMemory(opts as never) as unknown as MemoryLike,
+  initMemory: (opts) => {
+    const mem = initMemory(opts as never);
+    return {
+      vault: mem.vault,
+      tools: mem.tools as never,
+      buildContext: (text: string, budgetTokens: number) => mem.buildContext(text, { budgetTokens }),
+      close: () => mem.close(),
+    } satisfies MemoryLike;
+  },
   openMemoryDb: () => new Database(':memory:'),
   createHelper: newHelper,
   createRecordingHelper: newHelper,
   createSecretStore: (opts) => createSecretStore(opts),
+  registerAgentIpc: (host, deps) => registerAgentIpc(host, deps),
+  createProvider: (apiKey, opts) => createGeminiProvider(apiKey, opts),
+  listModels: (apiKey) => listGeminiModels(apiKey),
   createToolRegistry: () => new ToolRegistry() as never,
   createFileRegistry: () => new FileRegistry(),
   initMcp: (opts) => {
@@ -134,33 +146,6 @@ export function registerAppChannels(host: ChannelHost, deps: AppChannelDeps): vo
     },
     onError: deps.onError,
   });
-}
-
-export function buildSystemPromptFor(assistantName: string, at: Date): string {
-  return `Você é ${assistantName}. Agora: ${at.toISOString()}`;
-}
-
-export async function executeFileActionFor(
-  _registry: unknown,
-  _id: string,
-  _action: string,
-  _handlers: FileHandlers | undefined,
-): Promise<unknown> {
-  return { ok: false, exists: false, error: 'ação indisponível' };
-}
-
-export async function buildFileCardFor(_registry: unknown, _id: string): Promise<unknown> {
-  return null;
-}
-
-export async function summarizeOrKeepFor(
-  _memory: MemoryLike,
-  _provider: unknown,
-  _history: unknown[],
-  _at: Date,
-  _log: (m: string, e?: unknown) => void,
-): Promise<unknown> {
-  return null;
 }
 
 export type { ProductivityServiceLike };

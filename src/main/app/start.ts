@@ -171,7 +171,7 @@ export function startCore(options: StartOptions): RunningCore {
     packaged: platform.app.packaged,
     env,
     displays: shell.displays,
-    screenNotches: services ? () => services!.screenNotches() as Promise<NotchMap> : undefined,
+    screenNotches: services ? () => services.screenNotches() as Promise<NotchMap> : undefined,
   });
   try {
     bar = createBarWindow({

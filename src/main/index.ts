@@ -1,0 +1,55 @@
+// Process entry: starts the core, prints the desktop page's address once, quits on Ctrl-C.
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findOnPath } from '../platform/linux-desktop';
+import { launchOrvane } from './launch';
+
+async function main(): Promise<void> {
+  const launched = await launchOrvane();
+  const log = launched.platform.log;
+  // The address carries the launch token: it goes to the user's terminal only, never to the log.
+  process.stdout.write(`Orvane está rodando. Abra no navegador:\n${launched.url}\n`);
+  openBrowser(launched.url, log);
+
+  let exiting = false;
+  const quit = (): void => {
+    if (exiting) return;
+    exiting = true;
+    launched
+      .stop()
+      .catch((e: unknown) => log('[quit] shutdown falhou', e))
+      .finally(() => process.exit(0));
+  };
+  process.on('SIGINT', quit);
+  process.on('SIGTERM', quit);
+}
+
+function openBrowser(url: string, log: (m: string, e?: unknown) => void): void {
+  const env = process.env;
+  if (env.CI || !(env.DISPLAY || env.WAYLAND_DISPLAY)) return;
+  const chromium = env.CHROMIUM_PATH || findOnPath('chromium', env) || findOnPath('chromium-browser', env);
+  if (!chromium) return;
+  const args = [
+    `--app=${url}`,
+    `--user-data-dir=${mkdtempSync(join(tmpdir(), 'orvane-browser-'))}`,
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  try {
+    const child = spawn(chromium, args, { stdio: 'ignore', detached: true });
+    child.on('error', (e) => log('[start] não consegui abrir o navegador', e));
+    child.unref();
+  } catch (e) {
+    log('[start] não consegui abrir o navegador', e);
+  }
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`[boot] falha ao iniciar: ${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+});

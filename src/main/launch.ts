@@ -1,0 +1,65 @@
+// Starts the core behind the web shell: the entry point and the end-to-end tests share this.
+import { mkdirSync } from 'node:fs';
+import { createHostPlatform, type HostPlatformOptions } from '../platform/linux';
+import type { Platform } from '../platform/types';
+import { createWebShell, type WebShell } from '../platform/webshell';
+import type { Factories, SecretCipherLike } from './app/bootstrap-types';
+import { startCore, type RunningCore } from './app/start';
+
+export interface LaunchOptions {
+  env?: Record<string, string | undefined>;
+  platform?: Platform;
+  platformOptions?: HostPlatformOptions;
+  factories?: Partial<Factories>;
+  cipher?: SecretCipherLike;
+  rendererDir?: string;
+  summaryTimeoutMs?: number;
+}
+
+export interface Launched {
+  platform: Platform;
+  shell: WebShell;
+  core: RunningCore;
+  /** The desktop page with its launch token. */
+  url: string;
+  /** Runs the shutdown, then closes the shell. */
+  stop(): Promise<void>;
+}
+
+export async function launchOrvane(options: LaunchOptions = {}): Promise<Launched> {
+  const env = options.env ?? process.env;
+  const platform = options.platform ?? createHostPlatform({ env, ...options.platformOptions });
+  mkdirSync(platform.paths.userData, { recursive: true });
+  const shell = await createWebShell({
+    isMac: platform.isMac,
+    log: platform.log,
+    ...(options.rendererDir ? { rendererDir: options.rendererDir } : {}),
+  });
+  const core = startCore({
+    platform,
+    shell: {
+      host: shell.host,
+      windows: shell.windows,
+      displays: shell.displays,
+      notify: (title, body) => shell.notifications.show(title, body),
+    },
+    env,
+    ...(options.factories ? { factories: options.factories } : {}),
+    ...(options.cipher ? { cipher: options.cipher } : {}),
+    ...(options.summaryTimeoutMs !== undefined ? { summaryTimeoutMs: options.summaryTimeoutMs } : {}),
+  });
+  let stopping: Promise<void> | null = null;
+  return {
+    platform,
+    shell,
+    core,
+    url: shell.url,
+    stop() {
+      stopping ??= (async () => {
+        await core.quit();
+        await shell.close();
+      })();
+      return stopping;
+    },
+  };
+}
