@@ -105,7 +105,7 @@ export const mediaClient = {
   subscribe(callback: (snapshot: NowPlayingSnapshot) => void): () => void {
     const media = mediaGroup();
     if (!media?.onEvent) return () => undefined;
-    return media.onEvent((event: unknown) => {
+    return media.onEvent((event) => {
       if (!isRecord(event)) return;
       if (event.type === 'now-playing') callback(toNowPlayingSnapshot(event.nowPlaying));
       else if (event.type === 'error') callback(errorSnapshot(event.error, event.message));

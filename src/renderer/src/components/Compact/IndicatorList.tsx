@@ -10,11 +10,10 @@ export type IndicatorOrientation = 'row' | 'column';
 
 export function formatItemCaption(
   value: string | undefined,
-  progress: number | undefined,
-  orientation: IndicatorOrientation,
+  _progress: number | undefined,
+  _orientation: IndicatorOrientation,
 ): string | undefined {
-  void progress;
-  void orientation;
+  // A row shows the value alone; the progress is drawn by the ring.
   return value ? value : undefined;
 }
 

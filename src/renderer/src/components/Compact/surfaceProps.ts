@@ -1,7 +1,7 @@
 // Properties every compact surface takes from the App root.
 import type { StatusItem } from '../../../../main/status/types';
 import type { EventMode, MascotState } from '../Mascot/presentation';
-import type { VoiceMode, VoiceState } from '../../lib/voice';
+import type { VoiceState } from '../../lib/voice';
 
 export interface CompactSurfaceProps {
   mascotState: MascotState;
