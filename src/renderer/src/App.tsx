@@ -1,0 +1,815 @@
+// The page's root: app-wide state, the core's pushes, opening and closing the panel, and the layers.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type DragEvent } from 'react';
+import type { Settings, SettingsPatch } from '../../main/app/settings-schema';
+import type { StatusItem, StatusSnapshot } from '../../main/status/types';
+import type { WindowLayout } from '../../main/window/layout';
+import {
+  ALARM_TOAST_MS,
+  API_UNAVAILABLE,
+  CONFIRM_FAILED,
+  HOVER_OPEN_MS,
+  LEAVE_COLLAPSE_MS,
+  SEND_FAILED,
+  TOAST_DURATION_MS,
+  TRACKER_LEAVE_MS,
+  VOICE_ERROR_DURATION_MS,
+  agentEventReaction,
+  asFireEvent,
+  awakeClient,
+  bridgeRect,
+  buildFallbackStatusItems,
+  clockClient,
+  firePlan,
+  hasTimedTimer,
+  isFormField,
+  macSupported,
+  navBelowPanel,
+  panelOrigin,
+  resolveBackgroundReaction,
+  type SurfaceId,
+} from './appRoot';
+import { MascotMenu, ToastView, type ToastState } from './AppOverlays';
+import { BubbleCompact } from './components/Compact/BubbleCompact';
+import { EdgeCompact } from './components/Compact/EdgeCompact';
+import { TopCompact } from './components/Compact/TopCompact';
+import type { EventMode } from './components/Mascot/presentation';
+import { useVimoReactions } from './components/Mascot/useVimoReactions';
+import { FloatingNav } from './components/Nav/FloatingNav';
+import { Panel } from './components/Panel/Panel';
+import { PanelOpenContext, prefersReducedMotion, useSecondTicker } from './components/ui';
+import { buildDebugChat, chatReducer, createInitialChatState, type ChatAction } from './lib/chatState';
+import {
+  DEFAULT_LAYOUT,
+  getRawApi,
+  getStatusSnapshot,
+  getWindowLayout,
+  isRecord,
+  loadSettingsWithDock,
+  saveSettingsWithDock,
+  setWindowExpanded,
+  setWindowInteractive,
+  subscribeStatus,
+  subscribeWindowLayout,
+} from './lib/contracts';
+import { installDebugGlobal } from './lib/debugOverrides';
+import { formatFireToast, shouldPreventCollapse } from './lib/format';
+import { createInteractiveTracker } from './lib/interactiveTracker';
+import { INITIAL_NAV_STATE, navReducer, resolveNavTabs, statusItemTarget, type NavTarget, type SettingsSection } from './lib/nav';
+import { formatShortcutHint, railStatusLabel } from './lib/panelLabels';
+import { selectCompactVariant } from './lib/redesign';
+import { DEFAULT_UI_SETTINGS, syncRootFlags, toUiSettings, type UiSettings } from './lib/settings';
+import { resolveMascotState, type VoiceMode, type VoiceState } from './lib/voice';
+import { useNowPlaying } from './lib/useNowPlaying';
+import './App.css';
+
+const VOICE_MODES = new Set(['off', 'push-to-talk', 'wake']);
+const VOICE_STATES = new Set(['idle', 'listening', 'recording', 'transcribing', 'speaking']);
+
+const NO_ITEMS: readonly StatusItem[] = [];
+
+function readVoice(value: unknown): { mode?: VoiceMode; state?: VoiceState } {
+  if (!isRecord(value)) return {};
+  const out: { mode?: VoiceMode; state?: VoiceState } = {};
+  if (typeof value.mode === 'string' && VOICE_MODES.has(value.mode)) out.mode = value.mode as VoiceMode;
+  if (typeof value.state === 'string' && VOICE_STATES.has(value.state)) out.state = value.state as VoiceState;
+  return out;
+}
+
+function asVoiceMode(value: unknown): VoiceMode {
+  return typeof value === 'string' && VOICE_MODES.has(value) ? (value as VoiceMode) : 'off';
+}
+
+function errorText(err: unknown, fallback: string): string {
+  return err instanceof Error && err.message.trim() ? err.message : fallback;
+}
+
+function rectStyle(r: { x: number; y: number; width: number; height: number }): CSSProperties {
+  return { left: r.x, top: r.y, width: r.width, height: r.height };
+}
+
+function guard(run: () => unknown): void {
+  try {
+    void Promise.resolve(run()).catch(() => undefined);
+  } catch {
+    // every call to the core is best effort here
+  }
+}
+
+export function App() {
+  const [layout, setLayout] = useState<WindowLayout>(DEFAULT_LAYOUT);
+  const [expanded, setExpanded] = useState(false);
+  const [everOpened, setEverOpened] = useState(false);
+  const [nav, navDispatch] = useReducer(navReducer, INITIAL_NAV_STATE);
+  const [statusSnapshot, setStatusSnapshot] = useState<StatusSnapshot | null>(null);
+  const [uiSettings, setUiSettings] = useState<UiSettings>(DEFAULT_UI_SETTINGS);
+  const [hasFocusedInput, setHasFocusedInput] = useState(false);
+  const [taskConfirmOpen, setTaskConfirmOpen] = useState(false);
+  const [settingsModalOpen, setSettingsModalOpen] = useState(false);
+  const [voiceMode, setVoiceMode] = useState<VoiceMode>('off');
+  const [voiceState, setVoiceState] = useState<VoiceState>('idle');
+  const [voiceError, setVoiceError] = useState(false);
+  const [toast, setToast] = useState<ToastState | null>(null);
+  const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
+  const [dropTarget, setDropTarget] = useState(false);
+  const [isTyping, setIsTyping] = useState(false);
+  const [pinned, setPinned] = useState(false);
+  const [debugEpoch, setDebugEpoch] = useState(0);
+  const [chat, chatDispatch] = useReducer(chatReducer, undefined, createInitialChatState);
+
+  const hovered = useRef(new Set<SurfaceId>());
+  const engaged = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const collapsePending = useRef(false);
+  const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const voiceErrorTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const turnCounter = useRef(0);
+  const toastIds = useRef(0);
+  const pendingAbortTurn = useRef<string | null>(null);
+  const pendingTurn = useRef<string | null>(null);
+  const recordingPhase = useRef<string | null>(null);
+  const menuRef = useRef<HTMLDivElement>(null);
+  const compactRef = useRef<HTMLDivElement>(null);
+  const [tracker] = useState(() => createInteractiveTracker(setWindowInteractive, TRACKER_LEAVE_MS));
+
+  const chatPending = chat.pendingConfirms.length > 0;
+  const hardLock = shouldPreventCollapse({
+    hasFocusedInput,
+    hasPendingConfirm: chatPending || taskConfirmOpen || settingsModalOpen || menu !== null,
+    pinned,
+  });
+  const softLock = shouldPreventCollapse({ hasFocusedInput, hasPendingConfirm: chatPending || taskConfirmOpen || settingsModalOpen || menu !== null });
+  const macOk = macSupported();
+  const visibleTabs = useMemo(() => resolveNavTabs(uiSettings.navOrder, uiSettings.navHidden, macOk), [uiSettings.navOrder, uiSettings.navHidden, macOk]);
+
+  const mirror = useRef({ expanded, mode: layout.mode, tabs: visibleTabs, hardLock, softLock, runId: chat.activeRunId, running: chat.isRunning, voiceMode, voiceState });
+  useLayoutEffect(() => {
+    mirror.current.mode = layout.mode;
+    mirror.current.tabs = visibleTabs;
+    mirror.current.hardLock = hardLock;
+    mirror.current.softLock = softLock;
+    mirror.current.runId = chat.activeRunId;
+    mirror.current.running = chat.isRunning;
+    mirror.current.voiceMode = voiceMode;
+    mirror.current.voiceState = voiceState;
+  });
+
+  const coreItems = statusSnapshot?.items ?? NO_ITEMS;
+  const tickNow = useSecondTicker(hasTimedTimer(coreItems));
+  const { eventMode, trigger } = useVimoReactions(
+    resolveBackgroundReaction({ items: coreItems, alarmToast: toast !== null && toast.alarmId !== undefined, isTyping, now: tickNow }),
+  );
+  const react = useCallback((mode: EventMode, urgent = false, durationMs?: number) => {
+    trigger(mode, durationMs === undefined ? { urgent } : { urgent, durationMs });
+  }, [trigger]);
+  const onVimoReact = useCallback((mode: EventMode) => trigger(mode), [trigger]);
+
+  const clearTimer = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    collapsePending.current = false;
+  }, []);
+
+  const closed = useCallback(() => {
+    setPinned(false);
+    hovered.current.delete('panel');
+    tracker.leave('panel');
+  }, [tracker]);
+
+  const applyExpanded = useCallback((value: boolean) => {
+    if (value) {
+      setEverOpened(true);
+      engaged.current = hovered.current.size > 0;
+    } else {
+      closed();
+    }
+    mirror.current.expanded = value;
+    setExpanded(value);
+    guard(() => setWindowExpanded(value));
+  }, [closed]);
+
+  const scheduleCollapse = useCallback((delay: number) => {
+    clearTimer();
+    collapsePending.current = true;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      collapsePending.current = false;
+      if (hovered.current.size > 0 || mirror.current.hardLock || !mirror.current.expanded) return;
+      applyExpanded(false);
+    }, delay);
+  }, [applyExpanded, clearTimer]);
+
+  const onSurfaceEnter = useCallback((id: SurfaceId) => {
+    tracker.enter(id);
+    if (id === 'toast' || id === 'menu') return;
+    hovered.current.add(id);
+    if (mirror.current.expanded) engaged.current = true;
+    clearTimer();
+    if (id === 'compact' && mirror.current.mode === 'top' && !mirror.current.expanded) {
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        if (!hovered.current.has('compact')) return;
+        applyExpanded(true);
+        engaged.current = true;
+      }, HOVER_OPEN_MS);
+    }
+  }, [applyExpanded, clearTimer, tracker]);
+
+  const onSurfaceLeave = useCallback((id: SurfaceId) => {
+    tracker.leave(id);
+    if (id === 'toast' || id === 'menu') return;
+    hovered.current.delete(id);
+    if (hovered.current.size > 0) return;
+    if (!mirror.current.hardLock && mirror.current.expanded && engaged.current) scheduleCollapse(LEAVE_COLLAPSE_MS);
+    else clearTimer();
+  }, [clearTimer, scheduleCollapse, tracker]);
+
+  // A released lock with the pointer away closes the panel; a collapse already on its way is left alone.
+  useEffect(() => {
+    if (!hardLock && expanded && engaged.current && hovered.current.size === 0 && !collapsePending.current) {
+      scheduleCollapse(LEAVE_COLLAPSE_MS);
+    }
+  });
+
+  const dismissToast = useCallback(() => {
+    if (toastTimer.current !== null) clearTimeout(toastTimer.current);
+    toastTimer.current = null;
+    setToast(null);
+    tracker.leave('toast');
+  }, [tracker]);
+
+  const showToast = useCallback((text: string, durationMs: number, alarmId?: unknown) => {
+    if (toastTimer.current !== null) clearTimeout(toastTimer.current);
+    const id = ++toastIds.current;
+    setToast(alarmId === undefined ? { id, text } : { id, text, alarmId });
+    toastTimer.current = setTimeout(dismissToast, durationMs);
+  }, [dismissToast]);
+
+  const raiseVoiceError = useCallback(() => {
+    if (voiceErrorTimer.current !== null) clearTimeout(voiceErrorTimer.current);
+    setVoiceError(true);
+    voiceErrorTimer.current = setTimeout(() => {
+      voiceErrorTimer.current = null;
+      setVoiceError(false);
+    }, VOICE_ERROR_DURATION_MS);
+  }, []);
+
+  const closeMenu = useCallback(() => {
+    setMenu(null);
+    hovered.current.delete('menu');
+    tracker.leave('menu');
+  }, [tracker]);
+
+  const navigate = useCallback((target: NavTarget) => navDispatch({ type: 'go', target }), []);
+
+  // Start-up reads and the core's pushes, all ended when the page goes.
+  useEffect(() => {
+    let alive = true;
+    const api = getRawApi();
+    guard(async () => {
+      const l = await getWindowLayout();
+      if (!alive) return;
+      setLayout(l);
+      mirror.current.expanded = l.expanded;
+      setExpanded(l.expanded);
+      if (l.expanded) setEverOpened(true);
+    });
+    guard(async () => {
+      const snap = await getStatusSnapshot();
+      if (alive && snap) setStatusSnapshot(snap);
+    });
+    guard(async () => {
+      const s = await loadSettingsWithDock();
+      if (!alive) return;
+      const ui = toUiSettings(s);
+      setUiSettings(ui);
+      setVoiceMode(asVoiceMode(ui.voiceMode));
+    });
+    guard(async () => {
+      const getState = api.voice?.getState;
+      if (!getState) return;
+      const v = readVoice(await getState());
+      if (!alive) return;
+      if (v.mode) setVoiceMode(v.mode);
+      if (v.state) setVoiceState(v.state);
+    });
+
+    const ends: (() => void)[] = [];
+    const on = (run: () => (() => void) | undefined) => {
+      try {
+        const end = run();
+        if (typeof end === 'function') ends.push(end);
+      } catch {
+        // a broken subscription leaves the defaults
+      }
+    };
+    on(() =>
+      subscribeWindowLayout((l) => {
+        if (l.compact.width === 0) setLayout((prev) => ({ ...prev, expanded: l.expanded }));
+        else setLayout(l);
+        if (l.expanded === mirror.current.expanded) return;
+        if (l.expanded) {
+          setEverOpened(true);
+          engaged.current = hovered.current.size > 0;
+        } else {
+          closed();
+        }
+        mirror.current.expanded = l.expanded;
+        setExpanded(l.expanded);
+      }),
+    );
+    on(() => subscribeStatus((snap) => setStatusSnapshot(snap)));
+    on(() =>
+      api.settings?.onChange?.((s) => {
+        const ui = toUiSettings(s as Partial<Settings>);
+        setUiSettings(ui);
+        setVoiceMode(asVoiceMode(ui.voiceMode));
+      }),
+    );
+    on(() =>
+      api.agent?.onEvent?.((env) => {
+        chatDispatch({ type: 'agent-event', payload: env });
+        const r = agentEventReaction(env.event);
+        if (r) trigger(r.mode, r.options);
+      }),
+    );
+    on(() => api.agent?.onUserMessage?.((payload) => chatDispatch({ type: 'user-message', payload })));
+    on(() =>
+      api.voice?.onEvent?.((ev) => {
+        if (!isRecord(ev)) return;
+        if (ev.type === 'state') {
+          const v = readVoice(ev);
+          if (v.state) setVoiceState(v.state);
+          if (v.mode) setVoiceMode(v.mode);
+          if (voiceErrorTimer.current !== null) clearTimeout(voiceErrorTimer.current);
+          voiceErrorTimer.current = null;
+          setVoiceError(false);
+        } else if (ev.type === 'error') {
+          raiseVoiceError();
+        }
+      }),
+    );
+    on(() =>
+      api.recording?.onChange?.((ev) => {
+        const state = isRecord(ev) && isRecord(ev.state) ? ev.state : null;
+        const phase = state && typeof state.phase === 'string' ? state.phase : null;
+        const before = recordingPhase.current;
+        recordingPhase.current = phase;
+        if (phase !== 'done' || before === 'done') return;
+        showToast(state?.summaryPending === true ? 'Gravação salva, sem resumo' : 'Gravação transcrita e resumida', TOAST_DURATION_MS);
+        trigger('tarefa', { urgent: false, durationMs: 2200 });
+      }),
+    );
+    on(() =>
+      api.app?.onFire?.((payload) => {
+        const fire = asFireEvent(payload);
+        if (!fire) return;
+        const plan = firePlan(fire);
+        showToast(formatFireToast(fire), plan.durationMs, plan.alarmId);
+        trigger(plan.reaction.mode, plan.reaction.options);
+      }),
+    );
+
+    const root = document.documentElement;
+    const syncPaused = () => root.classList.toggle('paused', document.hidden);
+    syncPaused();
+    document.addEventListener('visibilitychange', syncPaused);
+
+    const hoveredSet = hovered.current;
+    return () => {
+      alive = false;
+      for (const end of ends) {
+        try {
+          end();
+        } catch {
+          // ending twice or a broken bridge is harmless
+        }
+      }
+      document.removeEventListener('visibilitychange', syncPaused);
+      if (timer.current !== null) clearTimeout(timer.current);
+      if (toastTimer.current !== null) clearTimeout(toastTimer.current);
+      if (voiceErrorTimer.current !== null) clearTimeout(voiceErrorTimer.current);
+      timer.current = null;
+      hoveredSet.clear();
+      tracker.reset();
+    };
+  }, [closed, raiseVoiceError, showToast, tracker, trigger]);
+
+  // Keys, focus and the pointer leaving the page.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        if (e.defaultPrevented) return;
+        closeMenu();
+        if (!mirror.current.softLock && mirror.current.expanded) applyExpanded(false);
+        return;
+      }
+      if (e.metaKey && !e.ctrlKey && !e.altKey && /^[1-9]$/.test(e.key)) {
+        if (!mirror.current.expanded) return;
+        const tab = mirror.current.tabs[Number(e.key) - 1];
+        if (!tab) return;
+        e.preventDefault();
+        navDispatch({ type: 'go', target: { tab: tab.id } });
+      }
+    };
+    const onPointerDown = (e: PointerEvent) => {
+      const el = menuRef.current;
+      if (el && !(e.target instanceof Node && el.contains(e.target))) closeMenu();
+    };
+    const onBlur = () => {
+      setHasFocusedInput(false);
+      closeMenu();
+    };
+    const onFocusIn = (e: FocusEvent) => {
+      if (isFormField(e.target)) setHasFocusedInput(true);
+    };
+    let focusTimer: ReturnType<typeof setTimeout> | null = null;
+    const onFocusOut = () => {
+      if (focusTimer !== null) clearTimeout(focusTimer);
+      focusTimer = setTimeout(() => {
+        focusTimer = null;
+        setHasFocusedInput(document.hasFocus() && isFormField(document.activeElement));
+      }, 0);
+    };
+    const onPageLeave = (e: MouseEvent) => {
+      if (e.relatedTarget !== null) return;
+      hovered.current.clear();
+      tracker.reset();
+      if (mirror.current.expanded && engaged.current && !mirror.current.hardLock) scheduleCollapse(LEAVE_COLLAPSE_MS);
+    };
+    const root = document.documentElement;
+    window.addEventListener('keydown', onKey);
+    window.addEventListener('blur', onBlur);
+    document.addEventListener('pointerdown', onPointerDown, true);
+    document.addEventListener('focusin', onFocusIn);
+    document.addEventListener('focusout', onFocusOut);
+    root.addEventListener('mouseleave', onPageLeave);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('blur', onBlur);
+      document.removeEventListener('pointerdown', onPointerDown, true);
+      document.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('focusout', onFocusOut);
+      root.removeEventListener('mouseleave', onPageLeave);
+      if (focusTimer !== null) clearTimeout(focusTimer);
+    };
+  }, [applyExpanded, closeMenu, scheduleCollapse, tracker]);
+
+  useEffect(() => {
+    syncRootFlags(uiSettings);
+  }, [uiSettings]);
+
+  useEffect(
+    () =>
+      installDebugGlobal<ChatAction>({
+        navigate,
+        chat: { reset: () => chatDispatch({ type: 'reset' }), dispatch: chatDispatch, build: buildDebugChat },
+        setStatusSnapshot,
+        bumpDebugEpoch: () => setDebugEpoch((n) => n + 1),
+      }),
+    [navigate],
+  );
+
+  const patchVimoSetting = useCallback((patch: SettingsPatch & Partial<UiSettings>) => {
+    setUiSettings((prev) => ({ ...prev, ...patch }));
+    saveSettingsWithDock(patch).then(
+      (saved) => setUiSettings(toUiSettings(saved)),
+      () => undefined,
+    );
+  }, []);
+
+  const handleOpenSettings = useCallback((section?: SettingsSection) => {
+    closeMenu();
+    navDispatch({ type: 'go', target: { tab: 'settings', sub: section ?? null } });
+    applyExpanded(true);
+  }, [applyExpanded, closeMenu]);
+
+  const handleTogglePtt = useCallback(() => {
+    const mode = mirror.current.voiceMode;
+    if (mode === 'off') {
+      handleOpenSettings('voice');
+      return;
+    }
+    if (mode !== 'push-to-talk') return;
+    const voice = getRawApi().voice;
+    if (mirror.current.voiceState === 'recording') guard(() => voice?.stop?.());
+    else guard(() => voice?.start?.());
+  }, [handleOpenSettings]);
+
+  const handleTogglePanel = useCallback(() => {
+    closeMenu();
+    applyExpanded(!mirror.current.expanded);
+  }, [applyExpanded, closeMenu]);
+
+  const handleStatusItemAction = useCallback((item: StatusItem) => {
+    if (item.action?.type === 'voice-toggle') {
+      handleTogglePtt();
+      return;
+    }
+    if (item.action?.type === 'awake-stop') {
+      const client = awakeClient();
+      if (client) guard(() => client.stop());
+      return;
+    }
+    navDispatch({ type: 'go', target: statusItemTarget(item) });
+    applyExpanded(true);
+  }, [applyExpanded, handleTogglePtt]);
+
+  const handleAttachFile = useCallback((file: File) => {
+    const present = getRawApi().agent?.presentDroppedFile;
+    if (!present) return;
+    guard(async () => {
+      const card = await present(file);
+      if (!card) return;
+      chatDispatch({ type: 'dropped-file-card', card });
+      navDispatch({ type: 'go', target: { tab: 'chat' } });
+      applyExpanded(true);
+      trigger('arquivo', { urgent: true, durationMs: 3500 });
+    });
+  }, [applyExpanded, trigger]);
+
+  const handleSendChat = useCallback((text: string) => {
+    const turnId = `turn-${Date.now()}-${turnCounter.current++}`;
+    pendingTurn.current = turnId;
+    chatDispatch({ type: 'start-run', turnId, userText: text, origin: 'text' });
+    const agent = getRawApi().agent;
+    const send = agent?.send;
+    if (!send) {
+      chatDispatch({ type: 'run-error', error: API_UNAVAILABLE });
+      return;
+    }
+    Promise.resolve()
+      .then(() => send(text))
+      .then(
+        ({ runId }) => {
+          chatDispatch({ type: 'bind-run-id', runId });
+          // Stop pressed before the run id was known: the run is stopped as soon as it is.
+          if (pendingAbortTurn.current === turnId) {
+            pendingAbortTurn.current = null;
+            guard(() => getRawApi().agent?.abort?.(runId));
+          }
+        },
+        (err: unknown) => chatDispatch({ type: 'run-error', error: errorText(err, SEND_FAILED) }),
+      );
+  }, []);
+
+  const handleAbort = useCallback(() => {
+    const runId = mirror.current.runId;
+    const abort = getRawApi().agent?.abort;
+    if (runId && abort) guard(() => abort(runId));
+    else if (mirror.current.running) pendingAbortTurn.current = pendingTurn.current;
+  }, []);
+
+  const handleReset = useCallback(() => {
+    pendingAbortTurn.current = null;
+    const reset = getRawApi().agent?.reset;
+    Promise.resolve()
+      .then(() => reset?.())
+      .catch(() => undefined)
+      .finally(() => chatDispatch({ type: 'reset' }));
+  }, []);
+
+  const handleConfirm = useCallback((requestId: string, allow: boolean) => {
+    chatDispatch({ type: 'resolve-confirm', requestId });
+    if (!allow) react('ombros', false, 1400);
+    const confirmResponse = getRawApi().agent?.confirmResponse;
+    if (!confirmResponse) return;
+    Promise.resolve()
+      .then(() => confirmResponse(requestId, allow))
+      .catch((err: unknown) => chatDispatch({ type: 'run-error', error: errorText(err, CONFIRM_FAILED) }));
+  }, [react]);
+
+  const handleSettingsSaved = useCallback((s: Settings) => {
+    const ui = toUiSettings(s);
+    setUiSettings(ui);
+    setVoiceMode(asVoiceMode(ui.voiceMode));
+    guard(async () => {
+      const getState = getRawApi().voice?.getState;
+      if (!getState) return;
+      const v = readVoice(await getState());
+      if (v.mode) setVoiceMode(v.mode);
+      if (v.state) setVoiceState(v.state);
+    });
+  }, []);
+
+  const handleOnboardingComplete = useCallback(() => {
+    setUiSettings((prev) => ({ ...prev, onboardingDone: true }));
+    navDispatch({ type: 'go', target: { tab: 'today' } });
+    guard(() => saveSettingsWithDock({ onboardingDone: true }));
+  }, []);
+
+  const toggleHistory = useCallback((open?: boolean) => navDispatch({ type: 'toggle-chat-history', open }), []);
+  const togglePin = useCallback(() => setPinned((p) => !p), []);
+  const onTypingChange = useCallback((typing: boolean) => setIsTyping(typing), []);
+
+  const mascotState = resolveMascotState({
+    voiceMode,
+    voiceState,
+    chatMascotState: chat.mascotState,
+    isChatRunning: chat.isRunning,
+    fireHappy: toast !== null && toast.alarmId === undefined,
+    voiceError,
+    hasPendingConfirm: chatPending || taskConfirmOpen,
+  });
+  const statusItems = statusSnapshot && statusSnapshot.items.length > 0 ? statusSnapshot.items : buildFallbackStatusItems(mascotState, chat.isRunning);
+  const motion = !(uiSettings.reduceMotion || uiSettings.mascotAnim === 'minima' || prefersReducedMotion());
+  const variant = selectCompactVariant(layout);
+  const music = useNowPlaying(uiSettings.notchMusic || statusItems.some((i) => i.kind === 'media'));
+
+  const surfaceProps = {
+    mascotState,
+    eventMode,
+    mascotColor: uiSettings.mascotColor,
+    mascotGlasses: uiSettings.mascotGlasses,
+    mascotHidden: uiSettings.mascotHidden,
+    mascotMotion: motion,
+    voiceState,
+    statusItems,
+    dropTarget,
+    onTogglePanel: handleTogglePanel,
+    onShowMascot: () => patchVimoSetting({ mascotHidden: false }),
+    onMicClick: handleTogglePtt,
+    onContextMenu: (x: number, y: number) => setMenu({ x, y }),
+  };
+
+  const top = variant === 'top-notch' || variant === 'top-pill';
+  const compactStyle: CSSProperties = top
+    ? { left: 0, top: layout.compact.y, width: layout.window.width, height: layout.compact.height }
+    : rectStyle(layout.compact);
+
+  const onDragOver = (e: DragEvent<HTMLDivElement>) => {
+    if (!Array.from(e.dataTransfer.types).includes('Files')) return;
+    e.preventDefault();
+    e.dataTransfer.dropEffect = 'copy';
+    setDropTarget(true);
+    react('receber', true, 1200);
+  };
+  const onDragLeave = (e: DragEvent<HTMLDivElement>) => {
+    const next = e.relatedTarget;
+    if (next instanceof Node && compactRef.current?.contains(next)) return;
+    setDropTarget(false);
+  };
+  const onDrop = (e: DragEvent<HTMLDivElement>) => {
+    e.preventDefault();
+    setDropTarget(false);
+    const file = e.dataTransfer.files[0];
+    if (file) handleAttachFile(file);
+  };
+
+  const below = navBelowPanel(layout.panel, layout.nav);
+  const gap = bridgeRect(layout.panel, layout.nav);
+  const panelStyle: CSSProperties = {
+    ...rectStyle(layout.panel),
+    transformOrigin: panelOrigin(layout.panelDirection),
+  };
+
+  return (
+    <div className="app-root" data-mode={layout.mode} data-variant={variant}>
+      <div
+        ref={compactRef}
+        className={top ? 'app-compact is-top' : 'app-compact'}
+        style={compactStyle}
+        onPointerEnter={() => onSurfaceEnter('compact')}
+        onPointerLeave={() => onSurfaceLeave('compact')}
+        onDragOver={onDragOver}
+        onDragLeave={onDragLeave}
+        onDrop={onDrop}
+      >
+        {variant === 'edge' ? (
+          <EdgeCompact {...surfaceProps} layout={layout} onItemAction={handleStatusItemAction} />
+        ) : variant === 'bubble' ? (
+          <BubbleCompact {...surfaceProps} layout={layout} voiceMode={voiceMode} expanded={expanded} />
+        ) : (
+          <TopCompact {...surfaceProps} layout={layout} voiceMode={voiceMode} music={music} expanded={expanded} onItemAction={handleStatusItemAction} />
+        )}
+      </div>
+
+      {menu ? (
+        <MascotMenu
+          menuRef={menuRef}
+          point={menu}
+          layout={layout}
+          muted={uiSettings.mascotMuted}
+          hidden={uiSettings.mascotHidden}
+          onEnter={() => onSurfaceEnter('menu')}
+          onLeave={() => onSurfaceLeave('menu')}
+          onTalk={() => {
+            closeMenu();
+            if (voiceMode !== 'off') {
+              handleTogglePtt();
+            } else {
+              navigate({ tab: 'chat' });
+              applyExpanded(true);
+            }
+          }}
+          onToggleMute={() => {
+            closeMenu();
+            patchVimoSetting({ mascotMuted: !uiSettings.mascotMuted });
+          }}
+          onChangeLook={() => handleOpenSettings('mascot')}
+          onToggleHidden={() => {
+            closeMenu();
+            patchVimoSetting({ mascotHidden: !uiSettings.mascotHidden });
+          }}
+        />
+      ) : null}
+
+      {toast ? (
+        <ToastView
+          key={toast.id}
+          toast={toast}
+          layout={layout}
+          onDismiss={dismissToast}
+          onSnooze={(id) => {
+            guard(() => clockClient.snoozeAlarm(id));
+            dismissToast();
+          }}
+          onStopAlarm={(id) => {
+            guard(() => clockClient.dismissAlarm(id));
+            dismissToast();
+          }}
+          onEnter={() => onSurfaceEnter('toast')}
+          onLeave={() => onSurfaceLeave('toast')}
+        />
+      ) : null}
+
+      {everOpened ? (
+        <>
+          <div
+            className={expanded ? 'app-panel glass is-open' : 'app-panel glass'}
+            style={panelStyle}
+            data-direction={layout.panelDirection}
+            aria-hidden={expanded ? undefined : true}
+            inert={!expanded}
+            onPointerEnter={expanded ? () => onSurfaceEnter('panel') : undefined}
+            onPointerLeave={expanded ? () => onSurfaceLeave('panel') : undefined}
+          >
+            <PanelOpenContext.Provider value={expanded}>
+              <Panel
+                key={debugEpoch}
+                layout={layout}
+                nav={nav}
+                onNavigate={navigate}
+                onToggleChatHistory={toggleHistory}
+                chat={chat}
+                assistantName={uiSettings.assistantName}
+                onSend={handleSendChat}
+                onAbort={handleAbort}
+                onReset={handleReset}
+                onConfirm={handleConfirm}
+                onConfirmOpenChange={setTaskConfirmOpen}
+                onSettingsModalOpenChange={setSettingsModalOpen}
+                onSettingsSaved={handleSettingsSaved}
+                onVimoReact={onVimoReact}
+                onTypingChange={onTypingChange}
+                onAttachFile={handleAttachFile}
+                voiceMode={voiceMode}
+                voiceState={voiceState}
+                onMic={handleTogglePtt}
+                mascotState={mascotState}
+                eventMode={eventMode}
+                mascotColor={uiSettings.mascotColor}
+                mascotGlasses={uiSettings.mascotGlasses}
+                mascotMotion={motion}
+                mascotMuted={uiSettings.mascotMuted}
+                mascotHidden={uiSettings.mascotHidden}
+                onboardingDone={uiSettings.onboardingDone}
+                onOnboardingComplete={handleOnboardingComplete}
+                macSupported={macOk}
+              />
+            </PanelOpenContext.Provider>
+          </div>
+          {expanded && gap.height > 0 ? (
+            <div
+              className="app-gap"
+              style={rectStyle(gap)}
+              onPointerEnter={() => onSurfaceEnter('panel')}
+              onPointerLeave={() => onSurfaceLeave('panel')}
+            />
+          ) : null}
+          <div className="app-nav" style={rectStyle(layout.nav)}>
+            <FloatingNav
+              tabs={visibleTabs}
+              active={nav.tab}
+              onSelect={(tab) => navigate({ tab })}
+              open={expanded}
+              labelSide={below ? 'above' : 'below'}
+              chatRunning={chat.isRunning}
+              voiceMode={voiceMode}
+              voiceState={voiceState}
+              statusText={railStatusLabel(mascotState, eventMode, chat.isRunning)}
+              assistantName={uiSettings.assistantName}
+              onMic={handleTogglePtt}
+              shortcutHint={formatShortcutHint(uiSettings.pttShortcut)}
+              pinned={pinned}
+              onTogglePin={togglePin}
+              onPointerEnter={expanded ? () => onSurfaceEnter('panel') : undefined}
+              onPointerLeave={expanded ? () => onSurfaceLeave('panel') : undefined}
+            />
+          </div>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+export { ALARM_TOAST_MS, HOVER_OPEN_MS, LEAVE_COLLAPSE_MS, TOAST_DURATION_MS };
