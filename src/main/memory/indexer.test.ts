@@ -131,6 +131,21 @@ describe('indexing', () => {
     db.close();
   });
 
+  it('rebuilds after the notes were renumbered (as a VACUUM may do), leaving no stale rows', () => {
+    tv = makeTempVault({ 'a.md': 'abacate', 'b.md': 'banana', 'c.md': 'caju' });
+    tv.indexer.indexAll();
+    fs.rmSync(tv.abs('a.md'));
+    tv.indexer.indexAll();
+    tv.db.exec('UPDATE vault_files SET rowid = rowid - 1');
+    tv.indexer.indexAll();
+    tv.put('c.md', 'cereja');
+    tv.indexer.indexFile('c.md');
+    expect(tv.indexer.search('caju')).toEqual([]);
+    expect(tv.indexer.search('cereja').map((h) => h.path)).toEqual(['c.md']);
+    expect(tv.indexer.search('banana').map((h) => h.path)).toEqual(['b.md']);
+    expect(rows(tv, 'SELECT COUNT(*) AS n FROM notes_fts')).toEqual([{ n: 2 }]);
+  });
+
   it('rolls a failed migration back and rethrows', () => {
     const db = new Database(':memory:');
     expect(() => migrateVault(db, [...MIGRATIONS, { version: 2, sql: 'CREATE TABLE x (a); NOT SQL' }])).toThrow();

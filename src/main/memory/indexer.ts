@@ -115,35 +115,53 @@ export function buildFtsQuery(q: string): string {
   return tokens.map((t, i) => (i === tokens.length - 1 ? `"${t}"*` : `"${t}"`)).join(' OR ');
 }
 
+interface WalkState {
+  /** Folders still to read: absolute path and vault-relative path. */
+  stack: [string, string][];
+  found: string[];
+}
+
+/** Reads one folder of the walk. */
+function walkStep(state: WalkState): void {
+  const [dir, relDir] = state.stack.pop()!;
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const e of entries) {
+    const rel = normalizeRel(relDir ? `${relDir}/${e.name}` : e.name);
+    if (isIgnoredRel(rel)) continue;
+    if (e.isDirectory()) state.stack.push([path.join(dir, e.name), rel]);
+    else if (e.isFile() && /\.md$/i.test(e.name)) state.found.push(rel);
+  }
+}
+
 /** Vault-relative paths of every Markdown note, links neither entered nor collected. */
 export function walk(root: string): string[] {
-  const out: string[] = [];
-  const visit = (dir: string, relDir: string): void => {
-    let entries: fs.Dirent[];
-    try {
-      entries = fs.readdirSync(dir, { withFileTypes: true });
-    } catch {
-      return;
-    }
-    for (const e of entries) {
-      const rel = normalizeRel(relDir ? `${relDir}/${e.name}` : e.name);
-      if (isIgnoredRel(rel)) continue;
-      if (e.isDirectory()) visit(path.join(dir, e.name), rel);
-      else if (e.isFile() && /\.md$/i.test(e.name)) out.push(rel);
-    }
-  };
-  visit(root, '');
-  return out;
+  const state: WalkState = { stack: [[root, '']], found: [] };
+  while (state.stack.length) walkStep(state);
+  return state.found;
 }
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 function baseName(rel: string): string {
   return (rel.split('/').pop() ?? rel).replace(/\.md$/i, '');
 }
 
 interface FileRow {
+  id: number;
   mtime: number;
   hash: string;
 }
+
+// The chunks of a note take the FTS rowids [id × CHUNK_SLOTS, (id + 1) × CHUNK_SLOTS), id being
+// the note's rowid in vault_files, so a note's rows are dropped by a rowid range, not a scan.
+const CHUNK_SLOTS = 2 ** 20;
+// Bound as integers: a REAL bound on rowid makes FTS5 scan the whole table.
+const firstRowid = (id: number): bigint => BigInt(id) * BigInt(CHUNK_SLOTS);
 
 export interface IndexerOptions {
   log?: Logger;
@@ -166,8 +184,9 @@ export class VaultIndexer {
     setMtime: Statement<[number, string]>;
     upsertFile: Statement<[string, number, string]>;
     deleteFile: Statement<[string]>;
-    deleteFts: Statement<[string]>;
-    insertFts: Statement<[string, string, string, string]>;
+    deleteFts: Statement<[bigint, bigint, string]>;
+    strayRow: Statement<[], { found: number }>;
+    insertFts: Statement<[bigint, string, string, string, string]>;
     deleteLinks: Statement<[string]>;
     insertLink: Statement<[string, string]>;
     allPaths: Statement<[], { path: string }>;
@@ -181,18 +200,26 @@ export class VaultIndexer {
     this.log = options.log ?? (() => undefined);
     migrateVault(db);
     this.st = {
-      getFile: db.prepare('SELECT mtime, hash FROM vault_files WHERE path = ?'),
+      getFile: db.prepare('SELECT rowid AS id, mtime, hash FROM vault_files WHERE path = ?'),
       setMtime: db.prepare('UPDATE vault_files SET mtime = ? WHERE path = ?'),
       upsertFile: db.prepare(
         'INSERT INTO vault_files (path, mtime, hash) VALUES (?, ?, ?) ' +
           'ON CONFLICT(path) DO UPDATE SET mtime = excluded.mtime, hash = excluded.hash',
       ),
       deleteFile: db.prepare('DELETE FROM vault_files WHERE path = ?'),
-      deleteFts: db.prepare('DELETE FROM notes_fts WHERE path = ?'),
-      insertFts: db.prepare('INSERT INTO notes_fts (path, heading, text, tags) VALUES (?, ?, ?, ?)'),
+      deleteFts: db.prepare('DELETE FROM notes_fts WHERE rowid >= ? AND rowid < ? AND path = ?'),
+      insertFts: db.prepare('INSERT INTO notes_fts (rowid, path, heading, text, tags) VALUES (?, ?, ?, ?, ?)'),
       deleteLinks: db.prepare('DELETE FROM vault_links WHERE src = ?'),
       insertLink: db.prepare('INSERT INTO vault_links (src, dst) VALUES (?, ?)'),
       allPaths: db.prepare('SELECT path FROM vault_files'),
+      // The lowest and highest chunk rows: renumbering after a gap shows at the high end.
+      strayRow: db.prepare(
+        `SELECT 1 AS found FROM (
+           SELECT * FROM (SELECT rowid AS r, path FROM notes_fts ORDER BY rowid DESC LIMIT 1)
+           UNION ALL SELECT * FROM (SELECT rowid AS r, path FROM notes_fts ORDER BY rowid ASC LIMIT 1)
+         ) f WHERE NOT EXISTS (
+           SELECT 1 FROM vault_files v WHERE v.rowid = f.r / ${CHUNK_SLOTS} AND v.path = f.path) LIMIT 1`,
+      ),
       search: db.prepare(
         `SELECT path, heading, text, bm25(notes_fts, 0, 3.0, 1.0, 2.0) AS rank,
                 snippet(notes_fts, 2, '[', ']', '…', 16) AS snippet
@@ -204,8 +231,21 @@ export class VaultIndexer {
     };
   }
 
+  /**
+   * A VACUUM may renumber vault_files, and then chunk rows no longer sit in their note's range:
+   * start over from an empty index rather than keep rows that can no longer be dropped.
+   */
+  private repairIfRenumbered(): void {
+    if (!this.st.strayRow.get()) return;
+    this.log('[memory] índice do vault inconsistente; reconstruindo');
+    tx(this.db, () => {
+      this.db.exec('DELETE FROM notes_fts; DELETE FROM vault_links; DELETE FROM vault_files;');
+    });
+  }
+
   /** Synchronous full pass. */
   indexAll(): IndexStats {
+    this.repairIfRenumbered();
     const stats: IndexStats = { indexed: 0, skipped: 0, removed: 0 };
     const files = walk(this.root);
     this.batch(() => {
@@ -221,16 +261,26 @@ export class VaultIndexer {
    */
   async indexAllInBackground(options: BackgroundPassOptions = {}): Promise<IndexStats> {
     const sliceMs = options.sliceMs ?? 15;
+    await nextTurn();
+    if (this.stopped) return { indexed: 0, skipped: 0, removed: 0 };
+    this.repairIfRenumbered();
     const stats: IndexStats = { indexed: 0, skipped: 0, removed: 0 };
-    const files = walk(this.root);
+    const state: WalkState = { stack: [[this.root, '']], found: [] };
+    while (state.stack.length) {
+      const started = performance.now();
+      while (state.stack.length && performance.now() - started < sliceMs) walkStep(state);
+      await nextTurn();
+      if (this.stopped) return stats;
+    }
+    const files = state.found;
     let i = 0;
     while (i < files.length) {
-      if (this.stopped) return stats;
       const started = performance.now();
       this.batch(() => {
         while (i < files.length && performance.now() - started < sliceMs) this.count(stats, files[i++]!);
       });
-      await new Promise<void>((resolve) => setImmediate(resolve));
+      await nextTurn();
+      if (this.stopped) return stats;
     }
     if (!this.stopped) this.dropStale(new Set(files), stats, true);
     return stats;
@@ -302,15 +352,16 @@ export class VaultIndexer {
     }
     const parsed = parseNote(text.normalize('NFC'));
     const tags = parsed.tags.join(' ');
+    const chunks = parsed.chunks.length ? parsed.chunks.slice(0, CHUNK_SLOTS) : [{ heading: '', text: baseName(norm) }];
     tx(this.db, () => {
-      this.st.deleteFts.run(norm);
+      this.st.upsertFile.run(norm, stat.mtimeMs, hash);
+      const first = firstRowid(this.st.getFile.get(norm)!.id);
+      this.st.deleteFts.run(first, first + BigInt(CHUNK_SLOTS), norm);
       this.st.deleteLinks.run(norm);
-      if (parsed.chunks.length === 0) this.st.insertFts.run(norm, '', baseName(norm), tags);
-      for (const c of parsed.chunks) this.st.insertFts.run(norm, c.heading, c.text, tags);
+      chunks.forEach((c, i) => this.st.insertFts.run(first + BigInt(i), norm, c.heading, c.text, tags));
       for (const key of new Set(parsed.links.map(linkKey))) {
         if (key) this.st.insertLink.run(norm, key);
       }
-      this.st.upsertFile.run(norm, stat.mtimeMs, hash);
     });
     return true;
   }
@@ -318,7 +369,8 @@ export class VaultIndexer {
   removeFile(rel: string): void {
     const norm = normalizeRel(rel);
     tx(this.db, () => {
-      this.st.deleteFts.run(norm);
+      const row = this.st.getFile.get(norm);
+      if (row) this.st.deleteFts.run(firstRowid(row.id), firstRowid(row.id + 1), norm);
       this.st.deleteLinks.run(norm);
       this.st.deleteFile.run(norm);
     });

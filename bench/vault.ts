@@ -1,0 +1,166 @@
+// Vault index benchmark: cold full pass, warm start and search latency over generated notes.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openDb } from '../src/main/db';
+import { buildContext } from '../src/main/memory/context';
+import { VaultIndexer } from '../src/main/memory/indexer';
+import { Vault } from '../src/main/memory/vault';
+
+const NOTES = Number(process.env.BENCH_NOTES ?? 5000);
+const NOTE_BYTES = 4096;
+const QUERIES = 300;
+
+const WORDS = (
+  'reunião projeto casa viagem orçamento cozinha saúde treino corrida consulta médico dentista ' +
+  'trabalho equipe cliente prazo entrega relatório apresentação ideia livro filme série música ' +
+  'família amigo aniversário presente jantar almoço café receita bolo feijão mercado compras ' +
+  'banco imposto investimento reserva carro revisão pneu seguro escola curso inglês piano aula ' +
+  'viagem passagem hotel roteiro praia montanha cidade bairro mudança aluguel contrato reforma ' +
+  'planta jardim cachorro gato veterinário vacina remédio exame resultado meta plano semana mês ' +
+  'segunda terça quarta quinta sexta sábado domingo manhã tarde noite amanhã hoje ontem lembrar ' +
+  'comprar ligar enviar revisar escrever ler estudar pagar marcar cancelar confirmar decidir'
+).split(/\s+/);
+
+let seed = 42;
+function rand(n: number): number {
+  seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+  return seed % n;
+}
+
+// A Zipf-like vocabulary: the common words above plus invented ones built from Portuguese
+// syllables, so a few words are everywhere and most are rare, as in real notes.
+const SYLLABLES = 'ba be bi bo bu ca ce ci co cu da de di do du fa fe fi fo ga go la le li lo lu ma me mi mo mu na ne ni no nu pa pe pi po pu ra re ri ro ru sa se si so su ta te ti to tu va ve vi vo ção ão ei ou'.split(' ');
+const INVENTED = Array.from({ length: 20000 }, () => {
+  let w = '';
+  for (let k = 0, n = 2 + rand(3); k < n; k++) w += SYLLABLES[rand(SYLLABLES.length)]!;
+  return w;
+});
+const STOP = 'de a o que e do da em um para com não uma os no se na por mais as dos'.split(' ');
+const VOCAB = [...STOP, ...WORDS, ...INVENTED];
+// Rank r is drawn with probability ~ 1/r.
+const HARMONIC = Math.log(VOCAB.length) + 0.5772;
+function word(): string {
+  const u = rand(1_000_000) / 1_000_000;
+  const r = Math.min(VOCAB.length - 1, Math.floor(Math.exp(u * HARMONIC)) - 1);
+  return VOCAB[Math.max(0, r)]!;
+}
+const sentence = (n: number): string => Array.from({ length: n }, word).join(' ');
+/** A question as a person types it: a few stop words and content words. */
+const question = (n: number): string =>
+  Array.from({ length: n }, (_, i) => (i % 2 ? STOP[rand(STOP.length)]! : WORDS[rand(WORDS.length)]!)).join(' ');
+
+function noteText(i: number): string {
+  const parts = [`---\ntags: [${word()}, ${word()}]\n---\n# Nota ${i} ${sentence(3)}\n`];
+  let size = parts[0]!.length;
+  let section = 0;
+  while (size < NOTE_BYTES) {
+    const block =
+      section % 3 === 0
+        ? `\n## ${sentence(2)} ${section}\n\n${sentence(40)} [[Nota ${rand(NOTES)}]] #${word()}\n`
+        : `\n${sentence(45)}.\n`;
+    parts.push(block);
+    size += Buffer.byteLength(block);
+    section++;
+  }
+  return parts.join('');
+}
+
+function generate(dir: string): void {
+  for (let i = 0; i < NOTES; i++) {
+    const folder = path.join(dir, `Pasta ${i % 50}`);
+    if (i < 50) fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path.join(folder, `Nota ${i}.md`), noteText(i));
+  }
+}
+
+const ms = (start: bigint): number => Number(process.hrtime.bigint() - start) / 1e6;
+const pct = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
+
+const base = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-vault-'));
+const vaultDir = path.join(base, 'vault');
+const dbPath = path.join(base, 'orvane.db');
+fs.mkdirSync(vaultDir);
+try {
+  let t = process.hrtime.bigint();
+  generate(vaultDir);
+  console.log(`notas geradas: ${NOTES} (~${NOTE_BYTES} B cada) em ${ms(t).toFixed(0)} ms`);
+
+  let db = openDb(dbPath);
+  t = process.hrtime.bigint();
+  const cold = new VaultIndexer(vaultDir, db).indexAll();
+  const coldMs = ms(t);
+  const chunks = (db.prepare('SELECT COUNT(*) AS n FROM notes_fts').get() as { n: number }).n;
+  console.log(
+    `indexação fria: ${coldMs.toFixed(0)} ms, ${((cold.indexed / coldMs) * 1000).toFixed(0)} notas/s (${cold.indexed} notas, ${chunks} trechos)`,
+  );
+  db.close();
+
+  {
+    const bgPath = path.join(base, 'bg.db');
+    const bgDb = openDb(bgPath);
+    const s = process.hrtime.bigint();
+    const bg = await new VaultIndexer(vaultDir, bgDb).indexAllInBackground();
+    const bgMs = ms(s);
+    console.log(`indexação fria em segundo plano (a da partida): ${bgMs.toFixed(0)} ms, ${((bg.indexed / bgMs) * 1000).toFixed(0)} notas/s`);
+    bgDb.close();
+  }
+
+  db = openDb(dbPath);
+  t = process.hrtime.bigint();
+  const indexer = new VaultIndexer(vaultDir, db);
+  const warm = indexer.indexAll();
+  console.log(`início morno: ${ms(t).toFixed(0)} ms (${warm.skipped} sem mudança, ${warm.indexed} reindexadas)`);
+
+  t = process.hrtime.bigint();
+  let longest = 0;
+  let last = process.hrtime.bigint();
+  const stall = setInterval(() => {
+    const now = process.hrtime.bigint();
+    longest = Math.max(longest, Number(now - last) / 1e6);
+    last = now;
+  }, 1);
+  await indexer.indexAllInBackground();
+  clearInterval(stall);
+  console.log(`passada em segundo plano (morna): ${ms(t).toFixed(0)} ms, maior pausa do laço ${longest.toFixed(1)} ms`);
+
+  const lat: number[] = [];
+  for (let i = 0; i < QUERIES; i++) {
+    const q = `${question(3 + rand(4))}?`;
+    const s = process.hrtime.bigint();
+    indexer.search(q, 24);
+    lat.push(ms(s));
+  }
+  lat.sort((a, b) => a - b);
+  console.log(`busca (${QUERIES} perguntas de 3 a 6 palavras, k=24): mediana ${pct(lat, 0.5).toFixed(2)} ms, p95 ${pct(lat, 0.95).toFixed(2)} ms`);
+
+  const worst: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const s = process.hrtime.bigint();
+    indexer.search(`${WORDS[rand(WORDS.length)]!} a`, 24);
+    worst.push(ms(s));
+  }
+  worst.sort((a, b) => a - b);
+  console.log(`pior caso (última palavra de 1 letra): mediana ${pct(worst, 0.5).toFixed(2)} ms, máx ${worst[worst.length - 1]!.toFixed(2)} ms`);
+
+  const vault = new Vault(vaultDir, indexer);
+  const ctxLat: number[] = [];
+  for (let i = 0; i < 50; i++) {
+    const s = process.hrtime.bigint();
+    buildContext(vault, question(5));
+    ctxLat.push(ms(s));
+  }
+  ctxLat.sort((a, b) => a - b);
+  console.log(`contexto (orçamento padrão): mediana ${pct(ctxLat, 0.5).toFixed(2)} ms, p95 ${pct(ctxLat, 0.95).toFixed(2)} ms`);
+
+  const big = path.join(vaultDir, 'Pasta 0', 'Grande.md');
+  fs.writeFileSync(big, noteText(0).repeat(5).slice(0, 20480));
+  const s = process.hrtime.bigint();
+  indexer.indexFile('Pasta 0/Grande.md');
+  console.log(`indexFile de uma nota de 20 KB: ${ms(s).toFixed(2)} ms`);
+
+  await indexer.stop();
+  db.close();
+} finally {
+  fs.rmSync(base, { recursive: true, force: true });
+}
