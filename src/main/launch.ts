@@ -42,6 +42,7 @@ export async function launchOrvane(options: LaunchOptions = {}): Promise<Launche
       windows: shell.windows,
       displays: shell.displays,
       notify: (title, body) => shell.notifications.show(title, body),
+      setNotches: (map) => shell.setNotches(map),
     },
     env,
     ...(options.factories ? { factories: options.factories } : {}),

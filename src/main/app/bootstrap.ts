@@ -421,12 +421,20 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
   // 24. Shutdown and the notch reader.
   let shutdownPromise: Promise<void> | null = null;
   const summaryTimeoutMs = deps.summaryTimeoutMs ?? 10_000;
+  /** A throw is recorded like a start-up failure; a rejected wait is logged under "[quit]". */
   async function step(label: string, fn: () => unknown): Promise<void> {
+    let result: unknown;
     try {
-      await fn();
+      result = fn();
+    } catch (e) {
+      log(`[boot] ${label} falhou`, e);
+      initErrors.push(`[${label}] ${errorText(e)}`);
+      return;
+    }
+    try {
+      await result;
     } catch (e) {
       log(`[quit] ${label} falhou`, e);
-      initErrors.push(`[${label}] ${errorText(e)}`);
     }
   }
   async function runShutdown(): Promise<void> {

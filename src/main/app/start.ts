@@ -21,6 +21,8 @@ export interface CoreShell {
   displays: DisplayPort;
   /** Shows a notification on the page host too (the desktop page draws them). */
   notify?: (title: string, body: string) => void;
+  /** Lets the page host draw the notches the bar was laid out for. */
+  setNotches?: (map: NotchMap) => void;
 }
 
 export interface StartOptions {
@@ -176,7 +178,11 @@ export function startCore(options: StartOptions): RunningCore {
   try {
     bar = createBarWindow({
       getDock,
-      getNotches: notchSource,
+      getNotches: async () => {
+      const map = await notchSource();
+      shell.setNotches?.(map);
+      return map;
+    },
       windows: shell.windows,
       displays: shell.displays,
       host: shell.host,
