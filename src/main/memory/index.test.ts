@@ -38,6 +38,8 @@ describe('initMemory', () => {
     await m.ready;
     expect(m.vault.search('goiaba').map((h) => h.path)).toEqual(['a.md']);
     expect(m.buildContext('goiaba')).toContain('[[a]]');
+    expect(m.buildContext('goiaba', 0)).toBe('');
+    expect(m.buildContext('goiaba', { budgetTokens: 0 })).toBe('');
   });
 
   it('fails when the vault folder is missing', () => {

@@ -30,7 +30,8 @@ export interface MemoryInstance {
   vault: Vault;
   indexer: VaultIndexer;
   tools: ToolDefinition[];
-  buildContext(userText: string, options?: ContextOptions): string;
+  /** `options` may also be the budget in tokens alone. */
+  buildContext(userText: string, options?: ContextOptions | number): string;
   /** Settles when the start-up pass over the vault has finished (or was stopped). */
   ready: Promise<IndexStats>;
   close(): Promise<void>;
@@ -55,7 +56,8 @@ export function initMemory(options: MemoryOptions): MemoryInstance {
     vault,
     indexer,
     tools: createTools(vault),
-    buildContext: (userText, opts = {}) => buildContext(vault, userText, { now: now(), ...opts }),
+    buildContext: (userText, opts = {}) =>
+      buildContext(vault, userText, { now: now(), ...(typeof opts === 'number' ? { budgetTokens: opts } : opts) }),
     ready,
     async close() {
       await indexer.stop();

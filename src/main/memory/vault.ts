@@ -167,8 +167,8 @@ export class Vault {
 
   readHead(rel: string, maxBytes = 2048): string {
     const norm = this.assertReadable(rel);
-    const { abs } = this.statFile(norm, rel);
-    const buf = Buffer.alloc(Math.max(0, Math.floor(maxBytes)));
+    const { abs, size } = this.statFile(norm, rel);
+    const buf = Buffer.alloc(Math.max(0, Math.min(size, Math.floor(maxBytes) || 0)));
     const fd = fs.openSync(abs, 'r');
     try {
       const n = fs.readSync(fd, buf, 0, buf.length, 0);
