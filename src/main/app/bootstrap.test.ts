@@ -8,6 +8,10 @@ import { awakeChannels } from '../awake/channels';
 import { dataChannels } from '../data/channels';
 import { macChannels } from '../mac/channels';
 import { recordingChannels } from '../recording/channels';
+import { defineTool } from '../agent/tools/registry';
+import type { ChatProvider, ProviderEvent } from '../agent/types';
+import { realFactories } from './factories';
+import { z } from 'zod';
 import { bootstrap } from './bootstrap';
 import type { BootstrapDeps, Factories, HelperClientLike, ProductivityInstanceLike } from './bootstrap-types';
 
@@ -194,5 +198,38 @@ describe('bootstrap', () => {
     await a;
     expect(order).toEqual(['agent.abort', 'memory.close', 'productivity.close']);
     expect(helper.stop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('agent wiring', () => {
+  it('refreshes the agenda and the bar after a typed run that changed the calendar', async () => {
+    const steps: ProviderEvent[][] = [
+      [{ type: 'tool-call', id: 'c1', name: 'reminder_create', args: {} }, { type: 'done' }],
+      [{ type: 'text-delta', text: 'Feito' }, { type: 'text-delta', text: '!' }, { type: 'done' }],
+    ];
+    const provider: ChatProvider = {
+      async *chat() {
+        for (const ev of steps.shift() ?? []) yield ev;
+      },
+    };
+    const registryWithTool = () => {
+      const r = realFactories.createToolRegistry();
+      r.register(defineTool({ name: 'reminder_create', description: 'x', schema: z.object({}), risk: 'safe', run: () => 'ok' }) as never);
+      return r;
+    };
+    const { host, broadcasts } = setup({
+      factories: {
+        registerAgentIpc: realFactories.registerAgentIpc,
+        createToolRegistry: registryWithTool,
+        createProvider: () => provider,
+        createSecretStore: () => ({ get: () => 'k', has: () => true, set: vi.fn(), clear: vi.fn() }),
+      },
+    });
+    const { runId } = (await host.invoke('agent:send', 'me lembra')) as { runId: string };
+    await vi.waitFor(() => expect(host.pushes.some((p) => p.channel === 'agent:event' && (p.payload as { event: { type: string } }).event.type === 'done')).toBe(true));
+    // The run's own events go only to the asking page; the calendar refresh goes to every window.
+    expect(host.pushes.filter((p) => p.channel === 'agent:event').every((p) => p.pageId === 'page-1' && (p.payload as { runId: string }).runId === runId)).toBe(true);
+    expect(broadcasts.filter(([ch]) => ch === 'data:calendar-changed')).toHaveLength(1);
+    expect(broadcasts.some(([ch]) => ch === 'agent:event')).toBe(false);
   });
 });
