@@ -119,6 +119,20 @@ describe('withTransaction', () => {
     expect(withTransaction(db, () => 42)).toBe(42);
     db.close();
   });
+
+  it('rolls back when COMMIT itself fails, so the connection is not left inside the transaction', () => {
+    const db = openDb(':memory:');
+    db.exec(
+      'CREATE TABLE parent_t (id INTEGER PRIMARY KEY); ' +
+        'CREATE TABLE child_t (pid INTEGER REFERENCES parent_t(id) DEFERRABLE INITIALLY DEFERRED)',
+    );
+    // A deferred foreign key is checked only at COMMIT, which then fails and keeps the transaction open.
+    expect(() => withTransaction(db, () => db.prepare('INSERT INTO child_t VALUES (7)').run())).toThrow(/FOREIGN KEY/);
+    expect(db.inTransaction).toBe(false);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM child_t').get()).toEqual({ n: 0 });
+    expect(withTransaction(db, () => db.prepare('INSERT INTO parent_t VALUES (1)').run().changes)).toBe(1);
+    db.close();
+  });
 });
 
 describe('cascades and foreign keys', () => {

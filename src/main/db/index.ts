@@ -12,9 +12,11 @@ const MEMORY = ':memory:';
 /** BEGIN / COMMIT around `fn`; ROLLBACK and rethrow the same error when it throws. Not re-entrant. */
 export function withTransaction<T>(db: Db, fn: () => T): T {
   db.exec('BEGIN');
-  let result: T;
   try {
-    result = fn();
+    const result = fn();
+    // A failed COMMIT (deferred key, disk full, busy) can leave the transaction open: roll it back below.
+    db.exec('COMMIT');
+    return result;
   } catch (err) {
     // SQLite may already have rolled back on its own (disk full and friends); keep the first error.
     if (db.inTransaction) {
@@ -26,8 +28,6 @@ export function withTransaction<T>(db: Db, fn: () => T): T {
     }
     throw err;
   }
-  db.exec('COMMIT');
-  return result;
 }
 
 export function currentVersion(db: Db): number {
