@@ -1,0 +1,56 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { createFakeChannelHost } from '../../platform/fake-channel-host';
+import { createFakePlatform } from '../../platform/fake';
+import { createDisplayPort, createWindowPort } from '../../platform/webshell/ports';
+import type { Factories } from './bootstrap-types';
+import { startCore } from './start';
+
+function start(factories: Partial<Factories> = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-start-'));
+  const platform = createFakePlatform({ paths: { userData: dir, home: dir, documents: join(dir, 'Documents') } });
+  const host = createFakeChannelHost();
+  const windows = createWindowPort(() => undefined);
+  const displays = createDisplayPort(() => undefined);
+  const core = startCore({ platform, shell: { host, windows, displays }, env: {}, factories });
+  return { core, platform, host };
+}
+
+describe('startCore', () => {
+  it('notifies a fire raised during start-up and sizes the bar to the status items', async () => {
+    const core = start({
+      initProductivity: (opts) => {
+        // A due reminder fires while productivity starts, before the bar window exists.
+        opts.onFire({ type: 'reminder', id: 1, text: 'Ligar para a Ana', at: 0 });
+        return {
+          db: {},
+          service: {
+            tasks: { list: () => [{ id: 1, title: 'a', done: false, dueAt: 0 }] },
+            reminders: { list: () => [] },
+            timers: { list: () => [] },
+            habits: { list: () => [] },
+          },
+          close: () => undefined,
+        };
+      },
+      createClockService: () => ({ alarms: { list: () => [] } }),
+      initMemory: undefined,
+    });
+    expect(core.platform.controls.notifications).toContainEqual({ title: 'Lembrete', body: 'Ligar para a Ana' });
+    await vi.waitFor(() => expect(core.core.bar!.currentLayout().compact.width).toBeGreaterThan(150));
+    await core.core.quit();
+  });
+
+  it('still opens the bar with the default dock when the composition root fails', async () => {
+    const { core } = start({
+      createToolRegistry: () => {
+        throw new Error('sem registro');
+      },
+    });
+    expect(core.services).toBeNull();
+    expect(core.bar?.currentLayout().mode).toBe('top');
+    await core.quit();
+  });
+});
