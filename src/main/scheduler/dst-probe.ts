@@ -30,5 +30,7 @@ const out = {
   alarmSpring: iso(nextOccurrence('07:30', 0, local(year, springMonth, springDay, 8))),
   alarmWeekdays: iso(nextOccurrence('07:30', 62, local(year, springMonth, springDay, 8))),
   alarmFallTwice: iso(nextOccurrence('02:30', 0, local(year, 10, 25, 0, 0))),
+  // Paraguay skipped 00:00-01:00 on 1 Oct 2017: a monthly step must not pass through that gap.
+  monthlyOverDayOneGap: iso(addRepeat(local(2017, 9, 15, 0, 30), 'monthly')),
 };
 process.stdout.write(JSON.stringify(out));

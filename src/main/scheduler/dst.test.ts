@@ -40,6 +40,12 @@ describe('repeat rules and alarms across daylight-saving changes', () => {
     expect(r.alarmFallTwice).toBe('2026-10-25T00:30:00.000Z');
   });
 
+  it('America/Asuncion: a monthly step keeps 00:30 when the first of the next month starts with a gap', () => {
+    const r = probe('America/Asuncion', '2026', '28', '3');
+    // 15 Sep 2017 00:30 -04 -> 15 Oct 2017 00:30 -03, not 01:30.
+    expect(r.monthlyOverDayOneGap).toBe('2017-10-15T03:30:00.000Z');
+  });
+
   it('America/Sao_Paulo: no shift today, and the 2018 change kept 09:00', () => {
     const now = probe('America/Sao_Paulo', '2026', '28', '3');
     expect(now.daily).toEqual([

@@ -8,12 +8,19 @@ export function addRepeat(ts: number, rule: RepeatRule): number {
   } else if (rule === 'weekly') {
     d.setDate(d.getDate() + 7);
   } else {
-    // The clamped day is not remembered: 31 Jan -> 28 Feb -> 28 Mar.
-    const day = d.getDate();
-    d.setDate(1);
-    d.setMonth(d.getMonth() + 1);
-    const last = new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate();
-    d.setDate(Math.min(day, last));
+    // The clamped day is not remembered: 31 Jan -> 28 Feb -> 28 Mar. Built from the fields in one go, so
+    // a daylight-saving gap on the 1st never shifts the clock time of the day we land on.
+    const month = d.getMonth() + 1;
+    const last = new Date(d.getFullYear(), month + 1, 0).getDate();
+    return new Date(
+      d.getFullYear(),
+      month,
+      Math.min(d.getDate(), last),
+      d.getHours(),
+      d.getMinutes(),
+      d.getSeconds(),
+      d.getMilliseconds(),
+    ).getTime();
   }
   return d.getTime();
 }
