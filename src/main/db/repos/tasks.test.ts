@@ -69,6 +69,11 @@ describe('tasks', () => {
     const c = tasks.create({ title: 'c', parentId: b.id });
     expect(() => tasks.update(a.id, { parentId: a.id })).toThrow('tarefa não pode ser pai de si mesma');
     expect(() => tasks.update(a.id, { parentId: c.id })).toThrow('tarefa não pode ser subtarefa de uma de suas subtarefas');
+    // The channel passes ids unchecked; SQLite matches "1" to row 1, so the guard must too.
+    expect(() => tasks.update(String(a.id) as never, { parentId: a.id })).toThrow('tarefa não pode ser pai de si mesma');
+    expect(() => tasks.update(String(a.id) as never, { parentId: c.id })).toThrow(
+      'tarefa não pode ser subtarefa de uma de suas subtarefas',
+    );
     expect(() => tasks.update(a.id, { title: '  ' })).toThrow('título obrigatório');
     expect(tasks.update(c.id, { parentId: a.id, title: ' novo ', notes: null, 'id = 0; --': 1 } as never)).toMatchObject({
       parentId: a.id,

@@ -159,8 +159,10 @@ export function createTaskRepo(db: Db, clock: RepoClock) {
       if (p.parentId !== undefined) {
         const parentId = checkIntOrNull(p.parentId, TASK_MESSAGES.parent);
         if (parentId !== null) {
-          if (parentId === id) throw new Error(TASK_MESSAGES.selfParent);
-          if (isSelfOrDescendant(id, parentId)) throw new Error(TASK_MESSAGES.descendantParent);
+          // Ids from the page are unchecked and SQLite matches "5" to row 5: compare as numbers.
+          const self = Number(id);
+          if (parentId === self) throw new Error(TASK_MESSAGES.selfParent);
+          if (isSelfOrDescendant(self, parentId)) throw new Error(TASK_MESSAGES.descendantParent);
         }
         values.parentId = parentId;
       }
