@@ -101,6 +101,8 @@ function notesValue(v: unknown): string | null {
   return v;
 }
 
+const asNumber = (v: unknown): number => Number(v);
+
 export function createTaskRepo(db: Db, clock: RepoClock) {
   const getRow = db.prepare('SELECT * FROM tasks WHERE id = ?');
   const get = (id: number): Task | null => {
@@ -160,7 +162,7 @@ export function createTaskRepo(db: Db, clock: RepoClock) {
         const parentId = checkIntOrNull(p.parentId, TASK_MESSAGES.parent);
         if (parentId !== null) {
           // Ids from the page are unchecked and SQLite matches "5" to row 5: compare as numbers.
-          const self = Number(id);
+          const self = asNumber(id);
           if (parentId === self) throw new Error(TASK_MESSAGES.selfParent);
           if (isSelfOrDescendant(self, parentId)) throw new Error(TASK_MESSAGES.descendantParent);
         }
