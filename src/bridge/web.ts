@@ -14,14 +14,15 @@ export interface WebTransport extends BridgeTransport {
 export function createWebTransport(socketUrl: string, onHello: (hello: { pageId: string; isMac: boolean }) => void): WebTransport {
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
-  const outbox: string[] = [];
+  /** Messages waiting for a connection; invokes keep their id. */
+  let outbox: { id?: number; text: string }[] = [];
   let socket: WebSocket | null = null;
   let nextId = 1;
   let delay = 250;
   let closed = false;
 
   const flush = (): void => {
-    while (socket?.readyState === WebSocket.OPEN && outbox.length > 0) socket.send(outbox.shift()!);
+    while (socket?.readyState === WebSocket.OPEN && outbox.length > 0) socket.send(outbox.shift()!.text);
   };
 
   const connect = (): void => {
@@ -60,6 +61,8 @@ export function createWebTransport(socketUrl: string, onHello: (hello: { pageId:
       // Calls in flight are lost with the connection; the next ones wait for the reconnect.
       for (const p of pending.values()) p.reject(new Error(LOST));
       pending.clear();
+      // A queued call just reported as failed must not run later behind the page's back.
+      outbox = outbox.filter((m) => m.id === undefined);
       if (closed) return;
       setTimeout(connect, delay);
       delay = Math.min(delay * 2, 5000);
@@ -70,7 +73,7 @@ export function createWebTransport(socketUrl: string, onHello: (hello: { pageId:
   const write = (msg: PageMessage, queue: boolean): void => {
     const text = JSON.stringify(msg);
     if (socket?.readyState === WebSocket.OPEN) socket.send(text);
-    else if (queue) outbox.push(text);
+    else if (queue) outbox.push(msg.t === 'invoke' ? { id: msg.id, text } : { text });
   };
 
   return {

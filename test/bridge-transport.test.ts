@@ -1,0 +1,77 @@
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket, WebSocketServer } from 'ws';
+import { createWebTransport } from '../src/bridge/web';
+
+// Node 20 has no WebSocket of its own; the transport uses the browser's global. A browser
+// reports a refused connection through onclose only, so the error event is swallowed here.
+class BrowserLikeSocket extends WebSocket {
+  constructor(url: string) {
+    super(url);
+    this.on('error', () => undefined);
+  }
+}
+const globals = globalThis as { WebSocket?: unknown };
+const saved = globals.WebSocket;
+beforeAll(() => {
+  globals.WebSocket = BrowserLikeSocket;
+});
+afterAll(() => {
+  globals.WebSocket = saved;
+});
+
+function listen(port = 0): Promise<WebSocketServer> {
+  return new Promise((resolve, reject) => {
+    const wss = new WebSocketServer({ host: '127.0.0.1', port });
+    wss.once('listening', () => resolve(wss));
+    wss.once('error', reject);
+  });
+}
+
+const closeServer = (wss: WebSocketServer): Promise<void> =>
+  new Promise((resolve) => {
+    for (const c of wss.clients) c.terminate();
+    wss.close(() => resolve());
+  });
+
+const waitFor = async (check: () => boolean, ms = 3000): Promise<void> => {
+  const until = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > until) throw new Error('tempo esgotado');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+};
+
+describe('web transport', () => {
+  it('never sends a call later that it already reported as failed', { timeout: 10000 }, async () => {
+    let wss = await listen();
+    const port = (wss.address() as AddressInfo).port;
+    const received: string[] = [];
+    const track = (server: WebSocketServer) =>
+      server.on('connection', (ws) => ws.on('message', (raw: Buffer) => received.push((JSON.parse(raw.toString()) as { ch: string }).ch)));
+    track(wss);
+    const transport = createWebTransport(`ws://127.0.0.1:${port}/bridge`, () => undefined);
+    try {
+      await waitFor(() => wss.clients.size === 1);
+      await closeServer(wss);
+      // Let the page see the loss before the next call (the first retry comes after 250 ms).
+      await new Promise((r) => setTimeout(r, 100));
+
+      // Made while the core is gone: the reconnect attempt fails and the call with it.
+      const call = transport.invoke('productivity:tasks:create', { title: 'Comprar pão' });
+      await expect(call).rejects.toThrow('conexão com o Orvane perdida');
+
+      wss = await listen(port);
+      track(wss);
+      await waitFor(() => wss.clients.size === 1);
+      // Never answered here; it fails when the test closes the connection.
+      transport.invoke('settings:get').catch(() => undefined);
+      await waitFor(() => received.length > 0);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(received).toEqual(['settings:get']);
+    } finally {
+      transport.close();
+      await closeServer(wss);
+    }
+  });
+});
