@@ -88,40 +88,53 @@ export function jsonErrorOffset(text: string): number {
     i++;
     return true;
   };
-  const value = (): void => {
+  const key = (): void => {
     ws();
-    if (eat('{')) {
+    string();
+    ws();
+    if (!eat(':')) fail();
+  };
+  // Iterative, with the open containers on a stack: a deeply nested file must not exhaust the call stack.
+  const value = (): void => {
+    const open: string[] = [];
+    for (;;) {
       ws();
-      if (eat('}')) return;
+      let complete = true;
+      if (eat('{')) {
+        ws();
+        if (!eat('}')) {
+          open.push('}');
+          key();
+          complete = false;
+        }
+      } else if (eat('[')) {
+        ws();
+        if (!eat(']')) {
+          open.push(']');
+          complete = false;
+        }
+      } else {
+        const ch = text[i];
+        if (ch === '"') string();
+        else if (ch === 't') literal('true');
+        else if (ch === 'f') literal('false');
+        else if (ch === 'n') literal('null');
+        else number();
+      }
+      if (!complete) continue;
+      // after a complete value: close containers until one wants another member
       for (;;) {
+        const close = open[open.length - 1];
+        if (close === undefined) return;
         ws();
-        string();
-        ws();
-        if (!eat(':')) fail();
-        value();
-        ws();
-        if (eat(',')) continue;
-        if (eat('}')) return;
-        fail();
+        if (eat(',')) {
+          if (close === '}') key();
+          break;
+        }
+        if (!eat(close)) fail();
+        open.pop();
       }
     }
-    if (eat('[')) {
-      ws();
-      if (eat(']')) return;
-      for (;;) {
-        value();
-        ws();
-        if (eat(',')) continue;
-        if (eat(']')) return;
-        fail();
-      }
-    }
-    const ch = text[i];
-    if (ch === '"') return string();
-    if (ch === 't') return literal('true');
-    if (ch === 'f') return literal('false');
-    if (ch === 'n') return literal('null');
-    number();
   };
   try {
     value();

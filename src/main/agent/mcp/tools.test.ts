@@ -223,4 +223,11 @@ describe('loadMcpConfig', () => {
     expect(errors).toEqual([{ message: `mcp.json inválido: erro de sintaxe na linha ${line}, coluna ${column}` }]);
     expect(JSON.stringify(errors)).not.toContain('segredo');
   });
+
+  it('finds the position in a deeply nested broken file without throwing', () => {
+    const text = `{"mcpServers": ${'['.repeat(100_000)}x`;
+    expect(loadMcpConfig(write('fundo.json', text)).errors).toEqual([
+      { message: `mcp.json inválido: erro de sintaxe na linha 1, coluna ${text.length}` },
+    ]);
+  });
 });
