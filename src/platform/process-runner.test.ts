@@ -22,6 +22,15 @@ describe('process runner', () => {
     expect(Date.now() - started).toBeLessThan(3000);
   });
 
+  it('ends at its time limit even when a program it started keeps the output open', async () => {
+    // Like xdg-open leaving a browser behind: the child dies, its own child holds the pipes.
+    const script = 'require("child_process").spawn(process.execPath, ["-e", "setTimeout(() => {}, 8000)"], { stdio: "inherit" }); setInterval(() => {}, 1000)';
+    const started = Date.now();
+    const r = await run(node, ['-e', script], { timeoutMs: 200 });
+    expect(r.timedOut).toBe(true);
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+
   it('caps the collected output and reports exit codes', async () => {
     const r = await run(node, ['-e', 'process.stdout.write("x".repeat(100000)); process.exit(4)'], { maxOutputBytes: 1000 });
     expect(r.stdout).toHaveLength(1000);

@@ -63,7 +63,18 @@ export function createProcessRunner(): ProcessRunner {
       }
 
       let started = false;
+      let exited = false;
+      // A program it started may inherit the pipes and keep them open long after the child
+      // itself is gone; past the time limit stop waiting for them.
+      const release = (): void => {
+        child.stdout?.destroy();
+        child.stderr?.destroy();
+      };
       const kill = (): void => {
+        if (exited) {
+          release();
+          return;
+        }
         try {
           child.kill('SIGTERM');
         } catch {
@@ -90,6 +101,10 @@ export function createProcessRunner(): ProcessRunner {
       });
       child.stdout?.on('data', (c: Buffer) => collect(out, c, cap));
       child.stderr?.on('data', (c: Buffer) => collect(err, c, cap));
+      child.on('exit', () => {
+        exited = true;
+        if (timedOut || options.signal?.aborted) release();
+      });
       child.on('close', (code, signal) => finish({ code, signal }));
 
       if (options.timeoutMs !== undefined && options.timeoutMs > 0) {
