@@ -94,6 +94,20 @@ describe('bar window', () => {
     expect(t.bar.currentLayout().notch).toEqual({ width: 200, height: 32 });
   });
 
+  it('keeps the newer notch map when the first, slow answer comes after a display change', async () => {
+    const answers: ((m: NotchMap) => void)[] = [];
+    const t = setup({ mode: 'top', getNotches: () => new Promise((r) => answers.push(r)) });
+    await t.clock.advanceAsync(1500);
+    t.setDisplays([main, side]);
+    answers[1]!({ 1: { width: 180, height: 32 } });
+    await t.clock.advanceAsync(0);
+    expect(t.bar.currentLayout().notch).toEqual({ width: 180, height: 32 });
+    answers[0]!({});
+    await t.clock.advanceAsync(0);
+    t.bar.setStatusCount(1);
+    expect(t.bar.currentLayout().notch).toEqual({ width: 180, height: 32 });
+  });
+
   it('shows as soon as the notches arrive', async () => {
     const t = setup({ mode: 'top', getNotches: () => Promise.resolve({ 1: { width: 200, height: 32 } }) });
     await t.clock.advanceAsync(0);

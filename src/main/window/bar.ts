@@ -285,30 +285,31 @@ export function createBarWindow(options: BarWindowOptions): BarWindow {
   };
   registerWindowIpc(host, control);
 
-  const refreshNotches = async (): Promise<void> => {
+  // Each ask is numbered: a slow answer never replaces the map of a later ask.
+  let notchAsked = 0;
+  let notchApplied = 0;
+  const askNotches = async (): Promise<void> => {
+    const seq = ++notchAsked;
+    let map: NotchMap;
     try {
-      notches = options.getNotches ? await options.getNotches() : {};
+      map = options.getNotches ? await options.getNotches() : {};
     } catch {
-      notches = {};
+      map = {};
     }
+    if (seq < notchApplied) return;
+    notchApplied = seq;
+    notches = map;
   };
 
   const offDisplays = displays.onChange(() => {
-    void refreshNotches().then(() => {
+    void askNotches().then(() => {
       if (!disposed) layout();
     });
   });
 
   const showWhenReady = (): void => {
     // A late notch answer is kept and used at the next layout.
-    const pending = options.getNotches
-      ? options.getNotches().then(
-          (map) => {
-            notches = map;
-          },
-          () => undefined,
-        )
-      : Promise.resolve();
+    const pending = options.getNotches ? askNotches() : Promise.resolve();
     let timer: TimerHandle | null = null;
     const wait = new Promise<void>((resolve) => {
       timer = clock.setTimeout(resolve, NOTCH_WAIT_MS);
