@@ -43,6 +43,7 @@ export const VAULT_FOLDER_NAME = 'Orvane Notas';
 const MSG_VAULT = 'pasta do vault inválida';
 const MSG_MODEL = 'modelo inválido: escolha um da lista';
 const MSG_SHORTCUT = 'atalho inválido ou reservado';
+const MSG_BAD_PATCH = 'configuração inválida';
 export const MSG_WAKE_CONSENT = 'modo "wake" exige consentimento explícito do usuário';
 
 const inList = (list: readonly string[], value: string): boolean => list.includes(value);
@@ -157,7 +158,7 @@ export function makeSettingsSchemas(home?: string) {
   const settingsSchema = z.object(fields);
   const { vaultPath: _v, voiceConsentAt: _c, ...patchable } = fields;
   const settingsPatchSchema = z
-    .object(patchable)
+    .object(patchable, { error: MSG_BAD_PATCH })
     .partial()
     .extend({ consent: z.boolean({ error: 'valor inválido para consent' }).optional() });
   return { fields, settingsSchema, settingsPatchSchema };
@@ -238,6 +239,6 @@ export function mergeStoredSettings(raw: unknown, defaults: Settings, home?: str
 }
 
 /** The first message of a failed validation, for the page. */
-export function firstIssueMessage(error: z.ZodError, fallback = 'configuração inválida'): string {
+export function firstIssueMessage(error: z.ZodError, fallback = MSG_BAD_PATCH): string {
   return error.issues[0]?.message ?? fallback;
 }

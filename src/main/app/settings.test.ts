@@ -78,9 +78,11 @@ describe('set', () => {
     [{ ttsRate: 50, dockMode: 'edge' }, 'velocidade da fala inválida (80 a 400)'],
     [{ pttShortcut: 'Cmd+Q' }, 'atalho inválido ou reservado'],
     [{ model: 'Gemini/../x' }, 'modelo inválido: escolha um da lista'],
+    ['edge', 'configuração inválida'],
+    [['dockMode', 'edge'], 'configuração inválida'],
   ])('rejects a bad patch whole %#', (patch, message) => {
     const s = store();
-    expect(() => s.set(patch)).toThrow(message);
+    expect(() => s.set(patch as never)).toThrow(message);
     expect(s.get().dockMode).toBe('top');
     expect(existsSync(file)).toBe(false);
   });
