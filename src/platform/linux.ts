@@ -101,6 +101,7 @@ export function createHostPlatform(options: HostPlatformOptions = {}): HostPlatf
 
   return {
     isMac,
+    osName: isMac ? 'macOS' : 'Linux',
     paths,
     app: { version: options.version ?? readVersion(), packaged: options.packaged ?? false },
     clock,

@@ -194,6 +194,8 @@ export interface LifecyclePort {
 /** Everything the host offers. `isMac` is the only "which OS" answer services may use. */
 export interface Platform {
   readonly isMac: boolean;
+  /** The system's name for messages ("macOS", "Linux"). */
+  readonly osName?: string;
   readonly paths: AppPaths;
   readonly app: AppInfo;
   readonly clock: Clock;

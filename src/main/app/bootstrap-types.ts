@@ -163,6 +163,7 @@ export interface BuiltinWiring {
   isMac: boolean;
   runner: ProcessRunner;
   homeDir?: string;
+  osName?: string;
 }
 
 export interface FileHandlers {
@@ -203,6 +204,7 @@ export interface BootstrapDeps {
   clock: Clock;
   runner: ProcessRunner;
   homeDir?: string;
+  osName?: string;
   factories?: Partial<Factories>;
   now?: () => Date;
   confirmTimeoutMs?: number;

@@ -69,8 +69,10 @@ function setup(over: { deps?: Partial<BootstrapDeps>; factories?: Partial<Factor
     },
     ...over.factories,
   };
+  const userData = mkdtempSync(join(tmpdir(), 'orvane-boot-'));
   const deps: BootstrapDeps = {
-    userData: mkdtempSync(join(tmpdir(), 'orvane-boot-')),
+    userData,
+    homeDir: userData,
     appVersion: '0.1.0',
     writeClipboard: vi.fn(),
     channelHost: host,

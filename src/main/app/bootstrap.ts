@@ -96,7 +96,7 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
   const rebuild = (): void => status?.notify();
 
   // 2-3. Settings.
-  const settings = createSettingsStoreFor(join(deps.userData, 'settings.json'));
+  const settings = createSettingsStoreFor(join(deps.userData, 'settings.json'), deps.homeDir);
   attempt('settings:ipc', () =>
     registerSettingsChannels(host, settings, {
       chooseDirectory: deps.chooseDirectory,
@@ -278,6 +278,7 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
       isMac: deps.isMac,
       runner: deps.runner,
       ...(deps.homeDir ? { homeDir: deps.homeDir } : {}),
+      ...(deps.osName ? { osName: deps.osName } : {}),
     });
     for (const t of tools) registry.register(t);
   });

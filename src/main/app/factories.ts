@@ -85,6 +85,7 @@ export const realFactories: Factories = {
       exec: deps.runner,
       isMac: deps.isMac,
       ...(deps.homeDir ? { homeDir: deps.homeDir } : {}),
+      ...(deps.osName ? { platformName: deps.osName } : {}),
       fileRegistry: deps.fileRegistry as FileRegistry,
       ...(deps.fileHandlers ? { fileActions: deps.fileHandlers } : {}),
       ...(deps.onFilePresented ? { onFilePresented: deps.onFilePresented } : {}),
@@ -92,8 +93,8 @@ export const realFactories: Factories = {
     }) as never,
 };
 
-export function createSettingsStoreFor(filePath: string): SettingsStoreLike {
-  return createSettingsStore(filePath);
+export function createSettingsStoreFor(filePath: string, home?: string): SettingsStoreLike {
+  return createSettingsStore(filePath, home ? { home } : {});
 }
 
 export interface SettingsChannelHooks {

@@ -152,6 +152,7 @@ export function startCore(options: StartOptions): RunningCore {
     clock,
     runner: platform.runner,
     homeDir: platform.paths.home,
+    ...(platform.osName ? { osName: platform.osName } : {}),
     ...(options.factories ? { factories: options.factories } : {}),
     ...(options.summaryTimeoutMs !== undefined ? { summaryTimeoutMs: options.summaryTimeoutMs } : {}),
   };

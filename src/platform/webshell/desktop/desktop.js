@@ -10,7 +10,8 @@ function px(n) {
 }
 
 function drawDisplays(displays) {
-  screenEl.replaceChildren();
+  // Moving a frame in the tree reloads its page, so only the drawn displays are replaced.
+  for (const el of [...screenEl.querySelectorAll('.display')]) el.remove();
   let w = 0;
   let h = 0;
   for (const d of displays) {
@@ -32,12 +33,11 @@ function drawDisplays(displays) {
       Object.assign(notch.style, { left: px((d.bounds.width - d.notch.width) / 2), width: px(d.notch.width), height: px(d.notch.height) });
       el.append(notch);
     }
-    screenEl.append(el);
+    screenEl.prepend(el);
     w = Math.max(w, d.bounds.x + d.bounds.width);
     h = Math.max(h, d.bounds.y + d.bounds.height);
   }
   Object.assign(screenEl.style, { width: px(w), height: px(h) });
-  for (const f of frames.values()) screenEl.append(f.el);
   tickClock();
 }
 
