@@ -166,17 +166,17 @@ export function forbidden(message = 'Method doesn\'t allow unregistered callers.
   return errorReply(403, message);
 }
 
-function buildChunk(spec: ChunkSpec): unknown {
-  if (spec.raw !== undefined) return spec.raw;
+function buildChunk(plan: ChunkSpec): unknown {
+  if (plan.raw !== undefined) return plan.raw;
   const chunk: Record<string, unknown> = { modelVersion: 'fake-gemini' };
-  if (spec.parts !== undefined || spec.finishReason !== undefined) {
+  if (plan.parts !== undefined || plan.finishReason !== undefined) {
     const candidate: Record<string, unknown> = { index: 0 };
-    if (spec.parts !== undefined) candidate.content = { role: 'model', parts: spec.parts };
-    if (spec.finishReason !== undefined) candidate.finishReason = spec.finishReason;
+    if (plan.parts !== undefined) candidate.content = { role: 'model', parts: plan.parts };
+    if (plan.finishReason !== undefined) candidate.finishReason = plan.finishReason;
     chunk.candidates = [candidate];
   }
-  if (spec.blockReason !== undefined) chunk.promptFeedback = { blockReason: spec.blockReason };
-  if (spec.usage !== undefined) chunk.usageMetadata = spec.usage;
+  if (plan.blockReason !== undefined) chunk.promptFeedback = { blockReason: plan.blockReason };
+  if (plan.usage !== undefined) chunk.usageMetadata = plan.usage;
   return chunk;
 }
 
@@ -199,7 +199,7 @@ export async function startFakeGemini(options: { apiKey?: string } = {}): Promis
     const { delayMs = 0, split = false, stallAfter, disconnectAfter } = reply.options;
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
     res.flushHeaders();
-    for (const [index, spec] of reply.chunks.entries()) {
+    for (const [index, plan] of reply.chunks.entries()) {
       if (stallAfter !== undefined && index >= stallAfter) return; // stays open and silent
       if (disconnectAfter !== undefined && index >= disconnectAfter) {
         res.socket?.destroy();
@@ -207,7 +207,7 @@ export async function startFakeGemini(options: { apiKey?: string } = {}): Promis
       }
       if (delayMs > 0) await sleep(delayMs);
       if (res.destroyed) return;
-      const frame = `data: ${JSON.stringify(buildChunk(spec))}\r\n\r\n`;
+      const frame = `data: ${JSON.stringify(buildChunk(plan))}\r\n\r\n`;
       if (split) {
         const cut = Math.floor(frame.length / 2);
         res.write(frame.slice(0, cut));
