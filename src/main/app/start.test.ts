@@ -5,16 +5,19 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakeChannelHost } from '../../platform/fake-channel-host';
 import { createFakePlatform } from '../../platform/fake';
 import { createDisplayPort, createWindowPort } from '../../platform/webshell/ports';
-import type { Factories } from './bootstrap-types';
-import { startCore } from './start';
+import type { Factories, FileHandlers } from './bootstrap-types';
+import { startCore, type CoreShell } from './start';
 
-function start(factories: Partial<Factories> = {}) {
+function start(factories: Partial<Factories> = {}, options: { isMac?: boolean; shell?: Partial<CoreShell> } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-start-'));
-  const platform = createFakePlatform({ paths: { userData: dir, home: dir, documents: join(dir, 'Documents') } });
+  const platform = createFakePlatform({
+    isMac: options.isMac ?? false,
+    paths: { userData: dir, home: dir, documents: join(dir, 'Documents') },
+  });
   const host = createFakeChannelHost();
   const windows = createWindowPort(() => undefined);
   const displays = createDisplayPort(() => undefined);
-  const core = startCore({ platform, shell: { host, windows, displays }, env: {}, factories });
+  const core = startCore({ platform, shell: { host, windows, displays, ...options.shell }, env: {}, factories });
   return { core, platform, host };
 }
 
@@ -51,6 +54,25 @@ describe('startCore', () => {
     });
     expect(core.services).toBeNull();
     expect(core.bar?.currentLayout().mode).toBe('top');
+    await core.quit();
+  });
+
+  it('puts a file with "#", "%" and accents on the clipboard as one encoded file URL', async () => {
+    let handlers: FileHandlers | undefined;
+    const { core, platform } = start(
+      {
+        createHelper: () => ({ isAvailable: false, request: () => Promise.resolve(null), stop: () => undefined }),
+        createBuiltinTools: (deps) => {
+          handlers = deps.fileHandlers;
+          return [];
+        },
+      },
+      { isMac: true },
+    );
+    await expect(handlers?.copy?.('/Users/ana/Relatório #3 100%.pdf')).resolves.toBe(true);
+    const write = platform.controls.clipboard.rawWrites.at(-1);
+    expect(write?.format).toBe('public.file-url');
+    expect(new TextDecoder().decode(write?.bytes)).toBe('file:///Users/ana/Relat%C3%B3rio%20%233%20100%25.pdf');
     await core.quit();
   });
 });

@@ -1,6 +1,6 @@
 // The ready handler: builds the host object from the platform, runs the composition root, opens the bar.
 import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { ChannelHost, DisplayPort, OverlayWindowPort, Platform } from '../../platform/types';
 import { defaultHelperPath } from '../native/helper';
 import { osCipher } from '../secrets/secret-store';
@@ -108,7 +108,8 @@ export function startCore(options: StartOptions): RunningCore {
             }
             const write = platform.clipboard.writeBuffer;
             if (!write) return false;
-            write('public.file-url', new TextEncoder().encode(new URL(`file://${path}`).href));
+            // Encoded whole, so "#", "?" and "%" in a name stay part of the path.
+            write('public.file-url', new TextEncoder().encode(pathToFileURL(path).href));
             return hasClipboardFileRef();
           },
           mac: {
