@@ -43,6 +43,7 @@ export async function launchOrvane(options: LaunchOptions = {}): Promise<Launche
       displays: shell.displays,
       notify: (title, body) => shell.notifications.show(title, body),
       setNotches: (map) => shell.setNotches(map),
+      onPageClosed: (listener) => void shell.host.onPageClosed(listener),
     },
     env,
     ...(options.factories ? { factories: options.factories } : {}),

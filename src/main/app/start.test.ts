@@ -5,7 +5,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakeChannelHost } from '../../platform/fake-channel-host';
 import { createFakePlatform } from '../../platform/fake';
 import { createDisplayPort, createWindowPort } from '../../platform/webshell/ports';
+import { z } from 'zod';
+import { defineTool } from '../agent/tools/registry';
+import type { ChatProvider } from '../agent/types';
 import type { Factories, FileHandlers } from './bootstrap-types';
+import { realFactories } from './factories';
 import { startCore, type CoreShell } from './start';
 
 function start(factories: Partial<Factories> = {}, options: { isMac?: boolean; shell?: Partial<CoreShell> } = {}) {
@@ -73,6 +77,35 @@ describe('startCore', () => {
     const write = platform.controls.clipboard.rawWrites.at(-1);
     expect(write?.format).toBe('public.file-url');
     expect(new TextDecoder().decode(write?.bytes)).toBe('file:///Users/ana/Relat%C3%B3rio%20%233%20100%25.pdf');
+    await core.quit();
+  });
+
+  it('stops a typed run when its page goes away, so the next page can ask at once', async () => {
+    const closed: ((pageId: string) => void)[] = [];
+    const provider: ChatProvider = {
+      async *chat() {
+        yield { type: 'tool-call', id: 'c1', name: 'apagar', args: {} };
+        yield { type: 'done' };
+      },
+    };
+    const { core, host } = start(
+      {
+        initMemory: undefined,
+        createSecretStore: () => ({ get: () => 'k', has: () => true, set: () => undefined, clear: () => undefined }),
+        createProvider: () => provider,
+        createToolRegistry: () => {
+          const r = realFactories.createToolRegistry();
+          r.register(defineTool({ name: 'apagar', description: 'x', schema: z.object({}), risk: 'confirm', run: () => 'ok' }) as never);
+          return r;
+        },
+      },
+      { shell: { onPageClosed: (listener) => void closed.push(listener) } },
+    );
+    const events = () => host.pushes.filter((p) => p.channel === 'agent:event').map((p) => (p.payload as { event: { type: string; reason?: string } }).event);
+    await host.invoke('agent:send', 'apaga tudo');
+    await vi.waitFor(() => expect(events().some((e) => e.type === 'confirm-request')).toBe(true));
+    for (const listener of closed) listener('page-1');
+    await vi.waitFor(() => expect(events().at(-1)).toMatchObject({ type: 'done', reason: 'aborted' }));
     await core.quit();
   });
 });

@@ -23,6 +23,8 @@ export interface CoreShell {
   notify?: (title: string, body: string) => void;
   /** Lets the page host draw the notches the bar was laid out for. */
   setNotches?: (map: NotchMap) => void;
+  /** Tells when a page went away or reloads, so a run it started stops. */
+  onPageClosed?: (listener: (pageId: string) => void) => void;
 }
 
 export interface StartOptions {
@@ -140,6 +142,7 @@ export function startCore(options: StartOptions): RunningCore {
     },
     registerShortcut: (accelerator, callback) => platform.hotkeys.register(accelerator, callback),
     unregisterShortcut: (accelerator) => platform.hotkeys.unregister(accelerator),
+    ...(shell.onPageClosed ? { onPageClosed: shell.onPageClosed } : {}),
     onStatusCount: (count, withoutMic) => {
       counts = forcedCount !== null ? [forcedCount, forcedCount] : [count, withoutMic];
       bar?.setStatusCount(counts[0], counts[1]);
