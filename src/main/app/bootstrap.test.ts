@@ -187,6 +187,39 @@ describe('bootstrap', () => {
     expect(broadcasts).toContainEqual(['data:calendar-changed', null]);
   });
 
+  it('keeps a ringing alarm when snoozing it fails, and drops it once a dismiss succeeds', async () => {
+    let clockService: { alarms: Record<string, (...a: unknown[]) => unknown> } | undefined;
+    const alarm = { id: 5, label: 'Acordar', time: '07:00', enabled: true, nextAt: null, snoozedUntil: null };
+    const { prod, host, clock } = setup({
+      factories: {
+        createClockService: () => ({
+          alarms: {
+            list: () => [alarm],
+            snooze: () => {
+              throw new Error('alarme não encontrado');
+            },
+            dismiss: () => undefined,
+          },
+        }),
+        registerClockIpc: (_h, service) => {
+          clockService = service as never;
+        },
+      },
+    });
+    prod.onFire!({ type: 'alarm', id: 5, label: 'Acordar', time: '07:00' });
+    // The 30 s tick rebuilds the items whatever the last call did.
+    const labels = async () => {
+      await clock.advanceAsync(30_000);
+      const snap = (await host.invoke('status:get')) as { items: { label: string }[] };
+      return snap.items.map((i) => i.label);
+    };
+    expect(await labels()).toContain('Acordar tocando');
+    expect(() => clockService!.alarms.snooze!(5)).toThrow('alarme não encontrado');
+    expect(await labels()).toContain('Acordar tocando');
+    clockService!.alarms.dismiss!(5);
+    expect(await labels()).not.toContain('Acordar tocando');
+  });
+
   it('reads the notch map from the helper', async () => {
     const { services } = setup();
     await expect(services.screenNotches()).resolves.toEqual({ 1: { displayId: 1, notchWidth: 200, safeAreaTop: 32 } });

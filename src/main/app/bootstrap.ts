@@ -162,8 +162,9 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
       const op = base.alarms[name];
       if (typeof op !== 'function') return;
       alarms[name] = (...args: unknown[]) => {
-        if (clearsRinging) ringingAlarms.delete(Number(args[0]));
         const result = (op as (...a: unknown[]) => unknown).apply(base.alarms, args);
+        // Only a call that went through silences the alarm on the bar.
+        if (clearsRinging) ringingAlarms.delete(Number(args[0]));
         rebuild();
         return result;
       };
