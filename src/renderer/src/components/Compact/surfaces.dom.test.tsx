@@ -69,6 +69,19 @@ describe('Mascot head', () => {
     act(() => void vi.advanceTimersByTime(20000));
     expect(head(container).hasAttribute('data-blink')).toBe(false);
   });
+
+  it.each([60, 28])('glows thin faces over the whole screen at size %d, not in a box cut to their bounds', (size) => {
+    // The happy arcs are 7 units high: a region relative to them would clip the 4-unit blur flat.
+    const { container } = render(<Mascot state="happy" size={size} />);
+    const filter = head(container).querySelector('filter[id$="-glow"]')!;
+    expect(filter.getAttribute('filterUnits')).toBe('userSpaceOnUse');
+    const [x, y, w, h] = ['x', 'y', 'width', 'height'].map((a) => Number(filter.getAttribute(a)));
+    // The LED screen runs from (23, 26) to (97, 90); the look may move the face a few units.
+    expect(x! + 6).toBeLessThanOrEqual(23);
+    expect(y! + 6).toBeLessThanOrEqual(26);
+    expect(x! + w! - 6).toBeGreaterThanOrEqual(97);
+    expect(y! + h! - 6).toBeGreaterThanOrEqual(90);
+  });
 });
 
 describe('track peek', () => {

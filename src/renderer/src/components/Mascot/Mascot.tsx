@@ -40,6 +40,9 @@ export const MASCOT_ANCHORS = {
 export const VIMO_SHELL_PATH =
   'M60 15 C92.5 15 107 29 107 57 C107 87.5 91 101 60 101 C29 101 13 87.5 13 57 C13 29 27.5 15 60 15 Z';
 
+/** The glow filter's region in head units: the LED screen and a margin for the blur and the look. */
+export const GLOW_REGION = { x: 8, y: 11, width: 104, height: 94 } as const;
+
 export const ANGRY_TURN_MS = 800;
 export const SEARCH_SWEEP_MS = 700;
 export const SEARCH_SWEEP_UNITS = 6;
@@ -237,7 +240,17 @@ function MascotHead({
         <clipPath id={id('clip')}>
           <rect x={a.screen.x} y={a.screen.y} width={a.screen.width} height={a.screen.height} rx={a.screen.r} />
         </clipPath>
-        <filter id={id('glow')} x="-30%" y="-30%" width="160%" height="160%" colorInterpolationFilters="sRGB">
+        {/* The region is the screen with room for the look's offset: a box relative to each face's
+            own bounds would cut the glow of thin shapes (arcs, closed eyes) into a hard rectangle. */}
+        <filter
+          id={id('glow')}
+          filterUnits="userSpaceOnUse"
+          x={GLOW_REGION.x}
+          y={GLOW_REGION.y}
+          width={GLOW_REGION.width}
+          height={GLOW_REGION.height}
+          colorInterpolationFilters="sRGB"
+        >
           <feGaussianBlur in="SourceGraphic" stdDeviation={mini ? 1.6 : 4} result="wide" />
           {mini ? (
             <feComponentTransfer in="wide" result="wide">
