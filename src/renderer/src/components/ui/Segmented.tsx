@@ -25,6 +25,11 @@ interface Measure {
 
 const SLIDE_MS = 380;
 
+// A scripted animation is not stopped by the calm style rules, so the root flag is read here.
+function pageIsCalm(el: HTMLElement): boolean {
+  return el.ownerDocument.documentElement.classList.contains('calm');
+}
+
 export function Segmented<T extends string = string>({
   items,
   value,
@@ -50,7 +55,7 @@ export function Segmented<T extends string = string>({
     const next: Measure = { left: box.left - rootBox.left, width: box.width };
     const prev = lastRef.current;
     lastRef.current = next;
-    if (!prev || prefersReducedMotion() || next.width === 0) return;
+    if (!prev || prefersReducedMotion() || pageIsCalm(root) || next.width === 0) return;
     const dx = prev.left - next.left;
     const sx = prev.width / next.width;
     if (Math.abs(dx) < 0.5 && Math.abs(sx - 1) < 0.01) return;

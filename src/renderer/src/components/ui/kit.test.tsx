@@ -190,6 +190,18 @@ describe('Segmented', () => {
     expect(screen.getByRole('tab', { name: 'Gama' }).getAttribute('aria-selected')).toBe('true');
   });
 
+  it('changes without a slide while the page is calm (the reduce-motion setting)', () => {
+    // A scripted animation ignores the calm style rules, so the control must check the flag itself.
+    document.documentElement.classList.add('calm');
+    try {
+      render(<Harness />);
+      fireEvent.click(screen.getByRole('tab', { name: 'Gama' }));
+      expect(animate).not.toHaveBeenCalled();
+    } finally {
+      document.documentElement.classList.remove('calm');
+    }
+  });
+
   it('moves selection and focus with the arrows, wrapping around', () => {
     render(<Harness initial="c" />);
     const tabs = screen.getAllByRole('tab');
