@@ -5,7 +5,8 @@ import { createPointerDragController, type DragPointerEvent } from './dragHelper
 import { notchGeometry, pillGeometry, splitIndicators, statusPillText } from './topGeometry';
 import { itemName, edgeStripPath } from './EdgeCompact';
 import { ringGeometry } from './ProgressRing';
-import { statusIconName } from './StatusIcon';
+import { ICON_MAP, statusIconName } from './StatusIcon';
+import { isIconName } from '../ui/icons';
 import { micBadgeLabel } from './MicBadge';
 import { bubbleSize } from './BubbleCompact';
 import { formatItemCaption, indicatorTip } from './IndicatorList';
@@ -185,6 +186,31 @@ describe('edge strip, rings, icons and captions', () => {
     ['list-checks', 'tasks', 'list'],
   ])('icon %s of kind %s draws %s', (icon, kind, name) => {
     expect(statusIconName(icon, kind)).toBe(name);
+  });
+
+  // Every icon id the core's status items use, and every kind, must draw a real icon of the kit.
+  it.each([
+    ['sparkles', 'agent', 'sparkle'],
+    ['alarm-clock', 'alarm', 'alarm'],
+    ['list-checks', 'tasks', 'list'],
+    ['record', 'recording', 'record'],
+    ['laptop', 'mac', 'laptop'],
+    ['flame', 'pomodoro', 'flame'],
+    ['bolt', 'awake', 'bolt'],
+    ['video', 'event', 'video'],
+    ['target', 'habit', 'target'],
+    ['timer', 'timer', 'timer'],
+    ['calendar', 'event', 'calendar'],
+    ['bell', 'reminder', 'bell'],
+    ['music', 'media', 'music'],
+    ['mic', 'mic', 'mic'],
+  ])('core icon %s (kind %s) draws the kit icon %s', (icon, kind, name) => {
+    expect(statusIconName(icon, kind)).toBe(name);
+    expect(isIconName(statusIconName(undefined, kind))).toBe(true);
+  });
+
+  it('maps only to names the kit draws', () => {
+    for (const name of Object.values(ICON_MAP)) expect(isIconName(name)).toBe(true);
   });
 
   it.each<[string, boolean, string]>([
