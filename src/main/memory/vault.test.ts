@@ -186,6 +186,18 @@ describe('writes', () => {
     expect(tv.vault.read('Orvane/Perfil.md')).toBe('# Perfil');
   });
 
+  // On the Mac's case-insensitive disks these names are the profile itself.
+  it.each(['Orvane/perfil.md', 'Orvane/PERFIL.MD', 'Orvane/./Perfil.md'])(
+    'asks before writing the profile named %j',
+    (rel) => {
+      tv = makeTempVault();
+      expect(codeOf(() => tv!.vault.write(rel, '# Perfil'))).toEqual({
+        code: 'requires-confirm',
+        message: 'exige confirmação do usuário (Orvane/Perfil.md é o perfil do usuário): use vault_overwrite',
+      });
+    },
+  );
+
   it('counts bytes, not characters', () => {
     tv = makeTempVault();
     expect(codeOf(() => tv!.vault.write('Orvane/a.md', 'é'.repeat(10241)))).toEqual({

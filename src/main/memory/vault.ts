@@ -259,7 +259,8 @@ export class Vault {
 
   writeNeedsConfirm(rel: string, content: string): string | null {
     const norm = normalizeRel(rel);
-    if (norm === PROFILE_PATH) return `${PROFILE_PATH} é o perfil do usuário`;
+    // Letter case is ignored: on the Mac's usual disks "Orvane/perfil.md" is the profile too.
+    if (norm.toLowerCase() === PROFILE_PATH.toLowerCase()) return `${PROFILE_PATH} é o perfil do usuário`;
     try {
       const st = fs.statSync(resolveInVault(this.root, norm));
       if (st.isFile() && st.size > 0 && bytes(content) < st.size * 0.5) return 'a escrita reduz o arquivo em mais de 50%';
