@@ -108,6 +108,26 @@ describe('symbolic links', () => {
     fs.rmSync(outside, { recursive: true, force: true });
   });
 
+  it('names the path in refusals as the caller wrote it', () => {
+    const outside = makeTempDir('orvane-outside-');
+    fs.writeFileSync(path.join(outside, 'segredo.md'), 'fora');
+    tv = makeTempVault({ 'Notas/x.md': 'x' });
+    fs.symlinkSync(outside, tv.abs('Fora'));
+    expect(codeOf(() => tv!.vault.read('Fora//segredo.md'))).toEqual({
+      code: 'outside-vault',
+      message: 'symlink escapa do vault: Fora//segredo.md',
+    });
+    expect(codeOf(() => tv!.vault.list('./Fora'))).toEqual({
+      code: 'outside-vault',
+      message: 'symlink escapa do vault: ./Fora',
+    });
+    expect(codeOf(() => tv!.vault.editOutside('Fora\\novo.md', 'x'))).toEqual({
+      code: 'not-writable',
+      message: 'escrita através de symlink recusada: Fora\\novo.md',
+    });
+    fs.rmSync(outside, { recursive: true, force: true });
+  });
+
   it('refuses a dangling link that would create a file outside', () => {
     const outside = makeTempDir('orvane-outside-');
     tv = makeTempVault({ 'Orvane/.keep': '' });

@@ -108,21 +108,22 @@ export class Vault {
     return norm;
   }
 
-  private statFile(rel: string, shown: string): { abs: string; size: number } {
+  /** `rel` is the caller's own text, so a refusal names the path as it was given. */
+  private statFile(rel: string): { abs: string; size: number } {
     const abs = resolveInVault(this.root, rel);
     let st: fs.Stats;
     try {
       st = fs.statSync(abs);
     } catch {
-      throw new VaultError('not-found', `nota não encontrada: ${shown}`);
+      throw new VaultError('not-found', `nota não encontrada: ${rel}`);
     }
-    if (!st.isFile()) throw new VaultError('not-found', `nota não encontrada: ${shown}`);
+    if (!st.isFile()) throw new VaultError('not-found', `nota não encontrada: ${rel}`);
     return { abs, size: st.size };
   }
 
   read(rel: string): string {
-    const norm = this.assertReadable(rel);
-    const { abs, size } = this.statFile(norm, rel);
+    this.assertReadable(rel);
+    const { abs, size } = this.statFile(rel);
     if (size > MAX_FILE_BYTES) throw new VaultError('invalid', `nota maior que 200 KB: ${rel}`);
     return fs.readFileSync(abs, 'utf8');
   }
@@ -139,7 +140,7 @@ export class Vault {
     assertSafeText(folder);
     const norm = normalizeRel(folder);
     if (isIgnoredRel(norm)) throw new VaultError('invalid', `pasta não permitida: ${folder}`);
-    const abs = resolveInVault(this.root, norm);
+    const abs = resolveInVault(this.root, folder);
     let entries: fs.Dirent[];
     try {
       if (!fs.statSync(abs).isDirectory()) throw new Error('not a folder');
@@ -166,8 +167,8 @@ export class Vault {
   }
 
   readHead(rel: string, maxBytes = 2048): string {
-    const norm = this.assertReadable(rel);
-    const { abs, size } = this.statFile(norm, rel);
+    this.assertReadable(rel);
+    const { abs, size } = this.statFile(rel);
     const buf = Buffer.alloc(Math.max(0, Math.min(size, Math.floor(maxBytes) || 0)));
     const fd = fs.openSync(abs, 'r');
     try {
@@ -285,7 +286,7 @@ export class Vault {
   /** The confirmed edit of any readable note. */
   editOutside(rel: string, content: string): EditOutsideResult {
     const norm = this.assertReadable(rel);
-    this.assertNoSymlinks(norm);
+    this.assertNoSymlinks(rel);
     if (typeof content !== 'string') throw new VaultError('invalid', 'conteúdo inválido');
     if (bytes(content) > MAX_FILE_BYTES) throw new VaultError('invalid', 'conteúdo maior que 200 KB');
     const backup = this.backupExisting(norm);
@@ -389,7 +390,7 @@ export class Vault {
 
   removeRecordingNote(rel: string): void {
     const norm = this.assertRecordingNote(rel);
-    const { abs } = this.statFile(norm, rel);
+    const { abs } = this.statFile(rel);
     this.backupExisting(norm);
     fs.unlinkSync(abs);
     try {
