@@ -67,7 +67,8 @@ export function normalizeRel(rel: string): string {
 export function isInside(root: string, abs: string): boolean {
   if (abs === root) return true;
   const rel = path.relative(root, abs);
-  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel) && rel.split(path.sep)[0] !== '..';
+  // A name like "..notas" lies inside; only a whole ".." segment leaves.
+  return rel !== '' && !path.isAbsolute(rel) && rel.split(path.sep)[0] !== '..';
 }
 
 const DRIVE_RE = /^[A-Za-z]:[\\/]/;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir, makeTempVault, type TempVault } from '../../../test/kit/vault-fixture';
 import { VaultError } from './vault';
-import { isAgentWritable, normalizeRel, resolveInVault } from './vault-path';
+import { isAgentWritable, isInside, normalizeRel, resolveInVault } from './vault-path';
 
 let tv: TempVault | undefined;
 afterEach(async () => {
@@ -61,6 +61,16 @@ describe('paths', () => {
     expect(codeOf(() => tv!.vault.write(rel, 'x'))).toMatchObject({ code });
     expect(codeOf(() => tv!.vault.editOutside(rel, 'x'))).toMatchObject({ code });
     expect(tv.vault.exists(rel)).toBe(false);
+  });
+
+  it.each([
+    ['/v', '/v', true],
+    ['/v', '/v/a/b.md', true],
+    ['/v', '/v/..notas', true],
+    ['/v', '/v2/a.md', false],
+    ['/v', '/', false],
+  ])('isInside(%j, %j) = %s', (root, abs, inside) => {
+    expect(isInside(root, abs)).toBe(inside);
   });
 
   it('resolves paths that do not exist yet inside the real root', () => {
