@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -69,7 +69,7 @@ function setup(over: { deps?: Partial<BootstrapDeps>; factories?: Partial<Factor
     },
     ...over.factories,
   };
-  const userData = mkdtempSync(join(tmpdir(), 'orvane-boot-'));
+  const userData = over.deps?.userData ?? mkdtempSync(join(tmpdir(), 'orvane-boot-'));
   const deps: BootstrapDeps = {
     userData,
     homeDir: userData,
@@ -266,5 +266,29 @@ describe('agent wiring', () => {
     expect(host.pushes.filter((p) => p.channel === 'agent:event').every((p) => p.pageId === 'page-1' && (p.payload as { runId: string }).runId === runId)).toBe(true);
     expect(broadcasts.filter(([ch]) => ch === 'data:calendar-changed')).toHaveLength(1);
     expect(broadcasts.some(([ch]) => ch === 'agent:event')).toBe(false);
+  });
+});
+
+describe('a damaged database file', () => {
+  it.each([
+    ['zero-length', Buffer.alloc(0)],
+    ['random bytes', Buffer.from('isto não é um banco de dados SQLite, só lixo '.repeat(200))],
+  ])('%s: productivity is absent and the vault index runs in memory', async (_name, bytes) => {
+    const userData = mkdtempSync(join(tmpdir(), 'orvane-boot-db-'));
+    writeFileSync(join(userData, 'orvane.db'), bytes);
+    const { services, log, host } = setup({
+      deps: { userData },
+      factories: {
+        initProductivity: realFactories.initProductivity,
+        createClockService: realFactories.createClockService,
+        initMemory: realFactories.initMemory,
+        openMemoryDb: realFactories.openMemoryDb,
+      },
+    });
+    expect(log).toHaveBeenCalledWith('[boot] productivity falhou', expect.any(Error));
+    expect(services.initErrors.map((e) => e.split(']')[0])).toEqual(['[productivity', '[clock']);
+    await expect(host.invoke('status:get')).resolves.toMatchObject({ items: [] });
+    await expect(host.invoke('productivity:tasks:list')).rejects.toThrow();
+    await services.shutdown();
   });
 });
