@@ -1,5 +1,6 @@
 // Schema of the vault index and the transaction helper it runs its writes in.
 import type BetterSqlite3 from 'better-sqlite3';
+import { withTransaction } from '../db';
 
 type Database = BetterSqlite3.Database;
 
@@ -46,21 +47,7 @@ export function tx<T>(db: Database, fn: () => T): T {
       throw err;
     }
   }
-  db.exec('BEGIN');
-  try {
-    const result = fn();
-    db.exec('COMMIT');
-    return result;
-  } catch (err) {
-    if (db.inTransaction) {
-      try {
-        db.exec('ROLLBACK');
-      } catch {
-        // the first error is the one that matters
-      }
-    }
-    throw err;
-  }
+  return withTransaction(db, fn);
 }
 
 export function migrateVault(db: Database, migrations: readonly VaultMigration[] = MIGRATIONS): number {
