@@ -38,7 +38,7 @@ export const BLOCKED_DIRS = [
   '/dev',
 ] as const;
 
-export const VAULT_FOLDER_NAME = 'Orvane Notas';
+export { VAULT_FOLDER_NAME, defaultSettingsFor } from './settings-defaults';
 
 const MSG_VAULT = 'pasta do vault inválida';
 const MSG_MODEL = 'modelo inválido: escolha um da lista';
@@ -174,42 +174,6 @@ export type SettingsKey = keyof Settings;
 
 /** The keys in the order of the saved file. */
 export const SETTINGS_KEYS = Object.keys(base.fields) as SettingsKey[];
-
-/** A new record of the defaults, with the vault folder under the given home folder. */
-export function defaultSettingsFor(home: string): Settings {
-  const root = home.replace(/\/+$/, '');
-  return {
-    vaultPath: `${root}/Documents/${VAULT_FOLDER_NAME}`,
-    model: 'gemini-4-hydrogen',
-    thinkingLevel: 'low',
-    assistantName: 'Orvane',
-    contextBudgetTokens: 8000,
-    launchAtLogin: false,
-    voiceMode: 'off',
-    voiceConsentAt: null,
-    wakePhrase: 'ei orvane',
-    ttsVoice: 'Luciana',
-    ttsRate: 180,
-    pttShortcut: 'Alt+Space',
-    dockMode: 'top',
-    dockSide: 'right',
-    mascotColor: 'gelo',
-    mascotGlasses: '',
-    mascotAnim: 'completa',
-    mascotMuted: false,
-    mascotHidden: false,
-    reduceMotion: false,
-    reduceTransparency: false,
-    navOrder: [...NAV_TAB_IDS],
-    navHidden: [],
-    notchMusic: false,
-    recordingSources: 'both',
-    recordingKind: 'meeting',
-    recordingSummarize: true,
-    recordingKeepAudio: false,
-    onboardingDone: false,
-  };
-}
 
 /** A deep copy in key order (the arrays are the only nested values). */
 export function copySettings(s: Settings): Settings {

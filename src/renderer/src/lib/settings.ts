@@ -1,41 +1,11 @@
 // The page's mirror of the settings defaults and the subset the shell itself reads.
+import { defaultSettingsFor } from '../../../main/app/settings-defaults';
 import type { Settings } from '../../../main/app/settings-schema';
 import { MASCOT_ANIM_LEVELS, type MascotAnimLevel } from '../../../main/shared/mascot-vocabulary';
-import { NAV_TAB_IDS } from '../../../main/shared/tabs';
 import { normalizeVimoColor } from '../components/Mascot/vimoTheme';
 
 /** The core's defaults; the vault folder stays symbolic since the core expands the home folder. */
-export const DEFAULT_SETTINGS: Settings = {
-  vaultPath: '~/Documents/Orvane Notas',
-  model: 'gemini-4-hydrogen',
-  thinkingLevel: 'low',
-  assistantName: 'Orvane',
-  contextBudgetTokens: 8000,
-  launchAtLogin: false,
-  voiceMode: 'off',
-  voiceConsentAt: null,
-  wakePhrase: 'ei orvane',
-  ttsVoice: 'Luciana',
-  ttsRate: 180,
-  pttShortcut: 'Alt+Space',
-  dockMode: 'top',
-  dockSide: 'right',
-  mascotColor: 'gelo',
-  mascotGlasses: '',
-  mascotAnim: 'completa',
-  mascotMuted: false,
-  mascotHidden: false,
-  reduceMotion: false,
-  reduceTransparency: false,
-  navOrder: [...NAV_TAB_IDS],
-  navHidden: [],
-  notchMusic: false,
-  recordingSources: 'both',
-  recordingKind: 'meeting',
-  recordingSummarize: true,
-  recordingKeepAudio: false,
-  onboardingDone: false,
-};
+export const DEFAULT_SETTINGS: Settings = defaultSettingsFor('~');
 
 export type UiSettings = Pick<
   Settings,
