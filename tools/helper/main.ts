@@ -1,6 +1,6 @@
 // The stand-in native helper: JSON requests on stdin, one reply per line on stdout.
 import { createInterface } from 'node:readline';
-import { createMethods } from './methods';
+import { createMethods, parseNotchEnv } from './methods';
 import { MethodError, parseRequest, type HelperReply } from './protocol';
 
 function argValue(args: readonly string[], name: string): string | null {
@@ -11,7 +11,7 @@ function argValue(args: readonly string[], name: string): string | null {
 const args = process.argv.slice(2);
 const dataDir = argValue(args, '--user-data') ?? (process.env.ORVANE_USER_DATA || null);
 const thermalRoot = argValue(args, '--thermal-root') ?? '/sys/class/thermal';
-const call = createMethods({ dataDir, thermalRoot });
+const call = createMethods({ dataDir, thermalRoot, notch: parseNotchEnv(process.env.ORVANE_HELPER_NOTCH) });
 
 function reply(r: HelperReply): void {
   process.stdout.write(JSON.stringify(r) + '\n');

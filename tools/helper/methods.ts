@@ -7,12 +7,22 @@ export interface HelperConfig {
   /** The per-user data folder (the agenda file lies in it), or null. */
   dataDir: string | null;
   thermalRoot: string;
+  /** A notch to report for display 1, so the island path runs off a Mac too. */
+  notch?: { notchWidth: number; safeAreaTop: number } | null;
 }
 
 const MSG_SPEECH = 'Reconhecimento de fala do sistema indisponível neste computador.';
 const MSG_RECORDING = 'Gravação de áudio do sistema indisponível neste computador.';
 
 const accessKinds = new Set(['events', 'reminders']);
+
+const NOTCH_ENV = /^(\d{2,4})x(\d{1,3})$/;
+
+/** `WxH` from the environment as the helper's notch answer, or null. */
+export function parseNotchEnv(value: string | undefined): HelperConfig['notch'] {
+  const m = NOTCH_ENV.exec(value ?? '');
+  return m ? { notchWidth: Number(m[1]), safeAreaTop: Number(m[2]) } : null;
+}
 
 export function createMethods(config: HelperConfig): (method: string, params: unknown) => unknown {
   const agenda = createAgenda(config.dataDir);
@@ -35,7 +45,7 @@ export function createMethods(config: HelperConfig): (method: string, params: un
     'reminders.complete': (p) => agenda.completeReminder(p),
     'speech.transcribe': unsupported(MSG_SPEECH),
     'system.thermal': () => readThermal(config.thermalRoot),
-    'screen.notch': () => [],
+    'screen.notch': () => (config.notch ? [{ displayId: 1, ...config.notch }] : []),
     'clipboard.writeFile': () => ({ ok: false }),
     'recording.start': unsupported(MSG_RECORDING),
     'recording.pause': unsupported(MSG_RECORDING),

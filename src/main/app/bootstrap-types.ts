@@ -1,6 +1,7 @@
 // The shapes the composition root composes. Each service's own module satisfies these structurally.
 import type { AgentIpcDeps, AgentService } from '../agent';
 import type { CallContext, ChannelHost, Clock, ProcessRunner } from '../../platform/types';
+import type { NotchMap } from '../window/layout';
 
 export type Logger = (message: string, error?: unknown) => void;
 
@@ -215,7 +216,7 @@ export interface BootstrapDeps {
 export interface MainServices {
   settings: SettingsStoreLike;
   agent?: AgentServiceLike;
-  screenNotches(): Promise<Record<string, unknown>>;
+  screenNotches(): Promise<NotchMap>;
   shutdown(): Promise<void>;
   initErrors: string[];
 }

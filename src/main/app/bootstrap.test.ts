@@ -222,7 +222,7 @@ describe('bootstrap', () => {
 
   it('reads the notch map from the helper', async () => {
     const { services } = setup();
-    await expect(services.screenNotches()).resolves.toEqual({ 1: { displayId: 1, notchWidth: 200, safeAreaTop: 32 } });
+    await expect(services.screenNotches()).resolves.toEqual({ 1: { width: 200, height: 32 } });
   });
 
   it('shuts down once, in order', async () => {

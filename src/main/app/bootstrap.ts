@@ -10,6 +10,7 @@ import { idleRecording } from '../recording/types';
 import { createStatusService, registerStatusIpc, type StatusService } from '../status/service';
 import { statusChannels } from '../status/channels';
 import { emptyStatusSnapshot, type StatusCalendarEvent } from '../status/types';
+import { parseNotches } from '../window/layout';
 import type {
   AgentServiceLike,
   BootstrapDeps,
@@ -478,14 +479,7 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
     async screenNotches() {
       const h = helper;
       if (!h?.isAvailable) return {};
-      const answer = await h.request('screen.notch');
-      const map: Record<string, unknown> = {};
-      if (Array.isArray(answer)) {
-        for (const n of answer as { displayId?: unknown }[]) {
-          if (n && (typeof n.displayId === 'number' || typeof n.displayId === 'string')) map[String(n.displayId)] = n;
-        }
-      }
-      return map;
+      return parseNotches(await h.request('screen.notch'));
     },
     shutdown() {
       shutdownPromise ??= runShutdown();

@@ -178,7 +178,7 @@ export function startCore(options: StartOptions): RunningCore {
     packaged: platform.app.packaged,
     env,
     displays: shell.displays,
-    screenNotches: services ? () => services.screenNotches() as Promise<NotchMap> : undefined,
+    screenNotches: services ? () => services.screenNotches() : undefined,
   });
   try {
     bar = createBarWindow({
