@@ -32,6 +32,9 @@ export function findOnPath(name: string, env: Env): string | null {
   return null;
 }
 
+// What xclip and wl-paste print when there is no text to give.
+const EMPTY_CLIPBOARD = /target \S+ not available|nothing is copied|no selection|no suitable type/i;
+
 const firstLine = (s: string): string => s.trim().split('\n')[0]?.slice(0, 200) ?? '';
 
 export interface ClipboardInfo {
@@ -73,9 +76,12 @@ export function createLinuxClipboard(runner: ProcessRunner, env: Env, log: Logge
       async readText() {
         const r = await runner(readCmd, readArgs, { timeoutMs: 2000, maxOutputBytes: 4 * 1024 * 1024 });
         if (r.spawnError) throw new Error(`área de transferência indisponível: ${r.spawnError.code}`);
-        // An empty clipboard makes both tools exit non-zero.
-        if (r.code !== 0) return '';
-        return r.stdout;
+        if (r.timedOut) throw new Error('a área de transferência não respondeu');
+        if (r.code === 0) return r.stdout;
+        // An empty clipboard (or one holding no text) makes both tools exit non-zero; any other failure
+        // must not read as an empty clipboard, or the cache would drop what it holds.
+        if (EMPTY_CLIPBOARD.test(r.stderr)) return '';
+        throw new Error(`falha ao ler a área de transferência: ${firstLine(r.stderr) || `código ${String(r.code)}`}`);
       },
       writeText(text) {
         memory = text;

@@ -94,6 +94,19 @@ describe('desktop tools', () => {
     expect(await headless.clipboard.readText()).toBe('só aqui');
   });
 
+  it.each([
+    ['an empty clipboard', { code: 1, stderr: 'Error: target STRING not available\n' }, ''],
+    ['a read that hangs', { code: null, timedOut: true }, 'não respondeu'],
+    ['a read that fails', { code: 1, stderr: 'Error: Can\'t open display: :0\n' }, "Can't open display"],
+  ])('tells %s apart from a failure', async (_name, result, expected) => {
+    tool('xclip');
+    const xclip = join(bin, 'xclip');
+    const runner = createFakeRunner([{ command: xclip, args: ['-selection', 'clipboard', '-out'], result }]);
+    const p = createHostPlatform({ env: { PATH: bin, DISPLAY: ':0' }, home: root, runner, log: quiet });
+    if (expected === '') await expect(p.clipboard.readText()).resolves.toBe('');
+    else await expect(p.clipboard.readText()).rejects.toThrow(expected);
+  });
+
   it('keeps the login item as an XDG autostart entry', () => {
     const p = createHostPlatform({
       env: { PATH: '', XDG_CONFIG_HOME: join(root, 'cfg') },
