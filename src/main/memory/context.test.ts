@@ -50,6 +50,12 @@ describe('buildContext', () => {
     expect(body.endsWith('…')).toBe(true);
   });
 
+  it('keeps the heading line of an empty profile', () => {
+    expect(buildContext(fakeSource({ 'Orvane/Perfil.md': '  \n' }, []), 'x', { now: NOW })).toBe(
+      '## Perfil ([[Orvane/Perfil]])\n',
+    );
+  });
+
   it('answers nothing for a zero budget and skips missing notes', () => {
     const src = fakeSource({ 'Orvane/Perfil.md': 'perfil' }, [hit('a.md', '', 'x'.repeat(100))]);
     expect(buildContext(src, 'x', { budgetTokens: 0, now: NOW })).toBe('');

@@ -62,7 +62,6 @@ export function buildContext(vault: ContextSource, userText: string, options: Co
     } catch {
       continue;
     }
-    if (!text) continue;
     const head = `## ${title} ([[${noMd(rel)}]])`;
     const room = Math.min(cap, left - head.length - 2);
     if (room <= 0) continue;

@@ -47,6 +47,8 @@ describe('tags and links', () => {
     ['url http://x.com/#frag &#38; [#no]', []],
     ['`#codigo` e\n```\n#bloco\n```\n#fora', ['fora']],
     ['```\n#sem-fim', []],
+    ['texto ```#meio``` e #fim', ['fim']],
+    ['ver ``` aqui\n#tag\n  ```\n#dentro\n```', ['tag']],
   ])('extractTags(%j)', (body, tags) => {
     expect(extractTags(body)).toEqual(tags);
   });

@@ -53,7 +53,8 @@ export function splitFrontMatter(raw: string): { frontmatter: Record<string, unk
 
 /** Blanks fenced blocks (an unclosed one runs to the end) and inline code spans. */
 export function stripCode(body: string): string {
-  return body.replace(/```[\s\S]*?(?:```|$)/g, ' ').replace(/`[^`\n]*`/g, ' ');
+  // A fence opens only where a line starts with it; it runs to the next three backticks or the end.
+  return body.replace(/^[ \t]*```[\s\S]*?(?:```|(?![\s\S]))/gm, ' ').replace(/`[^`\n]*`/g, ' ');
 }
 
 const isScalar = (v: unknown): v is string | number | boolean =>

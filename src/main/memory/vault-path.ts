@@ -74,7 +74,8 @@ export function isInside(root: string, abs: string): boolean {
 const DRIVE_RE = /^[A-Za-z]:[\\/]/;
 
 function isAbsoluteText(rel: string): boolean {
-  return rel.startsWith('/') || rel.startsWith('\\') || DRIVE_RE.test(rel) || path.isAbsolute(rel);
+  // A leading backslash is only a separator here: normalising reads it as "/" inside the vault.
+  return rel.startsWith('/') || DRIVE_RE.test(rel) || path.isAbsolute(rel);
 }
 
 function realRoot(root: string): string {
@@ -82,12 +83,17 @@ function realRoot(root: string): string {
 }
 
 /** Absolute real path for `rel`, which need not exist yet. */
-export function resolveInVault(root: string, rel: unknown): string {
+/** The refusals that need no file-system access: not text, NUL, absolute, "..". */
+export function assertSafeRel(rel: unknown): asserts rel is string {
   if (typeof rel !== 'string' || rel.includes('\0')) throw new VaultError('invalid', 'caminho inválido');
   if (isAbsoluteText(rel)) throw new VaultError('outside-vault', `caminho absoluto não permitido: ${rel}`);
   if (rel.replace(/\\/g, '/').split('/').includes('..')) {
     throw new VaultError('outside-vault', `".." não permitido: ${rel}`);
   }
+}
+
+export function resolveInVault(root: string, rel: unknown): string {
+  assertSafeRel(rel);
   const realBase = realRoot(root);
   const joined = path.join(realBase, normalizeRel(rel));
   if (!isInside(realBase, joined)) throw new VaultError('outside-vault', `fora do vault: ${rel}`);

@@ -63,6 +63,11 @@ describe('paths', () => {
     expect(tv.vault.exists(rel)).toBe(false);
   });
 
+  it('reads a leading backslash as a separator inside the vault', () => {
+    tv = makeTempVault({ 'Notas/a.md': 'conteúdo' });
+    expect(tv.vault.read('\\Notas\\a.md')).toBe('conteúdo');
+  });
+
   it.each([
     ['/v', '/v', true],
     ['/v', '/v/a/b.md', true],

@@ -6,6 +6,7 @@ import type { Logger } from '../../platform/types';
 import type { VaultIndexer, VaultSearchHit } from './indexer';
 import {
   ALLOWED_EXT,
+  assertSafeRel,
   BACKUPS_DIR,
   INBOX_MAX_CHARS,
   INBOX_PATH,
@@ -62,19 +63,6 @@ export interface VaultOptions {
 
 const bytes = (s: string): number => Buffer.byteLength(s, 'utf8');
 const collator = new Intl.Collator();
-const DRIVE_RE = /^[A-Za-z]:[\\/]/;
-
-/** The refusals that need no file-system access: not text, NUL, absolute, "..". */
-function assertSafeText(rel: unknown): asserts rel is string {
-  if (typeof rel !== 'string' || rel.includes('\0')) throw new VaultError('invalid', 'caminho inválido');
-  if (rel.startsWith('/') || rel.startsWith('\\') || DRIVE_RE.test(rel) || path.isAbsolute(rel)) {
-    throw new VaultError('outside-vault', `caminho absoluto não permitido: ${rel}`);
-  }
-  if (rel.replace(/\\/g, '/').split('/').includes('..')) {
-    throw new VaultError('outside-vault', `".." não permitido: ${rel}`);
-  }
-}
-
 export class Vault {
   readonly root: string;
   readonly indexer: VaultIndexer;
@@ -101,7 +89,7 @@ export class Vault {
   }
 
   assertReadable(rel: unknown): string {
-    assertSafeText(rel);
+    assertSafeRel(rel);
     const norm = normalizeRel(rel);
     if (isIgnoredRel(norm)) throw new VaultError('invalid', `caminho não permitido: ${rel}`);
     if (!ALLOWED_EXT.includes(extOf(norm))) throw new VaultError('invalid', `só arquivos .md e .txt: ${rel}`);
@@ -137,7 +125,7 @@ export class Vault {
   }
 
   list(folder = ''): VaultEntry[] {
-    assertSafeText(folder);
+    assertSafeRel(folder);
     const norm = normalizeRel(folder);
     if (isIgnoredRel(norm)) throw new VaultError('invalid', `pasta não permitida: ${folder}`);
     const abs = resolveInVault(this.root, folder);
@@ -198,7 +186,7 @@ export class Vault {
 
   /** The gate of every agent write; answers the normalised path. */
   assertAgentWritable(rel: string): string {
-    assertSafeText(rel);
+    assertSafeRel(rel);
     const norm = normalizeRel(rel);
     if (!isAgentWritable(norm)) {
       throw new VaultError('not-writable', `escrita fora de Orvane/ e Diário/ exige confirmação: ${rel}`);
