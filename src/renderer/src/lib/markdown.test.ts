@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSafeLinkTarget, markdownToPlain, parseInline, parseMarkdown } from './markdown';
+import { markdownToPlain, parseInline, parseMarkdown } from './markdown';
 
 const text = (v: string) => ({ t: 'text', v });
 const code = (v: string) => ({ t: 'code', v });
@@ -75,25 +75,6 @@ describe('markdownToPlain', () => {
     ['   ', ''],
   ])('%j', (input, plain) => {
     expect(markdownToPlain(input)).toBe(plain);
-  });
-});
-
-describe('isSafeLinkTarget', () => {
-  it.each([
-    ['https://exemplo.com', true],
-    ['HTTP://x', true],
-    ['mailto:a@b.c', true],
-    ['obsidian://open?vault=x', true],
-    ['notas/ideia.md', true],
-    ['#secao', true],
-    ['javascript:alert(1)', false],
-    ['JaVa\tScRiPt:alert(1)', false],
-    ['data:text/html,x', false],
-    ['vbscript:x', false],
-    ['file:///etc/passwd', false],
-    ['//evil.example', false],
-  ])('%s', (href, safe) => {
-    expect(isSafeLinkTarget(href)).toBe(safe);
   });
 });
 

@@ -297,15 +297,3 @@ export function markdownToPlain(source: string): string {
     .replace(/\s+/g, ' ')
     .trim();
 }
-
-const SAFE_SCHEMES = new Set(['http', 'https', 'mailto', 'obsidian']);
-
-/** Whether a link target may be shown as a link: web, mail and note links, or no scheme at all. */
-export function isSafeLinkTarget(href: string): boolean {
-  // Browsers ignore control characters and blanks inside a scheme; so must this check.
-  // eslint-disable-next-line no-control-regex
-  const cleaned = href.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(cleaned);
-  if (!scheme) return !cleaned.startsWith('//');
-  return SAFE_SCHEMES.has((scheme[1] ?? '').toLowerCase());
-}

@@ -1,5 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
-import { isSafeLinkTarget, parseMarkdown, type InlineNode, type MarkdownBlock } from '../../lib/markdown';
+import { parseMarkdown, type InlineNode, type MarkdownBlock } from '../../lib/markdown';
 import '../../styles/tokens.css';
 import '../../styles/markdown.css';
 
@@ -23,13 +23,11 @@ function renderInline(nodes: readonly InlineNode[]): ReactNode[] {
       case 'del':
         return <del key={i}>{renderInline(node.c)}</del>;
       case 'link':
-        // Shown as a link but never followed from here; other schemes stay plain text.
-        return isSafeLinkTarget(node.href) ? (
+        // Drawn as a link with its target as tooltip, whatever the scheme, but never followed from here.
+        return (
           <span key={i} className="md-link" title={node.href}>
             {renderInline(node.c)}
           </span>
-        ) : (
-          <span key={i}>{renderInline(node.c)}</span>
         );
     }
   });
