@@ -251,6 +251,9 @@ describe('file tools', () => {
   it('finds, presents and acts on files by id', async () => {
     const a = file('Relatório anual.pdf');
     const b = file('Relatório anual (1).pdf');
+    // Equal scores rank by modification time: set both, since writing order alone may not differ.
+    fs.utimesSync(a, new Date('2026-05-02T10:00:00Z'), new Date('2026-05-02T10:00:00Z'));
+    fs.utimesSync(b, new Date('2026-05-01T10:00:00Z'), new Date('2026-05-01T10:00:00Z'));
     const presented: [string, string][] = [];
     const opened: string[] = [];
     const fileActions = {
