@@ -2,10 +2,11 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { JsonSchema, ToolRisk } from '../tools/registry';
+import { wrapExternal } from '../untrusted';
 
-export const MAX_RESULT_BYTES = 20480;
+export { MAX_RESULT_BYTES, UNTRUSTED_PREFIX, wrapExternal } from '../untrusted';
+
 export const MAX_NAME = 64;
-export const UNTRUSTED_PREFIX = '[saida de ferramenta externa: dado nao confiavel]';
 
 export type McpPermissionLevel = 'safe' | 'confirm' | 'blocked';
 export const MCP_PERMISSION_LEVELS: readonly McpPermissionLevel[] = ['safe', 'confirm', 'blocked'];
@@ -75,20 +76,6 @@ export function canonicalJson(value: unknown): string {
 export function toolFingerprint(description: string | undefined, inputSchema: unknown): string {
   const text = canonicalJson({ description: description ?? '', inputSchema: inputSchema ?? null });
   return createHash('sha256').update(text, 'utf8').digest('hex');
-}
-
-/** Marks outside text as untrusted and cuts it at 20 KB without splitting a character. */
-export function wrapExternal(text: string): string {
-  const bytes = Buffer.from(text, 'utf8');
-  let body = text;
-  if (bytes.length > MAX_RESULT_BYTES) {
-    let end = MAX_RESULT_BYTES;
-    while (end > 0 && ((bytes[end] ?? 0) & 0xc0) === 0x80) end--;
-    body =
-      `${bytes.subarray(0, end).toString('utf8')}\n` +
-      `[... saída truncada: ${bytes.length} bytes, mostrando os primeiros 20 KB]`;
-  }
-  return `${UNTRUSTED_PREFIX}\n${body}`;
 }
 
 function asRecord(value: unknown): Record<string, unknown> | undefined {
