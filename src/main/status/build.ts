@@ -1,6 +1,8 @@
 // Turns the services' current state into the ordered bar items. Pure: time and data come in.
 import { formatElapsed, isRecordingBusy } from '../recording/types';
 import { formatClock, formatIn, short } from './format';
+import { phaseDuration } from '../scheduler/pomodoro';
+import type { PomodoroPhase } from '../productivity/types';
 import type { StatusCalendarEvent, StatusItem, StatusTone } from './types';
 
 export const EVENT_WINDOW_MS = 3_600_000;
@@ -11,7 +13,6 @@ const REMINDER_WARN_MS = 300_000;
 const EVENT_WARN_MS = 600_000;
 
 export const PHASE_LABEL: Readonly<Record<string, string>> = { focus: 'Foco', short: 'Pausa', long: 'Pausa longa' };
-const PHASE_MS: Readonly<Record<string, number>> = { focus: 1_500_000, short: 300_000, long: 900_000 };
 
 export interface StatusTask {
   id: number;
@@ -158,7 +159,7 @@ function timerItems(timers: readonly StatusTimer[], now: number): StatusItem[] {
     const end = num(t.endsAt);
     const remaining = paused ? Math.max(0, num(t.remainingMs) ?? 0) : Math.max(0, (end ?? now) - now);
     const phase = t.phase ?? 'focus';
-    const total = pomodoro ? (num(t.durationMs) ?? PHASE_MS[phase] ?? 1_500_000) : (num(t.durationMs) ?? 0);
+    const total = pomodoro ? (num(t.durationMs) ?? phaseDuration(phase as PomodoroPhase)) : (num(t.durationMs) ?? 0);
     const clock = formatClock(remaining);
     const item: StatusItem = {
       id: `${pomodoro ? 'pomodoro' : 'timer'}:${t.id}`,

@@ -84,6 +84,13 @@ describe('buildStatusItems', () => {
     expect(items[2]!.endsAt).toBeUndefined();
   });
 
+  it('gives a pomodoro of an unknown phase the 15-minute length', () => {
+    const [item] = buildStatusItems(
+      input({ timers: [{ id: 4, kind: 'pomodoro', name: 'P', state: 'running', endsAt: NOW + 5 * MIN, durationMs: null, phase: 'x' }] }),
+    );
+    expect(item).toMatchObject({ startedAt: NOW - 10 * MIN });
+  });
+
   it('treats snoozed and ringing alarms as the user expects', () => {
     const alarms = [
       { id: 1, label: '', time: '07:30', enabled: false, nextAt: null, snoozedUntil: NOW + 4 * MIN },
