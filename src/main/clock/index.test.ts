@@ -95,4 +95,20 @@ describe('clock service', () => {
     await expect(host.invoke('clock:alarms:create', { time: '7:30' })).rejects.toThrow('hora deve ser HH:MM (24 h)');
     await expect(host.invoke('clock:alarms:update', a.id, { days: 200 })).rejects.toThrow('dias inválidos');
   });
+
+  it('reset deletes the stopwatch row and answers idle even when a second stopwatch row exists', async () => {
+    const { host, inst: instance } = setup();
+    await host.invoke('clock:stopwatch:start');
+    instance.service.timers.create({ name: 'Cronômetro', kind: 'stopwatch' });
+    const rows = () => instance.service.timers.list().filter((t) => t.kind === 'stopwatch');
+    expect(rows()).toHaveLength(2);
+    expect(await host.invoke('clock:stopwatch:reset')).toEqual({
+      state: 'idle',
+      baseMs: 0,
+      runningSince: null,
+      elapsedMs: 0,
+      laps: [],
+    });
+    expect(rows()).toHaveLength(1);
+  });
 });

@@ -72,7 +72,8 @@ export function createClockService(
       reset() {
         const t = current();
         if (t) timers.remove(t.id);
-        return stateOf(current());
+        // Idle even when another stopwatch row is left over from an older run.
+        return stateOf(null);
       },
       lap() {
         const t = current();
