@@ -47,6 +47,9 @@ describe('parseAndValidateUrl', () => {
     ['http://192.168.0.1', PRIVATE],
     ['http://169.254.169.254/latest/meta-data', PRIVATE],
     ['http://100.64.0.1', PRIVATE],
+    ['http://198.18.0.1', PRIVATE],
+    ['http://198.19.255.254/x', PRIVATE],
+    ['http://[64:ff9b::198.18.4.4]', PRIVATE],
     ['http://0.0.0.0', PRIVATE],
     ['http://239.1.1.1', PRIVATE],
     ['http://2130706433', PRIVATE],
@@ -82,6 +85,10 @@ describe('address blocklist', () => {
     ['100.128.0.1', false],
     ['223.255.255.255', false],
     ['224.0.0.1', true],
+    ['198.17.255.255', false],
+    ['198.18.0.0', true],
+    ['198.19.255.255', true],
+    ['198.20.0.0', false],
     ['256.1.1.1', false],
   ])('IPv4 %s → %s', (host, expected) => {
     expect(isPrivateOrReservedIpv4(host)).toBe(expected);

@@ -25,6 +25,8 @@ function privateOctets(o: readonly number[]): boolean {
     (a === 169 && b === 254) ||
     (a === 172 && b >= 16 && b <= 31) ||
     (a === 192 && b === 168) ||
+    // benchmarking range, answered by lab gear and some routers
+    (a === 198 && (b === 18 || b === 19)) ||
     a >= 224
   );
 }
