@@ -106,7 +106,7 @@ describe.skipIf(!executable)('bar surfaces in the browser', () => {
   it('drops the timer island with the live countdown and progress bar', async () => {
     const s = page.locator('[data-scene="notch-timer"]');
     await expect(s.locator('[data-island="timer"]').count()).resolves.toBe(1);
-    await expect(s.locator('.c-island-kicker').innerText()).resolves.toMatch(/pomodoro/i);
+    await expect(s.locator('.c-island-kicker').innerText()).resolves.toBe('Pomodoro');
     await expect(s.locator('.c-island-value').innerText()).resolves.toMatch(/^1[78]:\d\d$/);
     await expect(s.locator('.c-island-bar').count()).resolves.toBe(1);
     await expect(s.locator('.c-mic.is-live').count()).resolves.toBe(1);
