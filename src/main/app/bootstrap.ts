@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { awakeChannels } from '../awake/channels';
 import { dataChannels } from '../data/channels';
 import { macChannels } from '../mac/channels';
+import { findMeeting } from '../meeting';
 import { recordingChannels } from '../recording/channels';
 import { idleRecording } from '../recording/types';
 import { createStatusService, registerStatusIpc, type StatusService } from '../status/service';
@@ -139,6 +140,10 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
       dbPath: join(deps.userData, 'orvane.db'),
       readClipboard: deps.readClipboard,
       log,
+      onNotice: (text) => {
+        log(`[productivity] ${text}`);
+        initErrors.push(`[productivity] ${text}`);
+      },
       onFire: (raw) => {
         const ev = raw as FireLike;
         isolated('notification', () => {
@@ -496,12 +501,7 @@ function toStatusEvent(raw: unknown): StatusCalendarEvent {
     title: text(e.title),
     start: text(e.start),
     allDay: e.allDay === true,
-    meeting: hasMeetingLink([e.url, e.location, e.notes]),
+    meeting: findMeeting({ url: e.url, location: e.location, notes: e.notes }) !== null,
   };
-}
-
-const MEETING_HOSTS = /https:\/\/(?:meet\.google\.com|(?:[\w-]+\.)?zoom\.us|teams\.microsoft\.com|teams\.live\.com)\//i;
-function hasMeetingLink(fields: unknown[]): boolean {
-  return fields.some((v) => typeof v === 'string' && MEETING_HOSTS.test(v));
 }
 
