@@ -164,6 +164,35 @@ describe('runs over the channels', () => {
     expect(doneIn(eventsTo(s.host))).toMatchObject({ reason: 'aborted' });
   });
 
+  it('Stop frees the service even when a tool ignores the cancel signal', async () => {
+    let late: ((v: string) => void) | undefined;
+    const registry = new ToolRegistry([
+      defineTool({
+        name: 'trava',
+        description: '',
+        schema: z.object({}),
+        risk: 'safe',
+        run: () => new Promise<string>((resolve) => (late = resolve)),
+      }),
+    ]);
+    const s = setup({ registry });
+    server.enqueue(callReply([{ name: 'trava', args: {} }]));
+    const first = (await s.host.invoke('agent:send', 'trava')) as { runId: string };
+    await until(() => late !== undefined, 'tool start');
+    await s.host.invoke('agent:abort', first.runId);
+    await until(() => !s.service.isBusy(), 'abort');
+    expect(eventsTo(s.host).slice(-2)).toEqual([
+      { type: 'tool-result', id: 'gen-1', name: 'trava', status: 'error', summary: 'cancelado' },
+      { type: 'done', reason: 'aborted', text: '' },
+    ]);
+    late!('tarde demais');
+    server.enqueue(textReply('livre'));
+    await s.host.invoke('agent:send', 'de novo');
+    await until(() => !s.service.isBusy(), 'second run');
+    expect(doneIn(eventsTo(s.host).slice(3))).toEqual({ type: 'done', reason: 'complete', text: 'livre' });
+    expect(s.service.getHistory().some((m) => m.role === 'tool' && m.result === 'tarde demais')).toBe(false);
+  });
+
   it('a failing provider factory ends the run with its message', async () => {
     const s = setup({
       createProvider: () => {

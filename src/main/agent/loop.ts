@@ -10,10 +10,12 @@ import {
   effectiveRisk,
   errText,
   summarizeValue,
+  type RiskContext,
   type ToolDefinition,
   type ToolLimits,
   type ToolRegistry,
 } from './tools/registry';
+import { stripMarkers } from './untrusted';
 import type {
   ActionLogEntry,
   AgentRunEvent,
@@ -23,6 +25,7 @@ import type {
   RawPart,
   RunEndReason,
   ToolCall,
+  ToolResultStatus,
 } from './types';
 
 export const DEFAULT_MAX_STEPS = 8;
@@ -65,140 +68,215 @@ function asRecord(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
-export async function runAgent(opts: RunAgentOptions): Promise<AgentRunResult> {
-  const { provider, registry, signal } = opts;
-  const limits: ToolLimits = { ...DEFAULT_TOOL_LIMITS, ...opts.limits };
-  const maxSteps = opts.maxSteps ?? DEFAULT_MAX_STEPS;
-  const log = opts.log ?? defaultLog;
-  const now = opts.now ?? Date.now;
-  const messages: HistoryMessage[] = [...opts.history, { role: 'user', text: opts.userText }];
-  const actionLog: ActionLogEntry[] = [];
-  const perName = new Map<string, number>();
-  let runCount = 0;
-  let finalText = '';
+/** Runs a tool, or gives up on it as soon as the run is aborted: a tool that ignores the signal cannot hold the run. */
+async function runUnlessAborted<T>(work: () => T | Promise<T>, signal: AbortSignal): Promise<{ aborted: true } | { aborted: false; value: T }> {
+  if (signal.aborted) return { aborted: true };
+  let onAbort: (() => void) | undefined;
+  const abortedWait = new Promise<{ aborted: true }>((resolve) => {
+    onAbort = () => {
+      resolve({ aborted: true });
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+  try {
+    const value = Promise.resolve().then(work);
+    return await Promise.race([value.then((v) => ({ aborted: false as const, value: v })), abortedWait]);
+  } finally {
+    if (onAbort) signal.removeEventListener('abort', onAbort);
+  }
+}
 
-  const aborted = (): boolean => signal?.aborted === true;
+/** The state of one run and the pieces of a step; `runAgent` below strings them together. */
+class AgentRun {
+  readonly limits: ToolLimits;
+  readonly log: Logger;
+  readonly now: () => number;
+  readonly signal: AbortSignal;
+  readonly messages: HistoryMessage[];
+  readonly actionLog: ActionLogEntry[] = [];
+  readonly perName = new Map<string, number>();
+  readonly riskContext: RiskContext;
+  runCount = 0;
+  finalText = '';
 
-  const emit = (event: AgentRunEvent): void => {
+  constructor(readonly opts: RunAgentOptions) {
+    this.limits = { ...DEFAULT_TOOL_LIMITS, ...opts.limits };
+    this.log = opts.log ?? defaultLog;
+    this.now = opts.now ?? Date.now;
+    this.signal = opts.signal ?? new AbortController().signal;
+    this.messages = [...opts.history, { role: 'user', text: opts.userText }];
+    // Only the user's own words decide what may go out unasked.
+    const userMessages = this.messages.flatMap((m) => (m.role === 'user' ? [m.text] : []));
+    this.riskContext = { userMessages };
+  }
+
+  aborted(): boolean {
+    return this.signal.aborted;
+  }
+
+  emit = (event: AgentRunEvent): void => {
     try {
-      opts.onEvent?.(event);
+      this.opts.onEvent?.(event);
     } catch (error) {
-      log('[agent] onEvent falhou', error);
+      this.log('[agent] onEvent falhou', error);
     }
   };
 
-  const record = (entry: Omit<ActionLogEntry, 'ts'>): void => {
-    const full: ActionLogEntry = { ts: now(), ...entry };
-    actionLog.push(full);
+  record(entry: Omit<ActionLogEntry, 'ts'>): void {
+    const full: ActionLogEntry = { ts: this.now(), ...entry };
+    this.actionLog.push(full);
     try {
-      opts.onAction?.(full);
+      this.opts.onAction?.(full);
     } catch (error) {
-      log('[agent] onAction falhou', error);
+      this.log('[agent] onAction falhou', error);
     }
-  };
+  }
 
-  const finish = (reason: RunEndReason, error?: string): AgentRunResult => {
-    emit(error === undefined ? { type: 'done', reason, text: finalText } : { type: 'done', reason, text: finalText, error });
-    const result: AgentRunResult = { messages, reason, text: finalText, actionLog };
+  finish(reason: RunEndReason, error?: string): AgentRunResult {
+    const text = this.finalText;
+    this.emit(error === undefined ? { type: 'done', reason, text } : { type: 'done', reason, text, error });
+    const result: AgentRunResult = { messages: this.messages, reason, text, actionLog: this.actionLog };
     if (error !== undefined) result.error = error;
     return result;
-  };
+  }
 
-  const toolMessage = (call: ToolCall, result: unknown, isError: boolean): void => {
-    messages.push({ role: 'tool', callId: call.id, name: call.name, result, isError });
-  };
+  toolMessage(call: ToolCall, result: unknown, isError: boolean): void {
+    this.messages.push({ role: 'tool', callId: call.id, name: call.name, result, isError });
+  }
+
+  /** One ended call: log entry, chip event and the answer for the model. */
+  settle(call: ToolCall, args: unknown, risk: CallRisk, status: ToolResultStatus, summary: string, result: unknown): void {
+    // the chips and the log show outside text without the marker meant for the model
+    const shown = stripMarkers(summary);
+    this.record({ tool: call.name, args, risk, status, summary: shown });
+    this.emit({ type: 'tool-result', id: call.id, name: call.name, status, summary: shown });
+    this.toolMessage(call, result, status !== 'ok');
+  }
 
   /** Asks the user; a failing question or an abort meanwhile is a denial. */
-  const ask = async (call: ToolCall): Promise<boolean> => {
-    if (aborted()) return false;
-    let onAbort: (() => void) | undefined;
-    const abortedWait = new Promise<false>((resolve) => {
-      onAbort = () => {
-        resolve(false);
-      };
-      signal?.addEventListener('abort', onAbort, { once: true });
-    });
-    try {
-      const answer = await Promise.race([
-        Promise.resolve()
-          .then(() => opts.confirm(call))
-          .catch(() => false),
-        abortedWait,
-      ]);
-      return answer === true && !aborted();
-    } finally {
-      if (onAbort) signal?.removeEventListener('abort', onAbort);
-    }
-  };
+  async ask(call: ToolCall): Promise<boolean> {
+    const answer = await runUnlessAborted(() => this.opts.confirm(call), this.signal).catch(() => undefined);
+    return answer?.aborted === false && answer.value === true && !this.aborted();
+  }
 
-  const execute = async (call: ToolCall): Promise<void> => {
-    const parsed = registry.parse(call.name, call.args);
+  async execute(call: ToolCall): Promise<void> {
+    const parsed = this.opts.registry.parse(call.name, call.args);
     if (!parsed.ok) {
       const risk = declaredRisk(parsed.tool);
-      emit({ type: 'tool-start', id: call.id, name: call.name, args: call.args, risk });
-      record({ tool: call.name, args: call.args, risk, status: 'error', summary: parsed.error });
-      emit({ type: 'tool-result', id: call.id, name: call.name, status: 'error', summary: parsed.error });
-      toolMessage(call, { error: parsed.error }, true);
+      this.emit({ type: 'tool-start', id: call.id, name: call.name, args: call.args, risk });
+      this.settle(call, call.args, risk, 'error', parsed.error, { error: parsed.error });
       return;
     }
     const { tool, args } = parsed;
-    const risk = effectiveRisk(tool, args);
-    emit({ type: 'tool-start', id: call.id, name: call.name, args: asRecord(args), risk });
+    const risk = effectiveRisk(tool, args, this.riskContext);
+    this.emit({ type: 'tool-start', id: call.id, name: call.name, args: asRecord(args), risk });
 
     if (risk === 'confirm') {
-      const allowed = await ask({ id: call.id, name: call.name, args: shownArgs(tool, args) });
-      if (!allowed || aborted()) {
-        record({ tool: call.name, args, risk, status: 'denied', summary: DENIED_MESSAGE });
-        emit({ type: 'tool-result', id: call.id, name: call.name, status: 'denied', summary: DENIED_MESSAGE });
-        toolMessage(call, DENIED_MESSAGE, true);
+      const allowed = await this.ask({ id: call.id, name: call.name, args: shownArgs(tool, args) });
+      if (!allowed || this.aborted()) {
+        this.settle(call, args, risk, 'denied', DENIED_MESSAGE, DENIED_MESSAGE);
         return;
       }
     }
 
     try {
-      const result = await tool.run(args, { signal: signal ?? new AbortController().signal, emit });
-      const summary = tool.summarize ? tool.summarize(args, result) : summarizeValue(result);
-      record({ tool: call.name, args, risk, status: 'ok', summary });
-      emit({ type: 'tool-result', id: call.id, name: call.name, status: 'ok', summary });
-      toolMessage(call, result ?? null, false);
+      const outcome = await runUnlessAborted(() => tool.run(args, { signal: this.signal, emit: this.emit }), this.signal);
+      if (outcome.aborted) {
+        // the tool may still finish later; its result is dropped
+        this.settle(call, args, risk, 'error', CANCELLED_RESULT, CANCELLED_RESULT);
+        return;
+      }
+      const summary = tool.summarize ? tool.summarize(args, outcome.value) : summarizeValue(outcome.value);
+      this.settle(call, args, risk, 'ok', summary, outcome.value ?? null);
     } catch (error) {
       const message = errText(error);
-      record({ tool: call.name, args, risk, status: 'error', summary: message });
-      emit({ type: 'tool-result', id: call.id, name: call.name, status: 'error', summary: message });
-      toolMessage(call, { error: message }, true);
+      this.settle(call, args, risk, 'error', message, { error: message });
     }
-  };
+  }
 
   /** The risk that decides whether a call is counted: confirm calls are asked one by one instead. */
-  const countingRisk = (call: ToolCall): CallRisk => {
+  countingRisk(call: ToolCall): CallRisk {
+    const { registry } = this.opts;
     const tool = registry.get(call.name);
     if (!tool) return 'unknown';
     if (!tool.riskFor) return tool.risk;
     const parsed = registry.parse(call.name, call.args);
-    return parsed.ok ? effectiveRisk(parsed.tool, parsed.args) : tool.risk;
-  };
+    return parsed.ok ? effectiveRisk(parsed.tool, parsed.args, this.riskContext) : tool.risk;
+  }
 
-  for (let step = 0; step < maxSteps; step++) {
-    if (aborted()) return finish('aborted');
+  /** Counted before anything runs, so a call denied later still counts. */
+  limitReasons(calls: ToolCall[]): (string | undefined)[] {
+    const { limits } = this;
+    let stepCount = 0;
+    return calls.map((call): string | undefined => {
+      if (this.countingRisk(call) === 'confirm') return undefined;
+      stepCount += 1;
+      this.runCount += 1;
+      const named = (this.perName.get(call.name) ?? 0) + 1;
+      this.perName.set(call.name, named);
+      if (stepCount > limits.perTurn) return `mais de ${limits.perTurn} chamadas em um turno`;
+      if (this.runCount > limits.perRun) return `mais de ${limits.perRun} chamadas na rodada`;
+      if (limits.writeTools.includes(call.name) && named > limits.perWriteTool) {
+        return `mais de ${limits.perWriteTool} chamadas de ${call.name} na rodada`;
+      }
+      return undefined;
+    });
+  }
 
-    let stepText = '';
+  refuseOverLimit(call: ToolCall, reason: string): void {
+    this.emit({ type: 'tool-start', id: call.id, name: call.name, args: call.args, risk: 'safe' });
+    this.record({
+      tool: call.name,
+      args: call.args,
+      risk: declaredRisk(this.opts.registry.get(call.name)),
+      status: 'denied',
+      summary: `${LIMIT_DENIED_MESSAGE} (${reason})`,
+    });
+    this.emit({ type: 'tool-result', id: call.id, name: call.name, status: 'denied', summary: LIMIT_DENIED_MESSAGE });
+    this.toolMessage(call, LIMIT_DENIED_MESSAGE, true);
+  }
+
+  /** Every call of a step, one after another, under the limits and the one bulk question. */
+  async runCalls(step: number, calls: ToolCall[]): Promise<void> {
+    const reasons = this.limitReasons(calls);
+    let bulkAnswer: boolean | undefined;
+    for (const [index, call] of calls.entries()) {
+      if (this.aborted()) {
+        this.toolMessage(call, CANCELLED_RESULT, true);
+        continue;
+      }
+      const reason = reasons[index];
+      if (reason !== undefined) {
+        bulkAnswer ??= await this.ask(bulkCall(step, calls, reasons, reason));
+        if (!bulkAnswer) {
+          this.refuseOverLimit(call, reason);
+          continue;
+        }
+      }
+      await this.execute(call);
+    }
+  }
+
+  /** Streams one model step, or gives the run's result when it ended there (abort or provider failure). */
+  async streamStep(): Promise<{ text: string; calls: ToolCall[]; raw?: RawPart[] } | AgentRunResult> {
+    let text = '';
     const calls: ToolCall[] = [];
     let raw: RawPart[] | undefined;
     const abortStep = (): AgentRunResult => {
-      if (stepText !== '') {
-        messages.push({ role: 'model', text: stepText, toolCalls: [] });
-        finalText = stepText;
+      if (text !== '') {
+        this.messages.push({ role: 'model', text, toolCalls: [] });
+        this.finalText = text;
       }
-      return finish('aborted');
+      return this.finish('aborted');
     };
-
     try {
-      const stream = provider.chat({ system: opts.system, messages: [...messages], tools: registry.specs(), signal });
+      const { provider, registry, system } = this.opts;
+      const stream = provider.chat({ system, messages: [...this.messages], tools: registry.specs(), signal: this.opts.signal });
       for await (const event of stream) {
-        if (aborted()) break;
+        if (this.aborted()) break;
         if (event.type === 'text-delta') {
-          stepText += event.text;
-          emit({ type: 'text-delta', text: event.text });
+          text += event.text;
+          this.emit({ type: 'text-delta', text: event.text });
         } else if (event.type === 'tool-call') {
           calls.push({ id: event.id, name: event.name, args: asRecord(event.args) });
         } else {
@@ -206,59 +284,29 @@ export async function runAgent(opts: RunAgentOptions): Promise<AgentRunResult> {
         }
       }
     } catch (error) {
-      if (aborted() || isAbortError(error)) return abortStep();
-      return finish('error', errText(error));
+      if (this.aborted() || isAbortError(error)) return abortStep();
+      return this.finish('error', errText(error));
     }
-    if (aborted()) return abortStep();
-
-    finalText = stepText;
-    messages.push(raw ? { role: 'model', text: stepText, toolCalls: calls, raw } : { role: 'model', text: stepText, toolCalls: calls });
-    if (calls.length === 0) return finish('complete');
-
-    // Limit pass: counted before anything runs, so a call denied later still counts.
-    let stepCount = 0;
-    const reasons = calls.map((call): string | undefined => {
-      if (countingRisk(call) === 'confirm') return undefined;
-      stepCount += 1;
-      runCount += 1;
-      const named = (perName.get(call.name) ?? 0) + 1;
-      perName.set(call.name, named);
-      if (stepCount > limits.perTurn) return `mais de ${limits.perTurn} chamadas em um turno`;
-      if (runCount > limits.perRun) return `mais de ${limits.perRun} chamadas na rodada`;
-      if (limits.writeTools.includes(call.name) && named > limits.perWriteTool) {
-        return `mais de ${limits.perWriteTool} chamadas de ${call.name} na rodada`;
-      }
-      return undefined;
-    });
-
-    let bulkAnswer: boolean | undefined;
-    for (const [index, call] of calls.entries()) {
-      if (aborted()) {
-        toolMessage(call, CANCELLED_RESULT, true);
-        continue;
-      }
-      const reason = reasons[index];
-      if (reason !== undefined) {
-        bulkAnswer ??= await ask(bulkCall(step, calls, reasons, reason));
-        if (!bulkAnswer) {
-          emit({ type: 'tool-start', id: call.id, name: call.name, args: call.args, risk: 'safe' });
-          record({
-            tool: call.name,
-            args: call.args,
-            risk: declaredRisk(registry.get(call.name)),
-            status: 'denied',
-            summary: `${LIMIT_DENIED_MESSAGE} (${reason})`,
-          });
-          emit({ type: 'tool-result', id: call.id, name: call.name, status: 'denied', summary: LIMIT_DENIED_MESSAGE });
-          toolMessage(call, LIMIT_DENIED_MESSAGE, true);
-          continue;
-        }
-      }
-      await execute(call);
-    }
-    if (aborted()) return finish('aborted');
+    if (this.aborted()) return abortStep();
+    return raw ? { text, calls, raw } : { text, calls };
   }
-  return finish('max-steps');
+}
+
+export async function runAgent(opts: RunAgentOptions): Promise<AgentRunResult> {
+  const run = new AgentRun(opts);
+  const maxSteps = opts.maxSteps ?? DEFAULT_MAX_STEPS;
+  for (let step = 0; step < maxSteps; step++) {
+    if (run.aborted()) return run.finish('aborted');
+    const streamed = await run.streamStep();
+    if ('reason' in streamed) return streamed;
+    const { text, calls, raw } = streamed;
+    run.finalText = text;
+    run.messages.push(raw ? { role: 'model', text, toolCalls: calls, raw } : { role: 'model', text, toolCalls: calls });
+    if (calls.length === 0) return run.finish('complete');
+    await run.runCalls(step, calls);
+    if (run.aborted()) return run.finish('aborted');
+  }
+  return run.finish('max-steps');
 }
 
 function shownArgs(tool: ToolDefinition, args: unknown): Record<string, unknown> {

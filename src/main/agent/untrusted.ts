@@ -161,6 +161,12 @@ export function unwrapExternal(text: string): string {
   return text.startsWith(`${UNTRUSTED_PREFIX}\n`) ? text.slice(UNTRUSTED_PREFIX.length + 1) : text;
 }
 
+/** Display text (chips, history, the action log) with every marker taken out, JSON-escaped ones too. */
+export function stripMarkers(text: string): string {
+  if (!text.includes(UNTRUSTED_PREFIX)) return text;
+  return text.split(`${UNTRUSTED_PREFIX}\n`).join('').split(`${UNTRUSTED_PREFIX}\\n`).join('').split(UNTRUSTED_PREFIX).join('');
+}
+
 /** A description from an outside server: defused and capped, so it cannot crowd the request. */
 export function externalDescription(text: string, max = MAX_DESCRIPTION_CHARS): string {
   const safe = neutraliseMarkers(text);

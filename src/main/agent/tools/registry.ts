@@ -24,8 +24,8 @@ export interface ToolDefinition<S extends z.ZodType = z.ZodType, R = unknown> {
   /** Raw parameter schema (MCP tools); when present it is what the model sees. */
   jsonSchema?: JsonSchema;
   risk: ToolRisk;
-  /** Per-call risk over the validated arguments. */
-  riskFor?(args: z.output<S>): ToolRisk;
+  /** Per-call risk over the validated arguments and what the user said in this conversation. */
+  riskFor?(args: z.output<S>, ctx: RiskContext): ToolRisk;
   /** What a confirmation shows instead of the raw arguments. */
   confirmView?(args: z.output<S>): Record<string, unknown> | undefined;
   /** One-line summary of a successful call. */
@@ -33,6 +33,14 @@ export interface ToolDefinition<S extends z.ZodType = z.ZodType, R = unknown> {
   /** A thrown error is the call's failure; its message goes back to the model. */
   run(args: z.output<S>, ctx: ToolRunContext): R | Promise<R>;
 }
+
+/** What a per-call risk rule may look at besides the arguments. */
+export interface RiskContext {
+  /** The user's own messages of this conversation, oldest first (never tool output or notes). */
+  userMessages: readonly string[];
+}
+
+export const NO_RISK_CONTEXT: RiskContext = Object.freeze({ userMessages: Object.freeze([]) });
 
 /** A source of tools asked again at every lookup (MCP tools change with reconnections). */
 export type ToolSource = () => readonly ToolDefinition[];
@@ -74,11 +82,11 @@ export function defineRawTool(
   return defineTool({ name, description, schema: anyObject, jsonSchema, risk, run });
 }
 
-export function effectiveRisk(tool: ToolDefinition | undefined, args: unknown): ToolRisk {
+export function effectiveRisk(tool: ToolDefinition | undefined, args: unknown, ctx: RiskContext = NO_RISK_CONTEXT): ToolRisk {
   if (!tool) return 'safe';
   if (!tool.riskFor) return tool.risk;
   try {
-    return tool.riskFor(args);
+    return tool.riskFor(args, ctx);
   } catch {
     return tool.risk;
   }

@@ -113,8 +113,25 @@ describe('app and site tools', () => {
   it('asks first for a link that could carry data out', () => {
     const { registry } = setup();
     const tool = registry.get('open_url');
-    expect(effectiveRisk(tool, { url: 'example.com/docs' })).toBe('safe');
-    expect(effectiveRisk(tool, { url: 'example.com/docs?token=abc' })).toBe('confirm');
+    const asked = { userMessages: ['abre example.com pra mim'] };
+    expect(effectiveRisk(tool, { url: 'example.com/docs' }, asked)).toBe('safe');
+    expect(effectiveRisk(tool, { url: 'example.com/docs?token=abc' }, asked)).toBe('confirm');
+  });
+
+  it.each([
+    ['open_url', { url: 'youtube.com' }, ['Abra o YouTube'], 'safe'],
+    ['open_url', { url: 'https://www.youtube.com/' }, ['abra youtube.com'], 'safe'],
+    ['open_url', { url: 'https://www.bbc.co.uk' }, ['quero ler a BBC'], 'safe'],
+    ['open_url', { url: 'https://www.google.com' }, ['abre o navegador'], 'safe'],
+    ['open_url', { url: 'x.io/123456789' }, ['abra youtube.com'], 'confirm'],
+    ['open_url', { url: 'youtube.com.evil.io' }, ['abra youtube.com'], 'confirm'],
+    ['open_url', { url: 'evilyoutube.com' }, ['abra o youtube'], 'confirm'],
+    ['open_url', { url: 'youtube.com' }, [], 'confirm'],
+    ['web_search_open', { query: 'Receitas de bolo' }, ['pesquise receitas  de bolo'], 'safe'],
+    ['web_search_open', { query: 'cpf 123.456.789-00 banco' }, ['pesquise receitas de bolo'], 'confirm'],
+  ] as const)('%s %j after %j is %s', (name, args, userMessages, risk) => {
+    const { registry } = setup();
+    expect(effectiveRisk(registry.get(name), args, { userMessages })).toBe(risk);
   });
 
   it.each([

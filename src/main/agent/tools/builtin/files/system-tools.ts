@@ -6,9 +6,11 @@ import { listInstalledApps, normalizeText, resolveApp, resolveBrowser, type Inst
 import { noDash } from './args';
 import { runChecked } from './exec';
 import { createFileTools, type FileToolsDeps } from './file-tools';
-import { openUrlRisk, parseAndValidateUrl } from './urls';
+import { openUrlRiskFor, webSearchRiskFor } from './outbound';
+import { parseAndValidateUrl } from './urls';
 
 export const WEB_SEARCH_URL = 'https://www.google.com/search';
+const WEB_SEARCH_HOST = new URL(WEB_SEARCH_URL).hostname;
 const OPEN_TIMEOUT_MS = 10_000;
 const SHORTCUTS_LIST_TIMEOUT_MS = 10_000;
 const SHORTCUT_RUN_TIMEOUT_MS = 30_000;
@@ -31,7 +33,7 @@ export function webSearchUrl(query: string): string {
 }
 
 // The path arrives as the script's first argument, so nothing the model says becomes AppleScript.
-const QUIT_SCRIPT = [
+export const QUIT_SCRIPT: readonly string[] = [
   'on run argv',
   'if application (item 1 of argv) is running then',
   'tell application (item 1 of argv) to quit',
@@ -123,7 +125,7 @@ export function createSystemTools(deps: SystemToolsDeps): ToolDefinition[] {
         'navegador instalado indicado em "browser".',
       schema: openUrlArgs,
       risk: 'safe',
-      riskFor: (args) => openUrlRisk(args.url),
+      riskFor: (args, ctx) => openUrlRiskFor(args.url, ctx, WEB_SEARCH_HOST),
       summarize: (_a, r: { host: string; browser?: string }) =>
         r.browser ? `abriu ${r.host} no ${r.browser}` : `abriu ${r.host}`,
       async run(args, ctx) {
@@ -145,6 +147,7 @@ export function createSystemTools(deps: SystemToolsDeps): ToolDefinition[] {
       description: 'Pesquisa um termo na web, abrindo a busca no navegador (padrão ou o indicado em "browser").',
       schema: webSearch,
       risk: 'safe',
+      riskFor: (args, ctx) => webSearchRiskFor(args.query, ctx),
       summarize: (_a, r: { searched: string }) => `pesquisou "${r.searched}"`,
       async run(args, ctx) {
         macOnly('web_search_open');
