@@ -125,6 +125,7 @@ export interface Factories {
     readClipboard: () => string;
     onFire: (ev: unknown) => void;
     log: Logger;
+    onNotice?: (text: string) => void;
   }) => ProductivityInstanceLike;
   registerProductivityIpc?: (host: ChannelHost, service: ProductivityServiceLike) => void;
   createClockService?: (productivity: ProductivityInstanceLike, clock: Clock) => ClockServiceLike;

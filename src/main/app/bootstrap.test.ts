@@ -1,4 +1,5 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -270,13 +271,10 @@ describe('agent wiring', () => {
 });
 
 describe('a damaged database file', () => {
-  it.each([
-    ['zero-length', Buffer.alloc(0)],
-    ['random bytes', Buffer.from('isto não é um banco de dados SQLite, só lixo '.repeat(200))],
-  ])('%s: productivity is absent and the vault index runs in memory', async (_name, bytes) => {
+  const start = (bytes: Buffer) => {
     const userData = mkdtempSync(join(tmpdir(), 'orvane-boot-db-'));
     writeFileSync(join(userData, 'orvane.db'), bytes);
-    const { services, log, host } = setup({
+    const booted = setup({
       deps: { userData },
       factories: {
         initProductivity: realFactories.initProductivity,
@@ -285,10 +283,37 @@ describe('a damaged database file', () => {
         openMemoryDb: realFactories.openMemoryDb,
       },
     });
+    return { userData, ...booted };
+  };
+
+  it('an empty file left by a cut-short first start is a new database', async () => {
+    const { services, host } = start(Buffer.alloc(0));
+    expect(services.initErrors).toEqual([]);
+    await expect(host.invoke('productivity:tasks:list')).resolves.toEqual([]);
+    await services.shutdown();
+  });
+
+  it('a database of another program leaves productivity absent and the vault index in memory', async () => {
+    const userData = mkdtempSync(join(tmpdir(), 'orvane-boot-db-'));
+    const other = new Database(join(userData, 'orvane.db'));
+    other.exec('CREATE TABLE contatos (nome TEXT)');
+    other.close();
+    const { services, log, host } = start(readFileSync(join(userData, 'orvane.db')));
     expect(log).toHaveBeenCalledWith('[boot] productivity falhou', expect.any(Error));
     expect(services.initErrors.map((e) => e.split(']')[0])).toEqual(['[productivity', '[clock']);
     await expect(host.invoke('status:get')).resolves.toMatchObject({ items: [] });
     await expect(host.invoke('productivity:tasks:list')).rejects.toThrow();
+    await services.shutdown();
+  });
+
+  it('a file that is not a database is kept aside and a fresh one starts', async () => {
+    const junk = Buffer.from('isto não é um banco de dados SQLite, só lixo '.repeat(200));
+    const { services, host, userData } = start(junk);
+    const aside = readdirSync(userData).filter((n) => n.startsWith('orvane.db.broken-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(userData, aside[0]!))).toEqual(junk);
+    expect(services.initErrors).toEqual([expect.stringMatching(/^\[productivity\] O banco de dados estava danificado e foi guardado como orvane\.db\.broken-/)]);
+    await expect(host.invoke('productivity:tasks:create', { title: 'nova' })).resolves.toMatchObject({ title: 'nova' });
     await services.shutdown();
   });
 });

@@ -85,15 +85,42 @@ describe('openDb', () => {
     raw.close();
   });
 
-  it.each([
-    ['zero-length', Buffer.alloc(0)],
-    ['random bytes', Buffer.from('não sou um banco de dados '.repeat(400))],
-  ])('refuses a %s file in openDb and initProductivity', (_name, bytes) => {
+  it('starts anew on an empty file left before the first write', () => {
     const file = path.join(tempDir(), 'orvane.db');
-    fs.writeFileSync(file, bytes);
-    expect(() => openDb(file)).toThrow();
+    fs.writeFileSync(file, '');
+    fs.writeFileSync(`${file}-wal`, '');
+    const db = openDb(file);
+    expect(versions(db)).toEqual(migrations.map((m) => m.version));
+    db.close();
+  });
+
+  it('moves a file that is not a database aside, with its journal, and starts anew', () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'orvane.db');
+    const junk = Buffer.from('não sou um banco de dados '.repeat(400));
+    fs.writeFileSync(file, junk);
+    fs.writeFileSync(`${file}-wal`, 'wal velho');
+    const notices: string[] = [];
+    const db = openDb(file, migrations, { onNotice: (t) => notices.push(t), now: () => new Date('2026-05-01T10:00:00Z') });
+    expect(tableExists(db, 'tasks')).toBe(true);
+    db.close();
+    expect(fs.readFileSync(`${file}.broken-2026-05-01T10-00-00-000Z`)).toEqual(junk);
+    expect(fs.readFileSync(`${file}.broken-2026-05-01T10-00-00-000Z-wal`, 'utf8')).toBe('wal velho');
+    expect(notices).toEqual([
+      'O banco de dados estava danificado e foi guardado como orvane.db.broken-2026-05-01T10-00-00-000Z; um banco novo foi criado.',
+    ]);
+  });
+
+  it('refuses a database of another program without changing it', () => {
+    const file = path.join(tempDir(), 'outro.db');
+    const other = new Database(file);
+    other.exec('CREATE TABLE contatos (nome TEXT)');
+    other.close();
+    const before = fs.readFileSync(file);
+    expect(() => openDb(file)).toThrow('é um banco de dados de outro programa');
     expect(() => initProductivity({ dbPath: file, onFire: () => {} })).toThrow();
-    expect(fs.readFileSync(file)).toEqual(bytes);
+    expect(fs.readFileSync(file)).toEqual(before);
+    expect(fs.existsSync(`${file}-wal`)).toBe(false);
   });
 
   it('applies migrations in version order whatever the list order', () => {

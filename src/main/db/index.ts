@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { basename } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations as defaultMigrations, type Migration } from './migrations';
 
@@ -53,25 +54,108 @@ export function runMigrations(db: Db, list: readonly Migration[] = defaultMigrat
   return version;
 }
 
+export interface OpenDbOptions {
+  /** Told, in Portuguese, when a damaged file was moved aside and a new database started. */
+  onNotice?: (text: string) => void;
+  /** The time stamp of a moved-aside file; tests pin it. */
+  now?: () => Date;
+}
+
 /** Opens (or creates) the database, with foreign keys on and WAL, and brings its schema up to date. */
-export function openDb(path: string, list: readonly Migration[] = defaultMigrations): Db {
-  if (path !== MEMORY) {
-    // A file that exists but is empty was cut short (crash, full disk): never quietly start over on it.
-    const stat = statOrNull(path);
-    if (stat && stat.isFile() && stat.size === 0) {
-      throw new Error(`banco de dados vazio ou corrompido: ${path}`);
-    }
+export function openDb(path: string, list: readonly Migration[] = defaultMigrations, options: OpenDbOptions = {}): Db {
+  if (path === MEMORY) return prepare(new Database(path), list, false);
+  // SQLite creates the file before its first write: an empty file with nothing in its journal is a
+  // start that was cut short, so it is simply a new database.
+  if (isEmptyFile(path) && isEmptyOrMissing(`${path}-wal`)) {
+    for (const side of [`${path}-wal`, `${path}-shm`]) fs.rmSync(side, { force: true });
   }
-  const db = new Database(path);
+  let db: Db | null = null;
+  try {
+    // Checked before SQLite opens it, so nothing of the damaged file or its journal is touched.
+    if (!hasSqliteHeader(path)) throw Object.assign(new Error('not a database'), { code: 'SQLITE_NOTADB' });
+    db = new Database(path);
+    assertOwnSchema(db, path);
+  } catch (err) {
+    if (!isNotADatabase(err)) throw err;
+    const aside = moveAside(path, options.now?.() ?? new Date());
+    options.onNotice?.(
+      `O banco de dados estava danificado e foi guardado como ${basename(aside)}; um banco novo foi criado.`,
+    );
+    db = new Database(path);
+  }
+  return prepare(db, list, true);
+}
+
+function prepare(db: Db, list: readonly Migration[], wal: boolean): Db {
   try {
     db.pragma('foreign_keys = ON');
-    if (path !== MEMORY) db.pragma('journal_mode = WAL');
+    if (wal) db.pragma('journal_mode = WAL');
     runMigrations(db, list);
     return db;
   } catch (err) {
     db.close();
     throw err;
   }
+}
+
+/** A valid SQLite file that holds tables of someone else is refused before anything is written to it. */
+function assertOwnSchema(db: Db, path: string): void {
+  try {
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as { name: string }[];
+    if (tables.length > 0 && !tables.some((t) => t.name === 'schema_version')) {
+      throw new Error(`o arquivo ${basename(path)} é um banco de dados de outro programa; nada foi alterado nele`);
+    }
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+function isNotADatabase(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT';
+}
+
+function moveAside(path: string, when: Date): string {
+  const stamp = when.toISOString().replace(/[:.]/g, '-');
+  const aside = `${path}.broken-${stamp}`;
+  fs.renameSync(path, aside);
+  // The journal belongs to the damaged file: keep it beside it, never replay it into the new one.
+  for (const suffix of ['-wal', '-shm']) {
+    if (fs.existsSync(path + suffix)) fs.renameSync(path + suffix, aside + suffix);
+  }
+  return aside;
+}
+
+const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+
+/** True for a missing or empty file too: SQLite makes those a new database. */
+function hasSqliteHeader(path: string): boolean {
+  let fd: number;
+  try {
+    fd = fs.openSync(path, 'r');
+  } catch {
+    return true;
+  }
+  try {
+    const head = Buffer.alloc(SQLITE_HEADER.length);
+    const n = fs.readSync(fd, head, 0, head.length, 0);
+    return n === 0 || head.equals(SQLITE_HEADER);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+function isEmptyFile(path: string): boolean {
+  const stat = statOrNull(path);
+  return stat !== null && stat.isFile() && stat.size === 0;
+}
+
+function isEmptyOrMissing(path: string): boolean {
+  const stat = statOrNull(path);
+  return stat === null || stat.size === 0;
 }
 
 function statOrNull(path: string): fs.Stats | null {

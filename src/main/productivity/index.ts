@@ -17,6 +17,8 @@ export interface ProductivityOptions {
   clock?: Clock;
   clipboardIntervalMs?: number;
   log?: Logger;
+  /** Told when a damaged database file was moved aside and a new one started. */
+  onNotice?: (text: string) => void;
 }
 
 export interface ProductivityInstance {
@@ -102,7 +104,7 @@ export function createProductivityService(repos: Repos, scheduler: Pick<Schedule
 export function initProductivity(options: ProductivityOptions): ProductivityInstance {
   const clock = options.clock ?? systemClock;
   const log = options.log ?? defaultLog;
-  const db = openDb(options.dbPath);
+  const db = openDb(options.dbPath, undefined, options.onNotice ? { onNotice: options.onNotice } : {});
   try {
     const repos = createRepos(db, clock);
     const scheduler = createScheduler(repos, options.onFire, { clock, log });
