@@ -118,6 +118,14 @@ describe('web shell admission', () => {
     expect(res.status).toBe(403);
   });
 
+  it('a valid session cookie without the token opens no document and no socket', async () => {
+    const res = await get(`/app/?t=${token}`);
+    const cookie = String(res.headers['set-cookie']).split(';')[0]!;
+    expect((await get('/app/', { Cookie: cookie })).status).toBe(403);
+    expect((await get('/', { Cookie: cookie })).status).toBe(403);
+    await expect(connect('', { Origin: `http://127.0.0.1:${port}`, Cookie: cookie })).rejects.toThrow('status 403');
+  });
+
   it('never logs the token', () => {
     expect(logs.length).toBeGreaterThan(0);
     expect(logs.join('\n')).not.toContain(token);
@@ -208,5 +216,31 @@ describe('web shell bridge', () => {
     // A page that closed is skipped; the other still gets pushes.
     shell.host.sendTo(helloB.pageId, 't:gone', 1);
     a.ws.close();
+  });
+
+  it('lets one live socket hold a window; page closed fires when that socket goes', async () => {
+    const win = shell.windows.create({ x: 0, y: 0, width: 10, height: 10 });
+    const closed: string[] = [];
+    shell.host.onPageClosed((id) => id === win.pageId && closed.push(id));
+    const bar = await connect(`t=${token}&w=${win.pageId}`);
+    await bar.next((m) => m.t === 'hello');
+
+    const intruder = await connect(`t=${token}&w=${win.pageId}`);
+    const code = await new Promise<number>((resolve) => intruder.ws.on('close', (c) => resolve(c)));
+    expect(code).toBe(4409);
+    expect(intruder.messages).toEqual([]);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(closed).toEqual([]);
+    shell.host.sendTo(win.pageId, 't:only', 1);
+    expect(await bar.next((m) => m.ch === 't:only')).toMatchObject({ payload: 1 });
+    expect(logs.some((l) => l.includes('janela em uso'))).toBe(true);
+
+    bar.ws.close();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(closed).toEqual([win.pageId]);
+    // once free, the window can be claimed again (a reload)
+    const again = await connect(`t=${token}&w=${win.pageId}`);
+    expect(await again.next((m) => m.t === 'hello')).toMatchObject({ pageId: win.pageId });
+    again.ws.close();
   });
 });

@@ -44,6 +44,8 @@ export interface WebShell {
 const DEFAULT_RENDERER_DIR = fileURLToPath(new URL('../../../dist/renderer/', import.meta.url));
 const DESKTOP_DIR = fileURLToPath(new URL('./desktop/', import.meta.url));
 const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
+/** Close code of a socket that claims a window another connection holds. */
+export const WINDOW_IN_USE_CODE = 4409;
 
 export async function createWebShell(options: WebShellOptions = {}): Promise<WebShell> {
   const log: Logger = options.log ?? ((m, e) => console.error(m, ...(e === undefined ? [] : [e])));
@@ -132,7 +134,7 @@ export async function createWebShell(options: WebShellOptions = {}): Promise<Web
     stream.pipe(res);
   };
 
-  const logRefusal = (why: Refusal, kind: string): void => {
+  const logRefusal = (why: Refusal | 'janela em uso', kind: string): void => {
     log(`[webshell] ${kind} recusado (${why})`);
   };
 
@@ -172,6 +174,13 @@ export async function createWebShell(options: WebShellOptions = {}): Promise<Web
   const onBridge = (socket: WebSocket, url: URL): void => {
     const claimed = url.searchParams.get('w');
     const win = claimed ? windows.byPageId(claimed) : undefined;
+    // One live connection per window: a second one claiming it would see the window's runs and
+    // answer its confirmations. A reloading page retries until its old socket has gone.
+    if (win && host.pageIds().includes(win.pageId)) {
+      logRefusal('janela em uso', 'socket');
+      socket.close(WINDOW_IN_USE_CODE, 'janela em uso');
+      return;
+    }
     const pageId = win ? win.pageId : `page-${++pageSeq}`;
     attach({ pageId, socket }, (from, target) => {
       windows.byPageId(from)?.openRequested(target);
