@@ -1,0 +1,106 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import {
+  currentMonth,
+  dateInput,
+  defaultReminderTime,
+  eventTime,
+  loadReminders,
+  loadTasks,
+  localDateTime,
+  parseDateInput,
+  startOfDay,
+  timeInput,
+  toLocalInput,
+} from './agenda';
+import type { CalendarItem } from './calendarItems';
+import { inZones } from './testZones';
+
+const on = (mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(2026, mo - 1, d, h, mi, s).getTime();
+const iso = (ms: number) => new Date(ms).toISOString();
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+inZones(() => {
+  const ev = (start: number, end: string, allDay = false): CalendarItem => ({
+    kind: 'event',
+    id: 'e',
+    title: 'x',
+    startISO: iso(start),
+    endISO: end,
+    allDay,
+  });
+  it.each<[string, () => CalendarItem, boolean, string]>([
+    ['an all-day item', () => ev(on(11, 20), iso(on(11, 21)), true), false, 'Dia todo'],
+    ['an event with its end', () => ev(on(11, 20, 9), iso(on(11, 20, 10, 30))), false, '09:00 – 10:30'],
+    ['an event asked for its start only', () => ev(on(11, 20, 9), iso(on(11, 20, 10, 30))), true, '09:00'],
+    ['an event whose end is not after its start', () => ev(on(11, 20, 9), iso(on(11, 20, 9))), false, '09:00'],
+    ['an event whose end does not parse', () => ev(on(11, 20, 9), 'x'), false, '09:00'],
+    [
+      'a reminder',
+      () => ({ ...ev(on(11, 20, 7, 15), iso(on(11, 20, 8))), kind: 'reminder', source: 'app', calendar: 'c' }),
+      false,
+      '07:15',
+    ],
+  ])('eventTime of %s', (_name, item, startOnly, expected) => {
+    expect(eventTime(item(), startOnly)).toBe(expected);
+  });
+
+  it.each<[string, () => number, string]>([
+    ['10:02 gives 10:35', () => on(11, 25, 10, 2), '2026-11-25T10:35'],
+    ['10:05 exactly gives 10:35', () => on(11, 25, 10, 5), '2026-11-25T10:35'],
+    ['10:05:01 gives 10:40', () => on(11, 25, 10, 5, 1), '2026-11-25T10:40'],
+    ['23:50 goes to the next day', () => on(12, 31, 23, 50), '2027-01-01T00:20'],
+  ])('defaultReminderTime at %s', (_name, now, expected) => {
+    expect(defaultReminderTime(now())).toBe(expected);
+  });
+
+  it('reads and writes local date and time fields', () => {
+    const d = new Date(2026, 2, 5, 7, 9);
+    expect(dateInput(d)).toBe('2026-03-05');
+    expect(timeInput(d)).toBe('07:09');
+    expect(toLocalInput(d.getTime())).toBe('2026-03-05T07:09');
+    expect(localDateTime('2026-03-05', '07:09').getTime()).toBe(d.getTime());
+    const malformed = [
+      ['', '07:09'],
+      ['2026-03-05', ''],
+      ['2026-3-5', '07:09'],
+      ['2026-03-05', '7:9'],
+      ['2026-13-05', '07:09'],
+      ['2026-03-05', '24:00'],
+    ] as const;
+    for (const [date, time] of malformed) expect(Number.isNaN(localDateTime(date, time).getTime())).toBe(true);
+    expect(startOfDay(0, on(11, 18, 15)).getTime()).toBe(on(11, 18));
+    expect(startOfDay(-1, on(11, 1, 15)).getTime()).toBe(on(10, 31));
+    expect(currentMonth(on(11, 18, 15))).toEqual({ year: 2026, month: 10 });
+  });
+
+  it.each<[string, (() => number) | null]>([
+    ['', null],
+    ['2026-11-25', () => on(11, 25)],
+    ['0000-11-25', null],
+    ['2026-00-25', null],
+    ['2026-11-00', null],
+    ['2026-xx-25', null],
+  ])('parseDateInput(%j)', (text, expected) => {
+    expect(parseDateInput(text)).toBe(expected === null ? null : expected());
+  });
+});
+
+it('loads open reminders and every task from the productivity group, empty lists without it', async () => {
+  expect(await loadReminders()).toEqual([]);
+  expect(await loadTasks()).toEqual([]);
+  const tasksList = vi.fn(() => Promise.resolve([{ id: 1, done: true }]));
+  vi.stubGlobal('window', {
+    api: {
+      productivity: {
+        reminders: { list: () => Promise.resolve([{ id: 1, done: false }, { id: 2, done: true }]) },
+        tasks: { list: tasksList },
+      },
+    },
+  });
+  expect(await loadReminders()).toEqual([{ id: 1, done: false }]);
+  expect(await loadTasks()).toEqual([{ id: 1, done: true }]);
+  expect(tasksList).toHaveBeenCalledWith({ includeDone: true });
+});

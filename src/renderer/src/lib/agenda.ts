@@ -1,0 +1,109 @@
+// Form and loading helpers of the Agenda panes, in local time.
+import type { Reminder, Task } from '../../../main/productivity/types';
+import type { CalendarItem } from './calendarItems';
+import type { MonthCursor } from './calendarMonth';
+import { getRawApi } from './contracts';
+import { formatHourMinute } from './today';
+
+export const PRIORITIES = [
+  { value: 1, label: 'Alta' },
+  { value: 2, label: 'Normal' },
+  { value: 3, label: 'Baixa' },
+] as const;
+
+export const ALL_DAY_TEXT = 'Dia todo';
+
+const FIVE_MIN_MS = 300_000;
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Local midnight of today moved by the offset in days. */
+export function startOfDay(offsetDays = 0, now = Date.now()): Date {
+  const d = new Date(now);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + offsetDays);
+}
+
+/** "Dia todo", "HH:MM – HH:MM" for an event with a valid end after its start, else the start alone. */
+export function eventTime(item: CalendarItem, startOnly = false): string {
+  if (item.allDay) return ALL_DAY_TEXT;
+  const start = Date.parse(item.startISO);
+  const end = Date.parse(item.endISO);
+  if (item.kind === 'event' && !startOnly && !Number.isNaN(end) && end > start) {
+    return `${formatHourMinute(start)} – ${formatHourMinute(end)}`;
+  }
+  return formatHourMinute(start);
+}
+
+export function currentMonth(now = Date.now()): MonthCursor {
+  const d = new Date(now);
+  return { year: d.getFullYear(), month: d.getMonth() };
+}
+
+/** YYYY-MM-DD of a local date, as date fields use. */
+export function dateInput(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+export function timeInput(date: Date): string {
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+/** The local moment of a YYYY-MM-DD date and an HH:MM time; an invalid date when either is malformed. */
+export function localDateTime(dateText: string, timeText: string): Date {
+  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dateText);
+  const t = /^(\d{2}):(\d{2})$/.exec(timeText);
+  if (!d || !t) return new Date(NaN);
+  const [year, month, day, hour, minute] = [d[1], d[2], d[3], t[1], t[2]].map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59) return new Date(NaN);
+  return new Date(year, month - 1, day, hour, minute);
+}
+
+/** YYYY-MM-DDTHH:MM in local time, for date-and-time fields. */
+export function toLocalInput(ms: number): string {
+  const d = new Date(ms);
+  return `${dateInput(d)}T${timeInput(d)}`;
+}
+
+/** Now plus 30 minutes, rounded up to the next multiple of 5 minutes. */
+export function defaultReminderTime(now = Date.now()): string {
+  return toLocalInput(Math.ceil((now + 6 * FIVE_MIN_MS) / FIVE_MIN_MS) * FIVE_MIN_MS);
+}
+
+type ListCall = (options?: { includeDone?: boolean }) => Promise<unknown>;
+
+function listOf(group: 'reminders' | 'tasks'): ListCall | null {
+  const fn = (getRawApi().productivity?.[group] as { list?: ListCall } | undefined)?.list;
+  return typeof fn === 'function' ? fn : null;
+}
+
+/** Open app reminders; an empty list when the page has no productivity group. */
+export async function loadReminders(): Promise<Reminder[]> {
+  const list = listOf('reminders');
+  if (!list) return [];
+  const answer = await list();
+  return Array.isArray(answer) ? (answer as Reminder[]).filter((r) => !r.done) : [];
+}
+
+/** Every task, done ones included; an empty list when the page has no productivity group. */
+export async function loadTasks(): Promise<Task[]> {
+  const list = listOf('tasks');
+  if (!list) return [];
+  const answer = await list({ includeDone: true });
+  return Array.isArray(answer) ? (answer as Task[]) : [];
+}
+
+/** Local midnight of a YYYY-MM-DD text; null for an empty text or a zero or unreadable field. */
+export function parseDateInput(text: string): number | null {
+  if (text.trim() === '') return null;
+  const [year, month, day] = text.trim().split('-').map(Number);
+  if (!year || !month || !day) return null;
+  return new Date(year, month - 1, day).getTime();
+}
