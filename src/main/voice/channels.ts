@@ -11,3 +11,5 @@ export const voiceChannels = {
 } as const;
 
 export const VOICE_SAMPLE_RATE = 16000;
+/** 100 ms of 16 kHz audio: the page's frame size. */
+export const SAMPLES_PER_FRAME = 1600;

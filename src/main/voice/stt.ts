@@ -1,0 +1,206 @@
+// Speech-to-text engines: Apple's on-device recogniser through the helper, offline Whisper through sherpa-onnx, and the chooser.
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { VOICE_SAMPLE_RATE } from './channels';
+import { createSerialQueue } from './serial';
+import type { Transcriber } from './types';
+
+export const VOCABULARY_NOTE_PATH = 'Orvane/Vocabulário.md';
+export const MAX_VOCAB_TERMS = 200;
+export const MAX_TERM_LENGTH = 80;
+export const FETCH_MODELS_SCRIPT = 'scripts/fetch-voice-models.mjs';
+
+export const HELPER_SPEECH_UNAVAILABLE = 'helper nativo indisponível para reconhecimento de fala';
+export const missingWhisperMessage = (model: string, folder: string): string =>
+  `Modelo de voz "${model}" não encontrado em ${folder}. Baixe-o com "node ${FETCH_MODELS_SCRIPT}".`;
+
+/** What the engines need of the native helper client. */
+export interface SpeechHelper {
+  readonly isAvailable: boolean;
+  request(method: string, params?: Record<string, unknown>): Promise<unknown>;
+}
+
+export type VocabularyLoader = () => readonly string[] | Promise<readonly string[]>;
+
+export function parseVocabularyNote(text: string): string[] {
+  const lines = text.split(/\r?\n/).map((l) => l.trim());
+  let start = 0;
+  if (lines[0] === '---') {
+    const end = lines.indexOf('---', 1);
+    start = end === -1 ? lines.length : end + 1;
+  }
+  const terms: string[] = [];
+  const seen = new Set<string>();
+  for (const line of lines.slice(start)) {
+    if (terms.length >= MAX_VOCAB_TERMS) break;
+    if (!line || line.startsWith('#') || line.startsWith('<!--')) continue;
+    const term = line.replace(/^[-*+]\s+/, '').trim();
+    if (!term || Array.from(term).length > MAX_TERM_LENGTH) continue;
+    const key = term.toLowerCase();
+    if (seen.has(key)) continue;
+    seen.add(key);
+    terms.push(term);
+  }
+  return terms;
+}
+
+function floatBase64(samples: Float32Array): string {
+  const bytes = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
+  // Float32Array is little-endian on every platform the app runs on.
+  return bytes.toString('base64');
+}
+
+export interface AppleTranscriberOptions {
+  helper: SpeechHelper;
+  loadVocabulary?: VocabularyLoader;
+  fallback?: Transcriber;
+  locale?: string;
+}
+
+export function createAppleTranscriber(opts: AppleTranscriberOptions): Transcriber {
+  const queue = createSerialQueue();
+  const locale = opts.locale ?? 'pt-BR';
+  const { helper, fallback } = opts;
+  async function vocabulary(): Promise<readonly string[]> {
+    try {
+      return (await opts.loadVocabulary?.()) ?? [];
+    } catch {
+      return [];
+    }
+  }
+  return {
+    transcribe: (samples, sampleRate = VOICE_SAMPLE_RATE) =>
+      queue(async () => {
+        if (!helper.isAvailable) {
+          if (fallback) return fallback.transcribe(samples, sampleRate);
+          throw new Error(HELPER_SPEECH_UNAVAILABLE);
+        }
+        let answer: unknown;
+        try {
+          answer = await helper.request('speech.transcribe', {
+            audioBase64: floatBase64(samples),
+            sampleRate,
+            locale,
+            vocabulary: await vocabulary(),
+          });
+        } catch (e) {
+          if (fallback) return fallback.transcribe(samples, sampleRate);
+          throw e;
+        }
+        const text = (answer as { text?: unknown } | null)?.text;
+        return typeof text === 'string' ? text.trim() : '';
+      }),
+    dispose: () => fallback?.dispose?.(),
+  };
+}
+
+export function whisperFiles(modelsDir: string, model = 'base'): { folder: string; encoder: string; decoder: string; tokens: string } {
+  const folder = join(modelsDir, `whisper-${model}`);
+  return {
+    folder,
+    encoder: join(folder, `${model}-encoder.int8.onnx`),
+    decoder: join(folder, `${model}-decoder.int8.onnx`),
+    tokens: join(folder, `${model}-tokens.txt`),
+  };
+}
+
+export function whisperModelPresent(modelsDir: string, model = 'base'): boolean {
+  const f = whisperFiles(modelsDir, model);
+  return existsSync(f.encoder) && existsSync(f.decoder) && existsSync(f.tokens);
+}
+
+/** The slice of sherpa-onnx-node the Whisper engine uses. */
+export interface SherpaModule {
+  OfflineRecognizer: new (config: unknown) => SherpaRecognizer;
+}
+interface SherpaRecognizer {
+  createStream(): { acceptWaveform(w: { samples: Float32Array; sampleRate: number }): void };
+  decode(stream: unknown): void;
+  getResult(stream: unknown): { text?: string } | undefined;
+}
+
+const requireHere = createRequire(import.meta.url);
+const loadSherpa = (): SherpaModule => requireHere('sherpa-onnx-node') as SherpaModule;
+
+export interface SherpaTranscriberOptions {
+  modelsDir: string;
+  model?: string;
+  language?: string;
+  numThreads?: number;
+  /** Loads the native module; tests swap it. */
+  loadModule?: () => SherpaModule;
+}
+
+export function createSherpaTranscriber(opts: SherpaTranscriberOptions): Transcriber {
+  const model = opts.model ?? 'base';
+  const language = opts.language ?? 'pt';
+  const numThreads = opts.numThreads ?? 2;
+  const queue = createSerialQueue();
+  let recognizer: SherpaRecognizer | null = null;
+
+  function load(): SherpaRecognizer {
+    if (recognizer) return recognizer;
+    const files = whisperFiles(opts.modelsDir, model);
+    if (!whisperModelPresent(opts.modelsDir, model)) throw new Error(missingWhisperMessage(model, files.folder));
+    const sherpa = (opts.loadModule ?? loadSherpa)();
+    recognizer = new sherpa.OfflineRecognizer({
+      featConfig: { sampleRate: VOICE_SAMPLE_RATE, featureDim: 80 },
+      modelConfig: {
+        whisper: { encoder: files.encoder, decoder: files.decoder, language, task: 'transcribe', tailPaddings: -1 },
+        tokens: files.tokens,
+        numThreads,
+        provider: 'cpu',
+        debug: 0,
+      },
+    });
+    return recognizer;
+  }
+
+  return {
+    transcribe: (samples, sampleRate = VOICE_SAMPLE_RATE) =>
+      queue(() => {
+        const r = load();
+        const stream = r.createStream();
+        stream.acceptWaveform({ samples, sampleRate });
+        r.decode(stream);
+        const text = r.getResult(stream)?.text;
+        return Promise.resolve(typeof text === 'string' ? text.trim() : '');
+      }),
+    dispose: () => {
+      recognizer = null;
+    },
+  };
+}
+
+export interface DefaultTranscriberOptions {
+  modelsDir: string;
+  model?: string;
+  engine?: 'apple' | 'whisper';
+  /** The platform's name as Node gives it ("darwin" for macOS). */
+  platform: string;
+  helper?: SpeechHelper | null;
+  loadVocabulary?: VocabularyLoader;
+  loadModule?: () => SherpaModule;
+}
+
+export function createDefaultTranscriber(opts: DefaultTranscriberOptions): Transcriber {
+  const model = opts.model ?? 'base';
+  const whisper = createSherpaTranscriber({
+    modelsDir: opts.modelsDir,
+    model,
+    ...(opts.loadModule ? { loadModule: opts.loadModule } : {}),
+  });
+  const helper = opts.helper;
+  const applePossible = opts.platform === 'darwin' && Boolean(helper?.isAvailable);
+  const chooseApple =
+    applePossible && (opts.engine === 'apple' || (!opts.engine && !whisperModelPresent(opts.modelsDir, model)));
+  if (chooseApple && helper) {
+    return createAppleTranscriber({
+      helper,
+      fallback: whisper,
+      ...(opts.loadVocabulary ? { loadVocabulary: opts.loadVocabulary } : {}),
+    });
+  }
+  return whisper;
+}
