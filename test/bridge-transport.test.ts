@@ -74,4 +74,21 @@ describe('web transport', () => {
       await closeServer(wss);
     }
   });
+
+  it('rejects a call the core never answers after the time limit, in Portuguese', async () => {
+    const wss = await listen();
+    const port = (wss.address() as AddressInfo).port;
+    // the core takes the call and stays silent
+    wss.on('connection', (ws) => ws.on('message', () => undefined));
+    const transport = createWebTransport(`ws://127.0.0.1:${port}/bridge`, () => undefined, { callTimeoutMs: 150 });
+    try {
+      await waitFor(() => wss.clients.size === 1);
+      const started = Date.now();
+      await expect(transport.invoke('agent:models')).rejects.toThrow('o Orvane não respondeu a tempo');
+      expect(Date.now() - started).toBeLessThan(1000);
+    } finally {
+      transport.close();
+      await closeServer(wss);
+    }
+  });
 });

@@ -22,6 +22,12 @@ beforeAll(async () => {
   token = new URL(shell.url).searchParams.get('t')!;
   port = Number(new URL(shell.url).port);
   shell.host.handle('t:echo', (ctx, ...args) => ({ page: ctx.pageId, args }));
+  shell.host.handle('t:bigint', () => ({ n: 10n }));
+  shell.host.handle('t:cycle', () => {
+    const o: Record<string, unknown> = {};
+    o.self = o;
+    return o;
+  });
   shell.host.handle('t:fail', () => {
     throw new Error('falhou aqui');
   });
@@ -193,6 +199,9 @@ describe('web shell bridge', () => {
 
     expect(await a.invoke('t:echo', 1, 'dois', { tres: 3 })).toMatchObject({ ok: true, value: { page: win.pageId, args: [1, 'dois', { tres: 3 }] } });
     expect(await b.invoke('t:fail')).toMatchObject({ ok: false, error: 'falhou aqui' });
+    // an answer that cannot be put into JSON still settles the call
+    expect(await b.invoke('t:bigint')).toMatchObject({ ok: false, error: 'a resposta do Orvane não pôde ser enviada' });
+    expect(await b.invoke('t:cycle')).toMatchObject({ ok: false, error: 'a resposta do Orvane não pôde ser enviada' });
     expect(await b.invoke('t:missing')).toMatchObject({ ok: false, error: expect.stringContaining('t:missing') });
 
     b.ws.send(JSON.stringify({ t: 'send', ch: 't:note', args: ['oi'] }));

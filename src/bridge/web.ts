@@ -4,6 +4,13 @@ import { buildApi } from './api';
 import type { BridgeEnvironment, BridgeTransport, OrvaneApi } from './types';
 
 const LOST = 'conexão com o Orvane perdida';
+export const MSG_CALL_TIMEOUT = 'o Orvane não respondeu a tempo';
+/** Longer than any handler's own wait (a confirmation, a Mac scan, a folder chooser). */
+export const CALL_TIMEOUT_MS = 300_000;
+
+export interface WebTransportOptions {
+  callTimeoutMs?: number;
+}
 
 export interface WebTransport extends BridgeTransport {
   /** Asks the core to open an address outside the page (a new-window request). */
@@ -11,7 +18,12 @@ export interface WebTransport extends BridgeTransport {
   close(): void;
 }
 
-export function createWebTransport(socketUrl: string, onHello: (hello: { pageId: string; isMac: boolean }) => void): WebTransport {
+export function createWebTransport(
+  socketUrl: string,
+  onHello: (hello: { pageId: string; isMac: boolean }) => void,
+  options: WebTransportOptions = {},
+): WebTransport {
+  const callTimeoutMs = options.callTimeoutMs ?? CALL_TIMEOUT_MS;
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   /** Messages waiting for a connection; invokes keep their id. */
@@ -80,7 +92,17 @@ export function createWebTransport(socketUrl: string, onHello: (hello: { pageId:
     invoke(channel, ...args) {
       const id = nextId++;
       return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject });
+        // every call settles: a core that never answers rejects it after the time limit
+        const timer = setTimeout(() => {
+          if (!pending.delete(id)) return;
+          outbox = outbox.filter((m) => m.id !== id);
+          reject(new Error(MSG_CALL_TIMEOUT));
+        }, callTimeoutMs);
+        const settle = <T>(fn: (v: T) => void) => (v: T): void => {
+          clearTimeout(timer);
+          fn(v);
+        };
+        pending.set(id, { resolve: settle(resolve), reject: settle(reject) });
         write({ t: 'invoke', id, ch: channel, args }, true);
       });
     },

@@ -20,6 +20,8 @@ export interface HostInternals {
   attach(conn: PageConnection, onOpenRequest: (pageId: string, url: string) => void): void;
 }
 
+export const MSG_UNSENDABLE = 'a resposta do Orvane não pôde ser enviada';
+
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === 'string' ? error : 'erro';
@@ -50,16 +52,17 @@ export function createWebChannelHost(log: Logger): HostInternals {
   const pages = new Map<string, Set<WebSocket>>();
   const closedListeners = new Set<(pageId: string) => void>();
 
-  const write = (socket: WebSocket, msg: CoreMessage): void => {
-    if (socket.readyState !== socket.OPEN) return;
+  /** False when the message cannot be put into JSON (a BigInt, a cycle). */
+  const write = (socket: WebSocket, msg: CoreMessage): boolean => {
     let text: string;
     try {
       text = JSON.stringify(msg);
     } catch (error) {
-      log('[webshell] resposta não serializável', error);
-      return;
+      log(`[webshell] resposta não serializável${msg.t === 'push' ? ` em ${msg.ch}` : ''}`, error);
+      return false;
     }
-    socket.send(text);
+    if (socket.readyState === socket.OPEN) socket.send(text);
+    return true;
   };
 
   const host: WebChannelHost = {
@@ -91,7 +94,10 @@ export function createWebChannelHost(log: Logger): HostInternals {
     }
     try {
       const value = await handler(ctx, ...args);
-      write(socket, { t: 'result', id, ok: true, value });
+      // the page waits for every call: an answer that cannot travel becomes an error it can show
+      if (!write(socket, { t: 'result', id, ok: true, value })) {
+        write(socket, { t: 'result', id, ok: false, error: MSG_UNSENDABLE });
+      }
     } catch (error) {
       write(socket, { t: 'result', id, ok: false, error: errorText(error) });
     }
