@@ -6,8 +6,10 @@ import type { VoiceMode, VoiceState } from '../../lib/voice';
 import type { Settings } from '../../../../main/app/settings-schema';
 import type { WindowLayout } from '../../../../main/window/layout';
 import type { EventMode, MascotState } from '../Mascot/presentation';
+import type { TriggerOptions } from '../Mascot/vimoReactions';
 import { ChatTab } from './tabs/ChatTab';
 import { PlaceholderTab } from './tabs/PlaceholderTabs';
+import { NotesTab } from './tabs/notes/NotesTab';
 import './Panel.css';
 
 export interface PanelProps {
@@ -24,7 +26,7 @@ export interface PanelProps {
   onConfirmOpenChange: (open: boolean) => void;
   onSettingsModalOpenChange: (open: boolean) => void;
   onSettingsSaved: (settings: Settings) => void;
-  onVimoReact: (mode: EventMode) => void;
+  onVimoReact: (mode: EventMode, options?: TriggerOptions) => void;
   onTypingChange: (typing: boolean) => void;
   onAttachFile: (file: File) => void;
   voiceMode: VoiceMode;
@@ -59,7 +61,7 @@ export interface SettingsTabProps {
   onModalOpenChange: (open: boolean) => void;
   mascotHidden: boolean;
   mascotState: MascotState;
-  onVimoReact: (mode: EventMode) => void;
+  onVimoReact: (mode: EventMode, options?: TriggerOptions) => void;
 }
 
 /** Without an onboarding flow the panel goes straight to its tabs; without settings it shows a placeholder. */
@@ -105,6 +107,8 @@ function PanelView(props: PanelProps) {
         onVimoReact={props.onVimoReact}
       />
     );
+  } else if (tab === 'notes') {
+    body = <NotesTab onConfirmOpenChange={props.onConfirmOpenChange} />;
   } else if (tab === 'mac') {
     body = props.macSupported ? <PlaceholderTab tab="mac" /> : null;
   } else if (tab !== 'chat') {

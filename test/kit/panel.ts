@@ -1,0 +1,25 @@
+// Opening the panel and a tab the way a user does: the real pointer over the bar, then a click on the tab bar.
+import fs from 'node:fs';
+import path from 'node:path';
+import { screenshotDir, type AppHarness } from './app-harness';
+
+export async function openPanelTab(app: AppHarness, tabName: string): Promise<void> {
+  const { page, ui } = app;
+  if ((await ui.locator('.app-panel.is-open').count()) === 0) {
+    // The bar window lets clicks through until the pointer is over what it draws.
+    const bar = await ui.locator('.app-compact > *').first().boundingBox();
+    if (!bar) throw new Error('sem superfície compacta');
+    await page.mouse.move(bar.x + bar.width / 2, bar.y + 200, { steps: 2 });
+    await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2, { steps: 4 });
+    await ui.locator('.app-panel.is-open').waitFor({ timeout: 5000 });
+  }
+  await ui.getByRole('tab', { name: tabName, exact: true }).click();
+}
+
+/** A PNG of the panel alone, under the screenshots folder. */
+export async function shotPanel(app: AppHarness, name: string): Promise<string> {
+  const file = path.join(screenshotDir, `${name}.png`);
+  fs.mkdirSync(screenshotDir, { recursive: true });
+  await app.ui.locator('.app-panel').screenshot({ path: file, animations: 'disabled' });
+  return file;
+}

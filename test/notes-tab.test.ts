@@ -1,0 +1,170 @@
+// The Notes tab in a real browser against the real core: drags, keyboard moves, the editor and a refused move.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BoardView, NoteBoard } from '../src/main/productivity/types';
+import { startAppHarness, type AppHarness } from './kit/app-harness';
+import { openPanelTab, shotPanel } from './kit/panel';
+
+type Notes = Record<string, (...args: unknown[]) => Promise<unknown>>;
+interface PageApi {
+  api: { productivity: { notes: Notes } };
+}
+
+describe('the Notes tab', () => {
+  let app: AppHarness;
+
+  const notes = <T>(method: string, ...args: unknown[]): Promise<T> =>
+    app.ui.evaluate(
+      ([m, a]) => (window as unknown as PageApi).api.productivity.notes[m]!(...a),
+      [method, args] as const,
+    ) as Promise<T>;
+
+  const board = async (): Promise<BoardView> => {
+    const boards = await notes<NoteBoard[]>('boards');
+    return (await notes<BoardView | null>('board', boards[0]!.id))!;
+  };
+  const titles = (view: BoardView, list: number) => view.lists[list]!.cards.map((c) => c.title);
+  const column = (title: string) => app.ui.locator('.notes-col', { has: app.ui.locator('.notes-col__title', { hasText: title }) });
+  const card = (title: string) => app.ui.getByRole('button', { name: `${title}. Enter abre; Alt e setas movem.` });
+
+  /** Leaves the tab and comes back, so the board is read from the core again. */
+  const reopen = async () => {
+    await app.ui.getByRole('tab', { name: 'Chat', exact: true }).click();
+    await openPanelTab(app, 'Notas');
+    await column('Ideias').waitFor();
+  };
+
+  beforeAll(async () => {
+    app = await startAppHarness();
+    const view = await board();
+    const [ideas, doing, done] = view.lists;
+    const seed: [number, string, string | null][] = [
+      [ideas!.id, 'Roteiro do vídeo de lançamento', 'blue'],
+      [ideas!.id, 'Comprar presente da Ana', null],
+      [ideas!.id, 'Ideias para o blog', 'purple'],
+      [ideas!.id, 'Trocar o pneu da bicicleta', null],
+      [doing!.id, 'Relatório trimestral', 'orange'],
+      [doing!.id, 'Revisar contrato com a gráfica', null],
+      [done!.id, 'Marcar dentista', 'green'],
+      [done!.id, 'Pagar a conta de luz', null],
+    ];
+    for (const [listId, title, color] of seed) await notes('createCard', { listId, title, color });
+    const script = (await board()).lists[0]!.cards[0]!;
+    await notes('updateCard', script.id, { description: 'Cenas, trilha e chamada final.' });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('shows the board, drags a card to another list and moves one with Alt and the arrows', async () => {
+    await openPanelTab(app, 'Notas');
+    await column('Ideias').waitFor();
+    expect(await app.ui.locator('.notes-picker').innerText()).toContain('Minhas notas');
+    expect(await column('Ideias').locator('.notes-card').count()).toBe(4);
+    expect(await card('Roteiro do vídeo de lançamento').locator('[title="Tem descrição"]').count()).toBe(1);
+    await shotPanel(app, 'notes-board');
+
+    // Drag "Comprar presente da Ana" below the first card of "Em andamento".
+    const from = (await card('Comprar presente da Ana').boundingBox())!;
+    const to = (await card('Relatório trimestral').boundingBox())!;
+    const { mouse } = app.page;
+    await mouse.move(from.x + 30, from.y + from.height / 2);
+    await mouse.down();
+    await mouse.move(from.x + 32, from.y + from.height / 2 + 2, { steps: 2 });
+    await mouse.move(to.x + 40, to.y + to.height - 2, { steps: 8 });
+    await app.ui.locator('.notes-float').waitFor();
+    await expect.poll(() => column('Em andamento').locator('.notes-drop').count()).toBe(1);
+    await shotPanel(app, 'notes-drag');
+    await mouse.up();
+    await expect
+      .poll(async () => titles(await board(), 1))
+      .toEqual(['Relatório trimestral', 'Comprar presente da Ana', 'Revisar contrato com a gráfica']);
+    expect(await app.ui.locator('.notes-live').innerText()).toBe('Cartão movido para Em andamento.');
+
+    // Alt+Right moves "Ideias para o blog" (row 2 of Ideias) into row 2 of "Em andamento"; focus stays on it.
+    await card('Ideias para o blog').focus();
+    await app.page.keyboard.press('Alt+ArrowRight');
+    await expect.poll(async () => titles(await board(), 1)[1]).toBe('Ideias para o blog');
+    expect(await app.ui.locator('.notes-live').innerText()).toBe('Cartão movido para Em andamento, posição 2.');
+    await expect
+      .poll(() => app.ui.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Ideias para o blog. Enter abre; Alt e setas movem.');
+    await app.page.keyboard.press('Alt+ArrowUp');
+    await expect.poll(async () => titles(await board(), 1)[0]).toBe('Ideias para o blog');
+
+    // The core kept both moves: a fresh tab shows them.
+    await reopen();
+    expect(await column('Em andamento').locator('.notes-card__title').allInnerTexts()).toEqual([
+      'Ideias para o blog',
+      'Relatório trimestral',
+      'Comprar presente da Ana',
+      'Revisar contrato com a gráfica',
+    ]);
+    expect(await column('Ideias').locator('.notes-card__title').allInnerTexts()).toEqual([
+      'Roteiro do vídeo de lançamento',
+      'Trocar o pneu da bicicleta',
+    ]);
+  });
+
+  it('edits a card in the editor, which saves when it closes', async () => {
+    await card('Trocar o pneu da bicicleta').click();
+    const editor = app.ui.getByRole('dialog', { name: 'Editar cartão' });
+    await editor.waitFor();
+    await editor.getByLabel('Título do cartão').fill('Trocar o pneu traseiro');
+    await editor.getByPlaceholder('Adicione detalhes (texto simples)').fill('Levar à oficina do bairro.');
+    await editor.getByRole('radio', { name: 'Amarelo' }).click();
+    await editor.getByLabel('Mover para').selectOption({ label: 'Feito' });
+    await shotPanel(app, 'notes-editor');
+    await app.page.keyboard.press('Escape');
+    await expect.poll(() => editor.count()).toBe(0);
+    // The panel stays open: Escape went to the editor only.
+    expect(await app.ui.locator('.app-panel.is-open').count()).toBe(1);
+    await expect.poll(async () => titles(await board(), 2).at(-1)).toBe('Trocar o pneu traseiro');
+    const saved = (await board()).lists[2]!.cards.at(-1)!;
+    expect(saved).toMatchObject({ description: 'Levar à oficina do bairro.', color: 'yellow' });
+
+    // Blank title and "Sem cor": the title stays, the colour goes.
+    await card('Trocar o pneu traseiro').press('Enter');
+    await editor.getByLabel('Título do cartão').fill('   ');
+    await editor.getByRole('radio', { name: 'Sem cor' }).click();
+    await editor.getByRole('button', { name: 'Fechar' }).click();
+    await expect.poll(async () => (await board()).lists[2]!.cards.at(-1)!.color).toBeNull();
+    expect((await board()).lists[2]!.cards.at(-1)!.title).toBe('Trocar o pneu traseiro');
+  });
+
+  it('adds cards with the composer and lists with the new-list field', async () => {
+    await column('Feito').getByRole('button', { name: 'Adicionar cartão' }).click();
+    const field = column('Feito').getByLabel('Título do novo cartão');
+    await field.fill('Levar o lixo reciclável');
+    await field.press('Enter');
+    await field.fill('   ');
+    await field.press('Enter');
+    await field.fill('Regar as plantas');
+    await field.press('Enter');
+    await expect.poll(async () => titles(await board(), 2).slice(-2)).toEqual(['Levar o lixo reciclável', 'Regar as plantas']);
+    expect(await field.isVisible()).toBe(true);
+    await field.press('Escape');
+    expect(await field.count()).toBe(0);
+
+    await app.ui.getByRole('button', { name: 'Adicionar lista' }).click();
+    const listField = app.ui.getByLabel('Título da nova lista');
+    await listField.fill('Algum dia');
+    await listField.press('Enter');
+    await expect.poll(async () => (await board()).lists.map((l) => l.title)).toContain('Algum dia');
+    expect(await listField.inputValue()).toBe('');
+  });
+
+  it('shows the core refusal when a move fails and puts the core board back on screen', async () => {
+    // The card is deleted behind the tab's back, so the core refuses to move it.
+    const gone = (await board()).lists[0]!.cards[0]!;
+    await notes('removeCard', gone.id);
+    await card(gone.title).focus();
+    await app.page.keyboard.press('Alt+ArrowRight');
+    const alert = app.ui.locator('.notes-error');
+    await alert.waitFor();
+    expect((await alert.innerText()).length).toBeGreaterThan(3);
+    // After the refusal the tab shows the core's board again: the deleted card is gone everywhere.
+    await expect.poll(() => card(gone.title).count()).toBe(0);
+    await shotPanel(app, 'notes-move-refused');
+  });
+});
