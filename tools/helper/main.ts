@@ -2,6 +2,7 @@
 import { createInterface } from 'node:readline';
 import { createMethods, parseNotchEnv } from './methods';
 import { MethodError, parseRequest, type HelperReply } from './protocol';
+import { recordingConfigFromEnv } from './recording';
 
 function argValue(args: readonly string[], name: string): string | null {
   const i = args.indexOf(name);
@@ -11,7 +12,12 @@ function argValue(args: readonly string[], name: string): string | null {
 const args = process.argv.slice(2);
 const dataDir = argValue(args, '--user-data') ?? (process.env.ORVANE_USER_DATA || null);
 const thermalRoot = argValue(args, '--thermal-root') ?? '/sys/class/thermal';
-const call = createMethods({ dataDir, thermalRoot, notch: parseNotchEnv(process.env.ORVANE_HELPER_NOTCH) });
+const call = createMethods({
+  dataDir,
+  thermalRoot,
+  notch: parseNotchEnv(process.env.ORVANE_HELPER_NOTCH),
+  recording: recordingConfigFromEnv(process.env, (code) => process.exit(code)),
+});
 
 function reply(r: HelperReply): void {
   process.stdout.write(JSON.stringify(r) + '\n');

@@ -1,6 +1,7 @@
 // The methods of the stand-in helper. What Linux can do is done; the rest answers a code callers handle.
 import { createAgenda } from './agenda';
 import { MethodError } from './protocol';
+import { createRecordingMethods, type RecordingConfig } from './recording';
 import { readThermal } from './thermal';
 
 export interface HelperConfig {
@@ -9,6 +10,8 @@ export interface HelperConfig {
   thermalRoot: string;
   /** A notch to report for display 1, so the island path runs off a Mac too. */
   notch?: { notchWidth: number; safeAreaTop: number } | null;
+  /** The capture's stand-in audio; without it every recording method but the readings fails. */
+  recording?: RecordingConfig;
 }
 
 const MSG_SPEECH = 'Reconhecimento de fala do sistema indisponível neste computador.';
@@ -47,12 +50,16 @@ export function createMethods(config: HelperConfig): (method: string, params: un
     'system.thermal': () => readThermal(config.thermalRoot),
     'screen.notch': () => (config.notch ? [{ displayId: 1, ...config.notch }] : []),
     'clipboard.writeFile': () => ({ ok: false }),
-    'recording.start': unsupported(MSG_RECORDING),
-    'recording.pause': unsupported(MSG_RECORDING),
-    'recording.resume': unsupported(MSG_RECORDING),
-    'recording.stop': unsupported(MSG_RECORDING),
-    'recording.permission': () => ({ mic: 'notDetermined', system: 'unsupported', systemSupported: false }),
-    'recording.status': () => ({ state: 'idle', durationMs: 0, levels: { system: 0, mic: 0 } }),
+    ...(config.recording
+      ? createRecordingMethods(config.recording)
+      : {
+          'recording.start': unsupported(MSG_RECORDING),
+          'recording.pause': unsupported(MSG_RECORDING),
+          'recording.resume': unsupported(MSG_RECORDING),
+          'recording.stop': unsupported(MSG_RECORDING),
+          'recording.permission': () => ({ mic: 'notDetermined', system: 'unsupported', systemSupported: false }),
+          'recording.status': () => ({ state: 'idle', durationMs: 0, levels: { system: 0, mic: 0 } }),
+        }),
   };
 
   return (method, params) => {

@@ -1,0 +1,80 @@
+// The working files of a recording: `<id>.wav` (written by the helper) and `<id>.json` (its metadata).
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { RECORDING_SAMPLE_RATE, type RecordingKind, type RecordingSources, type RecordingWarning, type TranscriptSegment } from './types';
+
+export type MetaStatus = 'recording' | 'paused' | 'stopped' | 'done';
+
+export interface RecordingMeta {
+  id: string;
+  title: string;
+  kind: RecordingKind;
+  sources: RecordingSources;
+  eventTitle: string | null;
+  startedAt: number;
+  durationMs: number;
+  status: MetaStatus;
+  committed: number;
+  segments: TranscriptSegment[];
+  warnings: RecordingWarning[];
+  /** Set when a note was saved while some audio still waits to be transcribed; a recovery rewrites it. */
+  notePath?: string | null;
+}
+
+export const RECORDING_ID = /^rec-[A-Za-z0-9_-]+$/;
+export const KEPT_AUDIO_NAME = /^rec-[A-Za-z0-9_-]+\.wav$/;
+
+export const wavPath = (dir: string, id: string): string => join(dir, `${id}.wav`);
+export const metaPath = (dir: string, id: string): string => join(dir, `${id}.json`);
+
+export const samplesToMs = (samples: number): number => Math.round((samples * 1000) / RECORDING_SAMPLE_RATE);
+
+/** Written whole: a temporary file renamed over the old one. */
+export function writeMeta(dir: string, meta: RecordingMeta): void {
+  mkdirSync(dir, { recursive: true });
+  const file = metaPath(dir, meta.id);
+  writeFileSync(`${file}.tmp`, JSON.stringify(meta));
+  renameSync(`${file}.tmp`, file);
+}
+
+/** The metadata, or null when the file is missing, unreadable or not ours. */
+export function readMeta(dir: string, id: string): RecordingMeta | null {
+  try {
+    const raw = JSON.parse(readFileSync(metaPath(dir, id), 'utf8')) as Partial<RecordingMeta> | null;
+    if (!raw || typeof raw !== 'object' || typeof raw.id !== 'string' || !Array.isArray(raw.segments)) return null;
+    return normalizeMeta(raw as Partial<RecordingMeta> & { id: string; segments: unknown[] });
+  } catch {
+    return null;
+  }
+}
+
+const num = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+
+function normalizeMeta(raw: Partial<RecordingMeta> & { id: string; segments: unknown[] }): RecordingMeta {
+  const segments = raw.segments.filter(
+    (s): s is TranscriptSegment =>
+      typeof s === 'object' && s !== null && typeof (s as { text?: unknown }).text === 'string',
+  );
+  return {
+    id: raw.id,
+    title: typeof raw.title === 'string' ? raw.title : '',
+    kind: raw.kind === 'class' ? 'class' : 'meeting',
+    sources: raw.sources === 'system' || raw.sources === 'mic' ? raw.sources : 'both',
+    eventTitle: typeof raw.eventTitle === 'string' ? raw.eventTitle : null,
+    startedAt: num(raw.startedAt),
+    durationMs: num(raw.durationMs),
+    status: raw.status === 'recording' || raw.status === 'paused' || raw.status === 'done' ? raw.status : 'stopped',
+    committed: Math.max(0, Math.floor(num(raw.committed))),
+    segments: segments.map((s) => ({ startMs: num(s.startMs), endMs: num(s.endMs), text: s.text })),
+    warnings: Array.isArray(raw.warnings) ? raw.warnings.filter((w): w is RecordingWarning => typeof w === 'string') : [],
+    notePath: typeof raw.notePath === 'string' ? raw.notePath : null,
+  };
+}
+
+export const hasWav = (dir: string, id: string): boolean => existsSync(wavPath(dir, id));
+
+/** Missing files are no failure. */
+export function removeFiles(dir: string, id: string, keepAudio = false): void {
+  if (!keepAudio) rmSync(wavPath(dir, id), { force: true });
+  rmSync(metaPath(dir, id), { force: true });
+}

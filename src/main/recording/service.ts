@@ -1,0 +1,617 @@
+// The recording service: owner of the single recording slot, from capture to the saved note, and recovery.
+import { mkdirSync, readdirSync } from 'node:fs';
+import type { ChatProvider } from '../agent/types';
+import type { Transcriber } from '../voice/types';
+import { createVad, type VadOptions } from '../voice/vad';
+import { MSG, RecordingServiceError, fromSourceError } from './errors';
+import {
+  RECORDING_ID,
+  hasWav,
+  readMeta,
+  removeFiles,
+  samplesToMs,
+  wavPath,
+  writeMeta,
+  type RecordingMeta,
+} from './files';
+import {
+  checkNotePath,
+  listNotes,
+  readNote,
+  regenerateNoteSummary,
+  removeNote,
+  writeNoteFiles,
+  type RecordingVault,
+} from './library';
+import { NOTE_BYTES_LIMIT, transcriptLines, type SummaryState } from './notes';
+import { createPipeline, type Pipeline } from './pipeline';
+import type { RecordingSource } from './source';
+import { summarizeTranscript, wavSamples } from './summary';
+import {
+  KIND_LABELS,
+  RECORDING_FOLDER,
+  defaultRecordingKind,
+  idleRecording,
+  isRecordingBusy,
+  type InterruptedRecording,
+  type RecordingEvent,
+  type RecordingListItem,
+  type RecordingPermission,
+  type RecordingPhase,
+  type RecordingStartInput,
+  type RecordingState,
+  type RecordingWarning,
+  type TranscriptSegment,
+} from './types';
+
+export { RecordingServiceError } from './errors';
+
+export type Logger = (message: string, error?: unknown) => void;
+
+export interface RecordingServiceDeps {
+  dir: string;
+  source: RecordingSource;
+  transcriber: Transcriber;
+  engine: string;
+  vault: () => RecordingVault | null;
+  provider: () => ChatProvider | null;
+  settings: () => { summarize: boolean; keepAudio: boolean };
+  now: () => number;
+  emit: (event: RecordingEvent) => void;
+  onPhaseChange?: (state: RecordingState, previous: RecordingPhase) => void;
+  notify?: (title: string, body: string) => void;
+  log: Logger;
+  openNote?: (path: string) => Promise<void>;
+  openPrivacy?: () => Promise<void>;
+  permission?: () => Promise<RecordingPermission>;
+  excludePids?: readonly number[];
+  vad?: VadOptions;
+  pollMs?: number;
+  pumpMs?: number;
+  manual?: boolean;
+  noteBytesLimit?: number;
+  summaryRetries?: number;
+  summarySleep?: (ms: number) => Promise<void>;
+}
+
+export interface RecordingService {
+  state(): RecordingState;
+  segments(): TranscriptSegment[];
+  start(input?: RecordingStartInput): Promise<RecordingState>;
+  pause(): Promise<RecordingState>;
+  resume(): Promise<RecordingState>;
+  stop(): Promise<RecordingState>;
+  dismiss(): RecordingState;
+  tick(): Promise<void>;
+  idle(): Promise<void>;
+  list(): RecordingListItem[];
+  read(path: unknown): { path: string; content: string };
+  regenerateSummary(path: unknown): Promise<{ path: string; summaryPending: false }>;
+  remove(path: unknown): void;
+  openNote(path: unknown): Promise<void>;
+  interrupted(): InterruptedRecording[];
+  recover(id: unknown): RecordingState;
+  discard(id: unknown): void;
+  permission(): Promise<RecordingPermission>;
+  openPrivacy(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export const LIMIT_SOON_MS = 13_500_000;
+export const LIMIT_MS = 14_400_000;
+const CAPTURE_NOT_RUNNING = 'a captura não está rodando';
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+const ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+export function recordingId(at: Date, random: () => number = Math.random): string {
+  const date = `${at.getFullYear()}${pad2(at.getMonth() + 1)}${pad2(at.getDate())}`;
+  const time = `${pad2(at.getHours())}${pad2(at.getMinutes())}${pad2(at.getSeconds())}`;
+  const tail = Array.from({ length: 4 }, () => ID_CHARS[Math.floor(random() * ID_CHARS.length)] ?? '0').join('');
+  return `rec-${date}-${time}-${tail}`;
+}
+
+const copyState = (s: RecordingState): RecordingState => ({ ...s, levels: { ...s.levels }, warnings: [...s.warnings] });
+const oneLine = (text: string, max: number): string => text.replace(/\s+/g, ' ').trim().slice(0, max);
+
+function checkId(id: unknown): string {
+  if (typeof id !== 'string' || !RECORDING_ID.test(id)) throw new RecordingServiceError('invalid', MSG.badId);
+  return id;
+}
+
+export function createRecordingService(deps: RecordingServiceDeps): RecordingService {
+  const { dir, source, log } = deps;
+  const pollMs = deps.pollMs ?? 250;
+  const pumpMs = deps.pumpMs ?? 2500;
+  const excludePids = deps.excludePids ?? [process.pid];
+  const noteLimit = deps.noteBytesLimit ?? NOTE_BYTES_LIMIT;
+
+  let state = idleRecording();
+  let meta: RecordingMeta | null = null;
+  let pipeline: Pipeline | null = null;
+  let timers: ReturnType<typeof setInterval>[] = [];
+  let polling = false;
+  let statusFailures = 0;
+  let limitSoonSent = false;
+  let finishing: Promise<void> = Promise.resolve();
+  let finishAbort: AbortController | null = null;
+
+  function emit(segments: TranscriptSegment[] = [], reset = false): void {
+    const event: RecordingEvent = { state: copyState(state), segments, ...(reset ? { reset: true } : {}) };
+    try {
+      deps.emit(event);
+    } catch (err) {
+      log('[recording] emit falhou', err);
+    }
+  }
+
+  function setState(next: RecordingState): void {
+    const previous = state.phase;
+    state = next;
+    if (previous !== next.phase && deps.onPhaseChange) {
+      try {
+        deps.onPhaseChange(copyState(next), previous);
+      } catch (err) {
+        log('[recording] onPhaseChange falhou', err);
+      }
+    }
+  }
+  const patch = (p: Partial<RecordingState>): void => setState({ ...state, ...p });
+
+  function saveMeta(): void {
+    if (!meta) return;
+    try {
+      writeMeta(dir, meta);
+    } catch (err) {
+      log('[recording] metadados não gravados', err);
+    }
+  }
+
+  function warn(w: RecordingWarning): void {
+    if (!state.warnings.includes(w)) state = { ...state, warnings: [...state.warnings, w] };
+    if (meta && !meta.warnings.includes(w)) meta.warnings.push(w);
+  }
+
+  function stopTimers(): void {
+    for (const t of timers) clearInterval(t);
+    timers = [];
+  }
+
+  function startTimers(): void {
+    if (deps.manual) return;
+    const every = (ms: number, label: string, fn: () => Promise<void>) => {
+      const t = setInterval(() => {
+        fn().catch((err: unknown) => log(label, err));
+      }, ms);
+      t.unref();
+      timers.push(t);
+    };
+    every(pollMs, '[recording] poll', poll);
+    every(pumpMs, '[recording] pump', () => readAudio());
+  }
+
+  function newPipeline(m: RecordingMeta): Pipeline {
+    return createPipeline({
+      wavPath: wavPath(dir, m.id),
+      committed: m.committed,
+      detector: createVad({ maxMs: 10000, silenceMs: 500, ...deps.vad }),
+      transcriber: deps.transcriber,
+      log,
+      onSegment: ({ kept, failed, committed, processedTo }) => {
+        if (meta !== m) return;
+        if (failed) warn('transcription_failed');
+        m.committed = committed;
+        if (kept) m.segments.push(kept);
+        saveMeta();
+        if (state.phase === 'transcribing') {
+          patch({ progress: Math.min(0.99, processedTo / Math.max(1, wavSamples(wavPath(dir, m.id)))) });
+        }
+        if (kept || failed || state.phase === 'transcribing') emit(kept ? [kept] : []);
+      },
+    });
+  }
+
+  async function readAudio(): Promise<void> {
+    if (!pipeline || (state.phase !== 'recording' && state.phase !== 'paused')) return;
+    try {
+      await pipeline.read(false);
+    } catch (err) {
+      log('[recording] leitura do áudio falhou', err);
+    }
+  }
+
+  async function poll(): Promise<void> {
+    if (polling || !meta || (state.phase !== 'recording' && state.phase !== 'paused')) return;
+    polling = true;
+    try {
+      let status;
+      try {
+        status = await source.status();
+        // A helper that restarted after a crash answers, but records nothing any more.
+        if (status.state === 'idle') throw new RecordingServiceError('unavailable', CAPTURE_NOT_RUNNING);
+        statusFailures = 0;
+      } catch (err) {
+        log('[recording] status falhou', err);
+        statusFailures += 1;
+        if (statusFailures >= 3) await captureLost();
+        return;
+      }
+      if (state.phase !== 'recording' && state.phase !== 'paused') return;
+      patch({ durationMs: status.durationMs, levels: state.phase === 'paused' ? { system: 0, mic: 0 } : status.levels });
+      if (status.durationMs >= LIMIT_SOON_MS && !limitSoonSent) {
+        limitSoonSent = true;
+        warn('limit_soon');
+        deps.notify?.('Gravação', 'Faltam 15 minutos para o limite de 4 horas.');
+      }
+      emit();
+      if (status.durationMs >= LIMIT_MS) {
+        warn('limit_reached');
+        await stop();
+      }
+    } finally {
+      polling = false;
+    }
+  }
+
+  async function captureLost(): Promise<void> {
+    if (!meta || (state.phase !== 'recording' && state.phase !== 'paused')) return;
+    warn('capture_lost');
+    stopTimers();
+    const m = meta;
+    // The helper may still be capturing: ask it to stop so nothing records without a sign on screen.
+    try {
+      await source.stop();
+    } catch (err) {
+      log('[recording] parar a captura falhou', err);
+    }
+    if (meta !== m) return;
+    beginFinishing(Math.max(samplesToMs(wavSamples(wavPath(dir, m.id))), state.durationMs));
+  }
+
+  /** `resetTo` replaces the receivers' segment list (a recovery brings back the kept ones). */
+  function beginFinishing(length: number, resetTo?: TranscriptSegment[]): void {
+    const m = meta;
+    if (!m) return;
+    m.status = 'stopped';
+    m.durationMs = length;
+    saveMeta();
+    patch({ phase: 'transcribing', durationMs: length, progress: 0, levels: { system: 0, mic: 0 } });
+    emit(resetTo ?? [], resetTo !== undefined);
+    const abort = new AbortController();
+    finishAbort = abort;
+    finishing = finishJob(m, abort.signal).catch((err: unknown) => {
+      if (abort.signal.aborted || meta !== m) return;
+      log('[recording] falhou ao finalizar', err);
+      patch({ phase: 'error', progress: null, error: err instanceof Error ? err.message : String(err) });
+      emit();
+    });
+  }
+
+  async function finishJob(m: RecordingMeta, signal: AbortSignal): Promise<void> {
+    const p = pipeline;
+    if (p) {
+      await p.read(true);
+      await p.drain();
+    }
+    if (signal.aborted || meta !== m) return;
+    patch({ progress: 1 });
+    const vault = deps.vault();
+    if (!vault) throw new RecordingServiceError('unavailable', MSG.noVaultFinish);
+    const failed = p?.failed ?? false;
+    // Nothing transcribed because the engine failed: the audio is all there is, so it stays.
+    if (failed && m.segments.length === 0) throw new RecordingServiceError('internal', MSG.untranscribed);
+    const transcript = transcriptLines(m.segments);
+    const settings = deps.settings();
+    let summaryState: SummaryState = 'ausente';
+    let summary: string | null = null;
+    if (m.segments.length === 0) {
+      warn('no_speech');
+    } else if (settings.summarize) {
+      patch({ phase: 'summarizing', progress: null });
+      emit();
+      try {
+        const provider = deps.provider();
+        if (!provider) throw new RecordingServiceError('unavailable', MSG.noKey);
+        summary = await summarizeTranscript({
+          provider,
+          kind: m.kind,
+          title: m.title,
+          transcript,
+          signal,
+          ...(deps.summaryRetries !== undefined ? { retries: deps.summaryRetries } : {}),
+          ...(deps.summarySleep ? { sleep: deps.summarySleep } : {}),
+        });
+        summaryState = 'ok';
+      } catch (err) {
+        if (signal.aborted) return;
+        log('[recording] resumo falhou', err);
+        summaryState = 'pendente';
+        warn('summary_failed');
+      }
+    }
+    if (signal.aborted || meta !== m) return;
+    // Audio still untranscribed after a failure stays on disk with its metadata for a recovery.
+    const keepFiles = failed;
+    const keepAudio = settings.keepAudio && hasWav(dir, m.id);
+    const path = writeNoteFiles(
+      vault,
+      {
+        meta: {
+          title: m.title,
+          start: new Date(m.startedAt),
+          durationMs: m.durationMs,
+          kind: m.kind,
+          sources: m.sources,
+          eventTitle: m.eventTitle,
+          engine: deps.engine,
+          summary: summaryState,
+          audio: keepAudio ? `${m.id}.wav` : null,
+        },
+        summary,
+        transcript,
+      },
+      m.notePath ?? undefined,
+      noteLimit,
+    );
+    if (keepFiles) {
+      m.notePath = path;
+      saveMeta();
+    } else {
+      try {
+        removeFiles(dir, m.id, keepAudio);
+      } catch (err) {
+        log('[recording] limpeza falhou', err);
+      }
+      m.status = 'done';
+    }
+    patch({ phase: 'done', progress: null, notePath: path, summaryPending: summaryState === 'pendente' });
+    emit();
+    deps.notify?.(
+      'Gravação pronta',
+      summaryState === 'pendente'
+        ? `“${m.title}” foi salva sem resumo.`
+        : `“${m.title}” foi transcrita e salva em ${RECORDING_FOLDER}.`,
+    );
+  }
+
+  async function start(input: RecordingStartInput = {}): Promise<RecordingState> {
+    if (isRecordingBusy(state.phase)) throw new RecordingServiceError('busy', MSG.busy);
+    if (!deps.vault()) throw new RecordingServiceError('unavailable', MSG.noVaultStart);
+    const sources = input.sources === 'system' || input.sources === 'mic' ? input.sources : 'both';
+    const rawTitle = oneLine(input.title ?? '', 120);
+    const kind = input.kind ?? defaultRecordingKind(rawTitle);
+    const startedAt = deps.now();
+    const at = new Date(startedAt);
+    const title = rawTitle || `${KIND_LABELS[kind]} ${pad2(at.getHours())}h${pad2(at.getMinutes())}`;
+    const id = recordingId(at);
+    mkdirSync(dir, { recursive: true });
+    let started;
+    try {
+      started = await source.start(wavPath(dir, id), sources, excludePids);
+    } catch (err) {
+      throw fromSourceError(err);
+    }
+    const eventTitle = input.eventTitle ? oneLine(input.eventTitle, 200) || null : null;
+    const m: RecordingMeta = {
+      id,
+      title,
+      kind,
+      sources,
+      eventTitle,
+      startedAt,
+      durationMs: 0,
+      status: 'recording',
+      committed: 0,
+      segments: [],
+      warnings: [...started.warnings],
+    };
+    try {
+      writeMeta(dir, m);
+    } catch (err) {
+      // Without its metadata the capture could never be recovered: stop it rather than record blind.
+      await source.stop().catch((e: unknown) => log('[recording] parar a captura falhou', e));
+      throw new RecordingServiceError('internal', err instanceof Error ? err.message : String(err));
+    }
+    meta = m;
+    pipeline = newPipeline(m);
+    statusFailures = 0;
+    limitSoonSent = false;
+    setState({ ...idleRecording(), phase: 'recording', id, title, kind, sources, startedAt, warnings: [...started.warnings] });
+    startTimers();
+    emit([], true);
+    return copyState(state);
+  }
+
+  async function pause(): Promise<RecordingState> {
+    if (state.phase !== 'recording' || !meta) throw new RecordingServiceError('invalid', MSG.notRunningPause);
+    try {
+      await source.pause();
+    } catch (err) {
+      throw fromSourceError(err);
+    }
+    meta.status = 'paused';
+    saveMeta();
+    patch({ phase: 'paused', levels: { system: 0, mic: 0 } });
+    emit();
+    return copyState(state);
+  }
+
+  async function resume(): Promise<RecordingState> {
+    if (state.phase !== 'paused' || !meta) throw new RecordingServiceError('invalid', MSG.notPaused);
+    try {
+      await source.resume();
+    } catch (err) {
+      throw fromSourceError(err);
+    }
+    meta.status = 'recording';
+    saveMeta();
+    patch({ phase: 'recording' });
+    emit();
+    return copyState(state);
+  }
+
+  async function stop(): Promise<RecordingState> {
+    if ((state.phase !== 'recording' && state.phase !== 'paused') || !meta) {
+      throw new RecordingServiceError('invalid', MSG.notRunning);
+    }
+    const m = meta;
+    stopTimers();
+    // Another stop already ended this capture while we waited.
+    const phaseBefore = state.phase;
+    let length: number;
+    try {
+      length = (await source.stop()).durationMs;
+    } catch (err) {
+      log('[recording] parar a captura falhou', err);
+      warn('capture_lost');
+      length = Math.max(state.durationMs, samplesToMs(wavSamples(wavPath(dir, m.id))));
+    }
+    if (meta === m && state.phase === phaseBefore) beginFinishing(length);
+    return copyState(state);
+  }
+
+  function dismiss(): RecordingState {
+    if (isRecordingBusy(state.phase)) return copyState(state);
+    meta = null;
+    pipeline = null;
+    setState(idleRecording());
+    emit([], true);
+    return copyState(state);
+  }
+
+  function interrupted(): InterruptedRecording[] {
+    let names: string[];
+    try {
+      names = readdirSync(dir);
+    } catch {
+      return [];
+    }
+    const out: InterruptedRecording[] = [];
+    for (const name of names) {
+      if (!name.endsWith('.json')) continue;
+      const id = name.slice(0, -'.json'.length);
+      if (!RECORDING_ID.test(id)) continue;
+      if (isRecordingBusy(state.phase) && state.id === id) continue;
+      const m = readMeta(dir, id);
+      if (!m || m.status === 'done' || !hasWav(dir, id)) continue;
+      out.push({
+        id,
+        title: m.title,
+        startedAt: m.startedAt,
+        durationMs: Math.max(m.durationMs, samplesToMs(wavSamples(wavPath(dir, id)))),
+        kind: m.kind,
+      });
+    }
+    return out.sort((a, b) => b.startedAt - a.startedAt);
+  }
+
+  function recover(id: unknown): RecordingState {
+    if (isRecordingBusy(state.phase)) throw new RecordingServiceError('busy', MSG.finishFirst);
+    const checked = checkId(id);
+    const m = readMeta(dir, checked);
+    if (!m || !hasWav(dir, checked)) throw new RecordingServiceError('not_found', MSG.notInterrupted);
+    // Segments past `committed` came after an untranscribed stretch: they are transcribed again.
+    const committedMs = samplesToMs(m.committed);
+    m.segments = m.segments.filter((s) => s.endMs <= committedMs);
+    const length = Math.max(m.durationMs, samplesToMs(wavSamples(wavPath(dir, checked))));
+    meta = m;
+    pipeline = newPipeline(m);
+    if (!m.warnings.includes('capture_lost')) m.warnings.push('capture_lost');
+    // Set without a phase event of its own: finishing begins at once.
+    state = {
+      ...idleRecording(),
+      phase: state.phase,
+      id: m.id,
+      title: m.title,
+      kind: m.kind,
+      sources: m.sources,
+      startedAt: m.startedAt,
+      warnings: [...m.warnings],
+    };
+    beginFinishing(length, m.segments.map((s) => ({ ...s })));
+    return copyState(state);
+  }
+
+  function discard(id: unknown): void {
+    const checked = checkId(id);
+    if (isRecordingBusy(state.phase) && state.id === checked) throw new RecordingServiceError('busy', MSG.inProgress);
+    removeFiles(dir, checked);
+  }
+
+  async function dispose(): Promise<void> {
+    stopTimers();
+    // A running finish stops here; its files stay and are offered at the next start.
+    finishAbort?.abort();
+    pipeline?.abort();
+    if ((state.phase === 'recording' || state.phase === 'paused') && meta) {
+      const m = meta;
+      let length = state.durationMs;
+      try {
+        length = (await source.stop()).durationMs;
+      } catch (err) {
+        log('[recording] parar ao sair falhou', err);
+      }
+      m.status = 'stopped';
+      m.durationMs = Math.max(length, samplesToMs(wavSamples(wavPath(dir, m.id))));
+      try {
+        writeMeta(dir, m);
+      } catch (err) {
+        log('[recording] parar ao sair falhou', err);
+      }
+      meta = null;
+      pipeline = null;
+      setState(idleRecording());
+    }
+  }
+
+  const regenerateDeps = () => ({
+    vault: deps.vault(),
+    provider: deps.provider(),
+    engine: deps.engine,
+    now: deps.now,
+    noteBytesLimit: noteLimit,
+    ...(deps.summaryRetries !== undefined ? { summaryRetries: deps.summaryRetries } : {}),
+    ...(deps.summarySleep ? { summarySleep: deps.summarySleep } : {}),
+  });
+
+  return {
+    state: () => copyState(state),
+    segments: () => (meta ? meta.segments.map((s) => ({ ...s })) : []),
+    start,
+    pause,
+    resume,
+    stop,
+    dismiss,
+    async tick() {
+      await poll();
+      await readAudio();
+    },
+    idle: () => finishing,
+    list: () => listNotes(deps.vault()),
+    read: (path) => readNote(deps.vault(), path),
+    regenerateSummary: (path) => regenerateNoteSummary(regenerateDeps(), path),
+    remove: (path) => removeNote(deps.vault(), dir, path),
+    async openNote(path) {
+      const checked = checkNotePath(path);
+      if (!deps.openNote) throw new RecordingServiceError('unsupported', MSG.noOpener);
+      await deps.openNote(checked);
+    },
+    interrupted,
+    recover,
+    discard,
+    async permission() {
+      if (deps.permission) return deps.permission();
+      try {
+        return await source.permission();
+      } catch {
+        return { mic: 'unknown', system: 'unknown', systemSupported: true };
+      }
+    },
+    async openPrivacy() {
+      if (!deps.openPrivacy) throw new RecordingServiceError('unsupported', MSG.noPrivacy);
+      await deps.openPrivacy();
+    },
+    dispose,
+  };
+}
+
