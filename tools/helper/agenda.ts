@@ -20,6 +20,8 @@ export interface StoredEvent {
   url: string;
   calendar: string;
   alertMinutes: number | null;
+  /** Repeats from `start` on; each occurrence is listed as its own record. */
+  repeat?: 'daily' | 'weekly';
 }
 
 export interface StoredReminder {
@@ -31,10 +33,23 @@ export interface StoredReminder {
   completed: boolean;
 }
 
+/** The stored access kinds the test switch can deny. */
+export type AccessKind = 'events' | 'reminders';
+
 interface AgendaFile {
   events: StoredEvent[];
   reminders: StoredReminder[];
+  /** Test switches: kinds answered `permission_denied`, and a method that makes the helper die. */
+  denied: AccessKind[];
+  exitOn: string | null;
 }
+
+const MAX_OCCURRENCES = 400;
+const REPEAT_STEP_MS = { daily: DAY_MS, weekly: 7 * DAY_MS } as const;
+const DENIED_MESSAGE: Record<AccessKind, string> = {
+  events: 'Sem permissão para acessar o Calendário.',
+  reminders: 'Sem permissão para acessar os Lembretes.',
+};
 
 const isoText = z
   .string({ error: 'data ISO inválida' })
@@ -96,7 +111,38 @@ function sanitizeEvent(v: unknown): StoredEvent | null {
     url: asText(e.url),
     calendar: asText(e.calendar) || DEFAULT_CALENDAR,
     alertMinutes: typeof e.alertMinutes === 'number' ? e.alertMinutes : null,
+    ...(e.repeat === 'daily' || e.repeat === 'weekly' ? { repeat: e.repeat } : {}),
   };
+}
+
+/** Every occurrence of `e` that overlaps [a, b), each with an id of its own within the listing. */
+function occurrences(e: StoredEvent, a: number, b: number): StoredEvent[] {
+  const start = Date.parse(e.start);
+  const length = Math.max(Date.parse(e.end) - start, 0);
+  const overlaps = (s: number) => s < b && s + length >= a;
+  if (!e.repeat) return overlaps(start) ? [e] : [];
+  const step = REPEAT_STEP_MS[e.repeat];
+  const out: StoredEvent[] = [];
+  // Fixed-length steps: enough for a stand-in, which never crosses a zone change in its fixtures.
+  const first = Math.max(0, Math.floor((a - length - start) / step));
+  for (let i = first; out.length < MAX_OCCURRENCES; i++) {
+    const s0 = start + i * step;
+    if (s0 >= b) break;
+    if (!overlaps(s0)) continue;
+    const { repeat: _repeat, ...rest } = e;
+    out.push({ ...rest, id: `${e.id}/${new Date(s0).toISOString()}`, start: new Date(s0).toISOString(), end: new Date(s0 + length).toISOString() });
+  }
+  return out;
+}
+
+/** Ids stay unique within one listing even when the file repeats one. */
+function uniqueIds<T extends { id: string }>(list: T[]): T[] {
+  const seen = new Map<string, number>();
+  return list.map((item) => {
+    const n = seen.get(item.id) ?? 0;
+    seen.set(item.id, n + 1);
+    return n === 0 ? item : { ...item, id: `${item.id}#${n + 1}` };
+  });
 }
 
 function sanitizeReminder(v: unknown): StoredReminder | null {
@@ -114,6 +160,8 @@ function sanitizeReminder(v: unknown): StoredReminder | null {
 }
 
 export interface Agenda {
+  /** `granted` of an access kind: false while the switch denies it. */
+  granted(kind: AccessKind): boolean;
   events(params: unknown): StoredEvent[];
   createEvent(params: unknown): StoredEvent;
   calendars(): { title: string; writable: boolean; color: string | null; isDefault: boolean }[];
@@ -137,14 +185,24 @@ export function createAgenda(dataDir: string | null): Agenda {
     try {
       raw = JSON.parse(readFileSync(path, 'utf8'));
     } catch {
-      return { events: [], reminders: [] };
+      return { events: [], reminders: [], denied: [], exitOn: null };
     }
     const obj = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
     const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
     return {
       events: list(obj.events).map(sanitizeEvent).filter((e): e is StoredEvent => e !== null),
       reminders: list(obj.reminders).map(sanitizeReminder).filter((r): r is StoredReminder => r !== null),
+      denied: list(obj.denied).filter((k): k is AccessKind => k === 'events' || k === 'reminders'),
+      exitOn: typeof obj.exitOn === 'string' ? obj.exitOn : null,
     };
+  };
+
+  /** Reads the file once for the call, applying the test switches first. */
+  const open = (method: string, kind: AccessKind): AgendaFile => {
+    const data = read();
+    if (data.exitOn === method) process.exit(3);
+    if (data.denied.includes(kind)) throw new MethodError('permission_denied', DENIED_MESSAGE[kind]);
+    return data;
   };
 
   const write = (data: AgendaFile): void => {
@@ -155,15 +213,19 @@ export function createAgenda(dataDir: string | null): Agenda {
   };
 
   return {
+    granted(kind) {
+      return !read().denied.includes(kind);
+    },
     events(params) {
+      const data = open('calendar.events', 'events');
       const { from, to } = parse(rangeSchema, params);
       const a = Date.parse(from);
       const b = Date.parse(to);
-      return read()
-        .events.filter((e) => Date.parse(e.start) < b && Math.max(Date.parse(e.end), Date.parse(e.start)) >= a)
-        .sort((x, y) => Date.parse(x.start) - Date.parse(y.start));
+      const listed = data.events.flatMap((e) => occurrences(e, a, b));
+      return uniqueIds(listed.sort((x, y) => Date.parse(x.start) - Date.parse(y.start)));
     },
     createEvent(params) {
+      const data = open('calendar.create', 'events');
       const p = parse(createEventSchema, params);
       const start = new Date(Date.parse(p.start));
       const end = p.end !== undefined ? new Date(Date.parse(p.end)) : new Date(start.getTime() + (p.allDay ? DAY_MS : 3_600_000));
@@ -179,14 +241,13 @@ export function createAgenda(dataDir: string | null): Agenda {
         calendar: p.calendar?.trim() || DEFAULT_CALENDAR,
         alertMinutes: p.alertMinutes ?? null,
       };
-      const data = read();
       data.events.push(event);
       write(data);
       return event;
     },
     calendars() {
       const names = new Set<string>([DEFAULT_CALENDAR]);
-      if (file) for (const e of read().events) names.add(e.calendar);
+      if (file) for (const e of open('calendar.calendars', 'events').events) names.add(e.calendar);
       return [...names].map((title) => ({
         title,
         writable: true,
@@ -195,11 +256,13 @@ export function createAgenda(dataDir: string | null): Agenda {
       }));
     },
     listReminders(params) {
+      const data = open('reminders.list', 'reminders');
       const { completed } = parse(listRemindersSchema, params);
-      const want = completed === true;
-      return read().reminders.filter((r) => r.completed === want);
+      // Without `completed` every reminder is listed.
+      return uniqueIds(completed === undefined ? data.reminders : data.reminders.filter((r) => r.completed === completed));
     },
     createReminder(params) {
+      const data = open('reminders.create', 'reminders');
       const p = parse(createReminderSchema, params);
       const reminder: StoredReminder = {
         id: randomUUID(),
@@ -209,14 +272,13 @@ export function createAgenda(dataDir: string | null): Agenda {
         notes: p.notes ?? '',
         completed: false,
       };
-      const data = read();
       data.reminders.push(reminder);
       write(data);
       return reminder;
     },
     completeReminder(params) {
+      const data = open('reminders.complete', 'reminders');
       const { id } = parse(completeReminderSchema, params);
-      const data = read();
       const found = data.reminders.find((r) => r.id === id);
       if (!found) throw new MethodError('not-found', 'lembrete não encontrado');
       found.completed = true;

@@ -69,7 +69,8 @@ describe('stand-in helper through the client', () => {
       { id: r.id, title: 'Pagar conta', due: '2026-03-05T12:00:00.000Z', list: 'Lembretes', notes: '', completed: false },
     ]);
     await client.request('reminders.complete', { id: r.id });
-    expect(await client.request('reminders.list')).toEqual([]);
+    expect(await client.request('reminders.list', { completed: false })).toEqual([]);
+    expect(await client.request('reminders.list')).toHaveLength(1);
     expect(await client.request('reminders.list', { completed: true })).toHaveLength(1);
     await expect(client.request('reminders.complete', { id: '../../etc/passwd' })).rejects.toMatchObject({ code: 'not-found' });
   });

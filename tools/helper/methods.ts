@@ -17,8 +17,6 @@ export interface HelperConfig {
 const MSG_SPEECH = 'Reconhecimento de fala do sistema indisponível neste computador.';
 const MSG_RECORDING = 'Gravação de áudio do sistema indisponível neste computador.';
 
-const accessKinds = new Set(['events', 'reminders']);
-
 const NOTCH_ENV = /^(\d{2,4})x(\d{1,3})$/;
 
 /** `WxH` from the environment as the helper's notch answer, or null. */
@@ -40,8 +38,8 @@ export function createMethods(config: HelperConfig): (method: string, params: un
     'calendar.requestAccess': (p) => {
       const kind = typeof p === 'object' && p !== null ? (p as { kind?: unknown }).kind : undefined;
       const k = kind === undefined ? 'events' : kind;
-      if (typeof k !== 'string' || !accessKinds.has(k)) throw new MethodError('invalid_params', 'tipo de acesso inválido');
-      return { [k]: { granted: true } };
+      if (k !== 'events' && k !== 'reminders') throw new MethodError('invalid_params', 'tipo de acesso inválido');
+      return { [k]: { granted: agenda.granted(k) } };
     },
     'reminders.list': (p) => agenda.listReminders(p),
     'reminders.create': (p) => agenda.createReminder(p),

@@ -9,6 +9,7 @@ import { FileRegistry } from '../agent/tools/builtin/files/registry';
 import { ToolRegistry } from '../agent/tools/registry';
 import { createClockService, registerClockIpc } from '../clock';
 import { initMemory } from '../memory';
+import { createNativeTools } from '../native/agenda-tools';
 import { HelperClient } from '../native/helper';
 import { initProductivity, registerProductivityIpc } from '../productivity';
 import { createSecretStore } from '../secrets/secret-store';
@@ -91,10 +92,15 @@ export const realFactories: Factories = {
       ...(deps.onFilePresented ? { onFilePresented: deps.onFilePresented } : {}),
       toolSets: {},
     }) as never,
+  createNativeTools: (helper) => createNativeTools(helper) as never,
 };
 
-export function createSettingsStoreFor(filePath: string, home?: string): SettingsStoreLike {
-  return createSettingsStore(filePath, home ? { home } : {});
+export function createSettingsStoreFor(
+  filePath: string,
+  home?: string,
+  onNotice?: (text: string) => void,
+): SettingsStoreLike {
+  return createSettingsStore(filePath, { ...(home ? { home } : {}), ...(onNotice ? { onNotice } : {}) });
 }
 
 export interface SettingsChannelHooks {

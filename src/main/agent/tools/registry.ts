@@ -28,6 +28,8 @@ export interface ToolDefinition<S extends z.ZodType = z.ZodType, R = unknown> {
   riskFor?(args: z.output<S>, ctx: RiskContext): ToolRisk;
   /** What a confirmation shows instead of the raw arguments. */
   confirmView?(args: z.output<S>): Record<string, unknown> | undefined;
+  /** The result carries outside text (notes, file or shortcut names): the model gets it marked untrusted. */
+  untrusted?: boolean;
   /** One-line summary of a successful call. */
   summarize?(args: z.output<S>, result: R): string;
   /** A thrown error is the call's failure; its message goes back to the model. */
@@ -56,7 +58,15 @@ export const DEFAULT_TOOL_LIMITS: Readonly<ToolLimits> = Object.freeze({
   perTurn: 10,
   perRun: 25,
   perWriteTool: 5,
-  writeTools: Object.freeze(['task_create', 'reminder_create', 'reminders_create', 'remember', 'daily_append']),
+  writeTools: Object.freeze([
+    'task_create',
+    'reminder_create',
+    'reminders_create',
+    'calendar_event_create',
+    'reminders_complete',
+    'remember',
+    'daily_append',
+  ]),
 });
 
 export const DENIED_MESSAGE = 'usuario negou';

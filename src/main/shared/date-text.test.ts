@@ -1,0 +1,31 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseDateText } from './date-text';
+
+describe('parseDateText', () => {
+  const tz = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'America/Sao_Paulo';
+  });
+  afterAll(() => {
+    process.env.TZ = tz;
+  });
+
+  it.each([
+    ['2026-11-16T09:30:00', Date.UTC(2026, 10, 16, 12, 30)],
+    ['2026-11-16T09:30', Date.UTC(2026, 10, 16, 12, 30)],
+    ['2026-11-16 09:30', Date.UTC(2026, 10, 16, 12, 30)],
+    ['2026-11-16', Date.UTC(2026, 10, 16, 3)],
+    ['2026-11-16T09:30:00Z', Date.UTC(2026, 10, 16, 9, 30)],
+    ['2026-11-16T09:30:00.250-03:00', Date.UTC(2026, 10, 16, 12, 30, 0, 250)],
+    ['2028-02-29T00:00:00Z', Date.UTC(2028, 1, 29)],
+  ])('reads %s', (text, ms) => {
+    expect(parseDateText(text)).toBe(ms);
+  });
+
+  it.each(['amanhã às 10', 'x 5', 'hoje 2026', '16/11/2026', '2026-02-30', '2026-11-16T24:00', '2026-13-01', '', 42])(
+    'refuses %j',
+    (text) => {
+      expect(parseDateText(text)).toBeNull();
+    },
+  );
+});
