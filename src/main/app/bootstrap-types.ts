@@ -135,7 +135,7 @@ export interface Factories {
   createHelper: () => HelperClientLike;
   createRecordingHelper: () => HelperClientLike;
   initMcp?: (opts: { configPath: string; permissionsPath: string; log: Logger }) => McpInitLike;
-  createSecretStore: (opts: { filePath: string; cipher: SecretCipherLike }) => SecretStoreLike;
+  createSecretStore: (opts: { filePath: string; cipher: SecretCipherLike; onNotice?: (text: string) => void }) => SecretStoreLike;
   registerAgentIpc?: (host: ChannelHost, deps: AgentIpcDeps) => AgentService;
   createVoiceController?: (deps: unknown) => VoiceControllerLike;
   registerVoiceIpc?: (host: ChannelHost, controller: VoiceControllerLike) => void;

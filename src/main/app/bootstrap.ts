@@ -98,7 +98,11 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
   const rebuild = (): void => status?.notify();
 
   // 2-3. Settings.
-  const settings = createSettingsStoreFor(join(deps.userData, 'settings.json'), deps.homeDir);
+  const notice = (area: string) => (text: string) => {
+    log(`[${area}] ${text}`);
+    initErrors.push(`[${area}] ${text}`);
+  };
+  const settings = createSettingsStoreFor(join(deps.userData, 'settings.json'), deps.homeDir, notice('settings'));
   attempt('settings:ipc', () =>
     registerSettingsChannels(host, settings, {
       chooseDirectory: deps.chooseDirectory,
@@ -113,7 +117,7 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
   // 4. Login item, only when asked for.
   if (settings.get().launchAtLogin) attempt('loginItem', () => deps.setLoginItem(true));
   // 5. Secrets.
-  secrets = attempt('secrets', () => f.createSecretStore({ filePath: join(deps.userData, 'secrets.json'), cipher: deps.cipher }));
+  secrets = attempt('secrets', () => f.createSecretStore({ filePath: join(deps.userData, 'secrets.json'), cipher: deps.cipher, onNotice: notice('secrets') }));
   // 6. App channels.
   attempt('app:ipc', () =>
     registerAppChannels(host, {
@@ -140,10 +144,7 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
       dbPath: join(deps.userData, 'orvane.db'),
       readClipboard: deps.readClipboard,
       log,
-      onNotice: (text) => {
-        log(`[productivity] ${text}`);
-        initErrors.push(`[productivity] ${text}`);
-      },
+      onNotice: notice('productivity'),
       onFire: (raw) => {
         const ev = raw as FireLike;
         isolated('notification', () => {

@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -30,6 +30,21 @@ describe('loading', () => {
   it.each(['not json', 'null', '[1,2]', '"texto"'])('keeps all defaults for the file %s', (raw) => {
     writeRaw(raw);
     expect(store().get()).toEqual(defaultSettings(HOME));
+  });
+
+  it('keeps what a truncated file still holds and moves the damaged file aside', () => {
+    const whole = JSON.stringify({ vaultPath: '/Users/ana/Notas', onboardingDone: true, assistantName: 'Lia', ttsRate: 200 }, null, 2);
+    const cut = whole.slice(0, whole.indexOf('"ttsRate"') + 12);
+    writeRaw(cut);
+    const notices: string[] = [];
+    const s = createSettingsStore(file, { home: HOME, onNotice: (t) => notices.push(t) }).get();
+    expect(s).toMatchObject({ vaultPath: '/Users/ana/Notas', onboardingDone: true, assistantName: 'Lia', ttsRate: 180 });
+    const aside = readdirSync(dir).filter((n) => n.startsWith('settings.json.broken-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dir, aside[0]!), 'utf8')).toBe(cut);
+    expect(notices).toEqual([`Os ajustes estavam danificados e foram guardados como ${aside[0]!}; o que ainda podia ser lido foi mantido.`]);
+    // The kept values are on disk again, so the next start reads them.
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ vaultPath: '/Users/ana/Notas', assistantName: 'Lia' });
   });
 
   it('falls back key by key and marks an old file as onboarded', () => {

@@ -1,7 +1,6 @@
 // The settings store over "settings.json" in the per-user data folder.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { dirname } from 'node:path';
 import {
   MSG_WAKE_CONSENT,
   copySettings,
@@ -13,6 +12,7 @@ import {
   type Settings,
   type SettingsPatch,
 } from './settings-schema';
+import { moveAsideDamaged, salvageJsonObject, writeFileAtomic } from './state-files';
 
 export {
   BLOCKED_DIRS,
@@ -38,6 +38,8 @@ export interface SettingsStoreOptions {
   home?: string;
   /** Epoch ms, for the consent time. */
   now?: () => number;
+  /** Told, in Portuguese, when a damaged file was moved aside. */
+  onNotice?: (text: string) => void;
 }
 
 export function defaultSettings(home: string = homedir()): Settings {
@@ -48,7 +50,7 @@ export function isSafeVaultPath(path: unknown, home: string = homedir()): boolea
   return isSafeVaultPathFor(path, home);
 }
 
-function load(filePath: string, home: string): Settings {
+function load(filePath: string, home: string, onNotice: (text: string) => void): Settings {
   const defaults = defaultSettingsFor(home);
   let text: string;
   try {
@@ -60,7 +62,17 @@ function load(filePath: string, home: string): Settings {
   try {
     raw = JSON.parse(text);
   } catch {
-    return defaults;
+    if (!text.trim()) return defaults;
+    // Keep what still reads and the damaged file itself; the next save must not erase the only copy.
+    const salvaged = salvageJsonObject(text);
+    const aside = moveAsideDamaged(filePath);
+    onNotice(
+      salvaged
+        ? `Os ajustes estavam danificados e foram guardados como ${aside}; o que ainda podia ser lido foi mantido.`
+        : `Os ajustes estavam danificados e foram guardados como ${aside}; os ajustes voltaram ao padrão.`,
+    );
+    if (!salvaged) return defaults;
+    raw = salvaged;
   }
   return mergeStoredSettings(raw, defaults, home);
 }
@@ -69,15 +81,25 @@ export function createSettingsStore(filePath: string, options: SettingsStoreOpti
   const home = options.home ?? homedir();
   const now = options.now ?? (() => Date.now());
   const { fields, settingsPatchSchema } = makeSettingsSchemas(home);
-  let current = load(filePath, home);
+  let damaged = false;
+  let current = load(filePath, home, (text) => {
+    damaged = true;
+    options.onNotice?.(text);
+  });
 
   function save(record: Settings): Settings {
-    mkdirSync(dirname(filePath), { recursive: true });
-    const tmp = `${filePath}.tmp`;
-    writeFileSync(tmp, JSON.stringify(copySettings(record), null, 2));
-    renameSync(tmp, filePath);
+    writeFileAtomic(filePath, JSON.stringify(copySettings(record), null, 2));
     current = copySettings(record);
     return copySettings(current);
+  }
+
+  // What was saved from a damaged file is written at once, so a restart finds it too.
+  if (damaged) {
+    try {
+      save(current);
+    } catch {
+      // the next change writes it
+    }
   }
 
   return {

@@ -194,6 +194,10 @@ export function startCore(options: StartOptions): RunningCore {
       clock,
       userData,
       log,
+      onNotice: (text) => {
+        log(`[window] ${text}`);
+        services?.initErrors.push(`[window] ${text}`);
+      },
       openExternal: (url) => platform.shell.openExternal(url),
       debugStatusCount: forcedCount,
     });

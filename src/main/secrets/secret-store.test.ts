@@ -1,6 +1,6 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createKeyringStorage, type MasterKeyStore } from '../../platform/keyring-storage';
 import { createFakeClock } from '../../platform/fake-clock';
@@ -74,6 +74,17 @@ describe('secret store', () => {
     expect(s.has(GEMINI_KEY)).toBe(false);
     s.set(GEMINI_KEY, SECRET);
     expect(typeof JSON.parse(readFileSync(file, 'utf8'))).toBe('object');
+  });
+
+  it('keeps a file it cannot read aside and says the key is gone', () => {
+    writeFileSync(file, '{"gemini-api-key": "abc');
+    const notices: string[] = [];
+    const s = createSecretStore({ filePath: file, cipher: osCipher(createFakePlatform().encryption), onNotice: (t) => notices.push(t) });
+    expect(s.has(GEMINI_KEY)).toBe(false);
+    const aside = readdirSync(dirname(file)).filter((n) => n.includes('.broken-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dirname(file), aside[0]!), 'utf8')).toBe('{"gemini-api-key": "abc');
+    expect(notices).toEqual([expect.stringContaining('a chave da API do Gemini se perdeu e precisa ser salva de novo em Ajustes')]);
   });
 
   it('treats a damaged entry as absent; clear of an absent name writes nothing', () => {

@@ -1,7 +1,8 @@
 // The secret store: values encrypted by the OS in "secrets.json", re-read at every call.
-import { chmodSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { EncryptedStringStorage } from '../../platform/types';
+import { moveAsideDamaged, writeFileAtomic } from '../app/state-files';
 
 export const GEMINI_KEY = 'gemini-api-key';
 
@@ -25,6 +26,8 @@ export interface SecretStore {
 export interface SecretStoreOptions {
   filePath: string;
   cipher: SecretCipher;
+  /** Told, in Portuguese, when a damaged file was moved aside. */
+  onNotice?: (text: string) => void;
 }
 
 /** The cipher over the OS-encrypted string storage, one to one. */
@@ -42,11 +45,19 @@ export function defaultSecretsPath(userData: string): string {
 
 type SecretMap = Record<string, unknown>;
 
-function readMap(filePath: string): SecretMap {
+function readMap(filePath: string, onDamaged: (aside: string) => void): SecretMap {
+  let text: string;
+  try {
+    text = readFileSync(filePath, 'utf8');
+  } catch {
+    return {};
+  }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(readFileSync(filePath, 'utf8'));
+    parsed = JSON.parse(text);
   } catch {
+    // Kept aside for recovery rather than overwritten by the next save.
+    if (text.trim()) onDamaged(moveAsideDamaged(filePath));
     return {};
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
@@ -54,16 +65,17 @@ function readMap(filePath: string): SecretMap {
 }
 
 function writeMap(filePath: string, map: SecretMap): void {
-  mkdirSync(dirname(filePath), { recursive: true });
-  const tmp = `${filePath}.tmp`;
-  writeFileSync(tmp, JSON.stringify(map), { mode: 0o600 });
-  // A leftover temp file keeps its old mode through writeFileSync.
-  chmodSync(tmp, 0o600);
-  renameSync(tmp, filePath);
+  writeFileAtomic(filePath, JSON.stringify(map), 0o600);
 }
 
 export function createSecretStore(options: SecretStoreOptions): SecretStore {
   const { filePath, cipher } = options;
+  const read = (): SecretMap =>
+    readMap(filePath, (aside) =>
+      options.onNotice?.(
+        `O arquivo de segredos estava danificado e foi guardado como ${aside}; a chave da API do Gemini se perdeu e precisa ser salva de novo em Ajustes.`,
+      ),
+    );
 
   const available = (): boolean => {
     try {
@@ -75,7 +87,7 @@ export function createSecretStore(options: SecretStoreOptions): SecretStore {
 
   const get = (name: string): string | null => {
     if (!available()) return null;
-    const stored = readMap(filePath)[name];
+    const stored = read()[name];
     if (typeof stored !== 'string' || stored === '') return null;
     try {
       return cipher.decrypt(new Uint8Array(Buffer.from(stored, 'base64')));
@@ -97,12 +109,12 @@ export function createSecretStore(options: SecretStoreOptions): SecretStore {
         // The cipher's own error could echo what it was given.
         throw new Error(MSG_ENCRYPTION_UNAVAILABLE);
       }
-      const map = readMap(filePath);
+      const map = read();
       map[name] = Buffer.from(encrypted).toString('base64');
       writeMap(filePath, map);
     },
     clear(name) {
-      const map = readMap(filePath);
+      const map = read();
       if (!Object.hasOwn(map, name)) return;
       const { [name]: _removed, ...rest } = map;
       writeMap(filePath, rest);

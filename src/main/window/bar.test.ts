@@ -240,10 +240,12 @@ describe('bar window', () => {
     t.host.send(W.dragStart, 10, 10);
     t.host.send(W.dragEnd);
     expect(t.saved().displays['1']).toEqual({});
+    // A folder in the file's place makes the rename fail, as root too.
     fs.rmSync(t.file);
-    fs.mkdirSync(`${t.file}.tmp`);
+    fs.mkdirSync(t.file);
     t.host.send(W.dragStart, 10, 10);
     expect(() => t.host.send(W.dragEnd)).not.toThrow();
+    expect(fs.statSync(t.file).isDirectory()).toBe(true);
   });
 
   it('a second bar window takes over the channels; a closed one does nothing', async () => {

@@ -43,6 +43,8 @@ export interface BarWindowOptions {
   /** The per-user data folder, home of bar-position.json. */
   userData: string;
   log?: Logger;
+  /** Told, in Portuguese, when a damaged positions file was moved aside. */
+  onNotice?: (text: string) => void;
   /** Where a safe address asked for in a new window goes (the user's browser). */
   openExternal?: (url: string) => unknown;
   /** Development override of both status counts. */
@@ -130,7 +132,7 @@ export function hardenNavigation(window: OverlayWindow, openExternal?: (url: str
 export function createBarWindow(options: BarWindowOptions): BarWindow {
   const { displays, host, clock } = options;
   const file = path.join(options.userData, POSITION_FILENAME);
-  const positions: PositionFile = loadPositions(file);
+  const positions: PositionFile = loadPositions(file, options.onNotice);
   let notches: NotchMap = {};
   let expanded = false;
   let drag: { start: Point; origin: Point } | null = null;

@@ -40,7 +40,12 @@ describe('load and save', () => {
     const d = dir();
     expect(loadPositions(path.join(d, POSITION_FILENAME))).toEqual(emptyPositions());
     fs.writeFileSync(path.join(d, POSITION_FILENAME), '{broken');
-    expect(loadPositions(path.join(d, POSITION_FILENAME))).toEqual(emptyPositions());
+    const notices: string[] = [];
+    expect(loadPositions(path.join(d, POSITION_FILENAME), (t) => notices.push(t))).toEqual(emptyPositions());
+    const aside = fs.readdirSync(d).filter((n) => n.startsWith(`${POSITION_FILENAME}.broken-`));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(path.join(d, aside[0]!), 'utf8')).toBe('{broken');
+    expect(notices).toEqual([expect.stringContaining('As posições da barra estavam danificadas')]);
   });
 
   it('writes version 2 with sorted displays through a temporary file, creating the folder', () => {

@@ -1,6 +1,6 @@
 // Where the user dragged the bar, per display, in bar-position.json.
 import fs from 'node:fs';
-import path from 'node:path';
+import { moveAsideDamaged, writeFileAtomic } from '../app/state-files';
 import type { ModePositions } from './layout';
 
 export const POSITION_FILENAME = 'bar-position.json';
@@ -62,10 +62,24 @@ export function parsePositionFile(value: unknown): PositionFile {
   return emptyPositions();
 }
 
-export function loadPositions(file: string): PositionFile {
+export function loadPositions(file: string, onNotice?: (text: string) => void): PositionFile {
+  let text: string;
   try {
-    return parsePositionFile(JSON.parse(fs.readFileSync(file, 'utf8')) as unknown);
+    text = fs.readFileSync(file, 'utf8');
   } catch {
+    return emptyPositions();
+  }
+  try {
+    return parsePositionFile(JSON.parse(text) as unknown);
+  } catch {
+    if (text.trim()) {
+      try {
+        const aside = moveAsideDamaged(file);
+        onNotice?.(`As posições da barra estavam danificadas e foram guardadas como ${aside}; a barra volta ao lugar padrão.`);
+      } catch {
+        // the defaults still apply
+      }
+    }
     return emptyPositions();
   }
 }
@@ -82,8 +96,5 @@ export function savePositions(file: string, positions: PositionFile): void {
     displays[key] = ordered;
   }
   const text = JSON.stringify({ version: 2, activeDisplayId: positions.activeDisplayId, displays }, null, 2);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const tmp = `${file}.tmp`;
-  fs.writeFileSync(tmp, text, 'utf8');
-  fs.renameSync(tmp, file);
+  writeFileAtomic(file, text);
 }
