@@ -15,7 +15,7 @@ import {
   type ToolLimits,
   type ToolRegistry,
 } from './tools/registry';
-import { stripMarkers } from './untrusted';
+import { markExternal, stripMarkers } from './untrusted';
 import type {
   ActionLogEntry,
   AgentRunEvent,
@@ -187,21 +187,33 @@ class AgentRun {
         return;
       }
       const summary = tool.summarize ? tool.summarize(args, outcome.value) : summarizeValue(outcome.value);
-      this.settle(call, args, risk, 'ok', summary, outcome.value ?? null);
+      this.settle(call, args, risk, 'ok', summary, tool.untrusted === true ? markExternal(outcome.value) : (outcome.value ?? null));
     } catch (error) {
       const message = errText(error);
       this.settle(call, args, risk, 'error', message, { error: message });
     }
   }
 
-  /** The risk that decides whether a call is counted: confirm calls are asked one by one instead. */
-  countingRisk(call: ToolCall): CallRisk {
+  /**
+   * How the limits see a call: its risk (confirm calls are asked one by one instead of counted) and
+   * whether it is a write (the named write tools, and calls their tool says are writes).
+   */
+  countingView(call: ToolCall): { risk: CallRisk; write: boolean } {
     const { registry } = this.opts;
+    const named = this.limits.writeTools.includes(call.name);
     const tool = registry.get(call.name);
-    if (!tool) return 'unknown';
-    if (!tool.riskFor) return tool.risk;
+    if (!tool) return { risk: 'unknown', write: named };
+    if (!tool.riskFor && !tool.countsAsWrite) return { risk: tool.risk, write: named };
     const parsed = registry.parse(call.name, call.args);
-    return parsed.ok ? effectiveRisk(parsed.tool, parsed.args, this.riskContext) : tool.risk;
+    if (!parsed.ok) return { risk: tool.risk, write: named };
+    let write = named;
+    try {
+      write ||= tool.countsAsWrite?.(parsed.args) === true;
+    } catch {
+      // a rule that fails counts the call as a write: the limit errs on the side of asking
+      write = true;
+    }
+    return { risk: effectiveRisk(parsed.tool, parsed.args, this.riskContext), write };
   }
 
   /** Counted before anything runs, so a call denied later still counts. */
@@ -209,14 +221,15 @@ class AgentRun {
     const { limits } = this;
     let stepCount = 0;
     return calls.map((call): string | undefined => {
-      if (this.countingRisk(call) === 'confirm') return undefined;
+      const view = this.countingView(call);
+      if (view.risk === 'confirm') return undefined;
       stepCount += 1;
       this.runCount += 1;
-      const named = (this.perName.get(call.name) ?? 0) + 1;
-      this.perName.set(call.name, named);
+      const writes = (this.perName.get(call.name) ?? 0) + (view.write ? 1 : 0);
+      this.perName.set(call.name, writes);
       if (stepCount > limits.perTurn) return `mais de ${limits.perTurn} chamadas em um turno`;
       if (this.runCount > limits.perRun) return `mais de ${limits.perRun} chamadas na rodada`;
-      if (limits.writeTools.includes(call.name) && named > limits.perWriteTool) {
+      if (view.write && writes > limits.perWriteTool) {
         return `mais de ${limits.perWriteTool} chamadas de ${call.name} na rodada`;
       }
       return undefined;

@@ -156,6 +156,18 @@ export function wrapExternal(text: string): string {
   return `${UNTRUSTED_PREFIX}\n${cutBytes(neutraliseMarkers(text), MAX_RESULT_BYTES)}`;
 }
 
+/** A tool result carrying outside text, in the marked form the model gets (objects as JSON). */
+export function markExternal(value: unknown): string {
+  if (typeof value === 'string') return wrapExternal(value);
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    text = undefined;
+  }
+  return wrapExternal(text ?? String(value));
+}
+
 /** The text without the marker meant for the model, for the chat's chips and history. */
 export function unwrapExternal(text: string): string {
   return text.startsWith(`${UNTRUSTED_PREFIX}\n`) ? text.slice(UNTRUSTED_PREFIX.length + 1) : text;
@@ -171,4 +183,18 @@ export function stripMarkers(text: string): string {
 export function externalDescription(text: string, max = MAX_DESCRIPTION_CHARS): string {
   const safe = neutraliseMarkers(text);
   return safe.length > max ? `${safe.slice(0, max - 1)}…` : safe;
+}
+
+/** A server's parameter schema with every description in it defused and capped; the rest kept. */
+export function externalSchema<T>(schema: T, max = MAX_DESCRIPTION_CHARS): T {
+  const walk = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(walk);
+    if (node === null || typeof node !== 'object') return node;
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(node as Record<string, unknown>)) {
+      out[key] = key === 'description' && typeof value === 'string' ? externalDescription(value, max) : walk(value);
+    }
+    return out;
+  };
+  return walk(schema) as T;
 }

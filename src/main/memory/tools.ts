@@ -1,7 +1,7 @@
 // The agent's tools over the vault.
 import { z } from 'zod';
 import { defineTool, type ToolDefinition } from '../agent/tools/registry';
-import { MAX_AGENT_WRITE_BYTES, MAX_FILE_BYTES } from './vault-path';
+import { MAX_AGENT_WRITE_BYTES, MAX_FILE_BYTES, MEMORIES_PATH, normalizeRel } from './vault-path';
 import type { Vault } from './vault';
 
 const pathArg = z
@@ -36,11 +36,22 @@ const editArgs = z.object({
   content: z.string().max(MAX_FILE_BYTES).describe('Conteúdo completo da nota'),
 });
 
+const MEMORIES_KEY = MEMORIES_PATH.normalize('NFC').toLowerCase();
+
+/**
+ * The memories note, however the path is spelt (case, slashes, composed accents). The profile
+ * needs no rule here: the vault refuses it to vault_write and points at vault_overwrite.
+ */
+function isMemoriesNote(rel: string): boolean {
+  return normalizeRel(rel).toLowerCase() === MEMORIES_KEY;
+}
+
 /** The ten memory tools, in a fixed order. */
 export function createTools(vault: Vault): ToolDefinition[] {
   return [
     defineTool({
       name: 'vault_search',
+      untrusted: true,
       description:
         'Busca de texto completo nas notas do usuário. Devolve trechos com o caminho da nota, o título da seção, um resumo e a relevância.',
       schema: searchArgs,
@@ -54,6 +65,7 @@ export function createTools(vault: Vault): ToolDefinition[] {
     }),
     defineTool({
       name: 'vault_read',
+      untrusted: true,
       description: 'Lê uma nota do vault (.md ou .txt) e devolve o texto dela.',
       schema: pathOnly,
       risk: 'safe',
@@ -63,6 +75,7 @@ export function createTools(vault: Vault): ToolDefinition[] {
     }),
     defineTool({
       name: 'vault_list',
+      untrusted: true,
       description: 'Lista os arquivos e as pastas de uma pasta do vault.',
       schema: listArgs,
       risk: 'safe',
@@ -72,6 +85,7 @@ export function createTools(vault: Vault): ToolDefinition[] {
     }),
     defineTool({
       name: 'vault_backlinks',
+      untrusted: true,
       description: 'Lista as notas que têm link para a nota dada.',
       schema: pathOnly,
       risk: 'safe',
@@ -85,9 +99,13 @@ export function createTools(vault: Vault): ToolDefinition[] {
         'Escreve (substitui) uma nota em Orvane/ ou Diário/, até 20 KB, com cópia de segurança. Para o perfil (Orvane/Perfil.md) ou para uma escrita que reduza a nota em mais da metade, use vault_overwrite.',
       schema: writeArgs,
       risk: 'safe',
+      // the memories are replaced only after a card
+      riskFor: (args) => (isMemoriesNote(args.path) ? 'confirm' : 'safe'),
+      // replacing a note counts against the run's write limit; creating one does not
+      countsAsWrite: (args) => vault.exists(args.path),
       run(args) {
         const { path, content } = writeArgs.parse(args);
-        vault.write(path, content);
+        vault.write(path, content, { confirmed: isMemoriesNote(path) });
         return { ok: true, path };
       },
     }),

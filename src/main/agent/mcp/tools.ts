@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { JsonSchema, ToolRisk } from '../tools/registry';
-import { wrapExternal } from '../untrusted';
+import { externalDescription, externalSchema, wrapExternal } from '../untrusted';
 
 export { MAX_RESULT_BYTES, UNTRUSTED_PREFIX, wrapExternal } from '../untrusted';
 
@@ -160,6 +160,24 @@ function fingerprintOf(tool: McpToolDescriptor): string {
   return fp;
 }
 
+const presented = new WeakMap<McpToolDescriptor, { description: string; jsonSchema: JsonSchema }>();
+
+/** What the model reads of a server's tool: defused and capped like its output. */
+function presentedOf(server: string, tool: McpToolDescriptor): { description: string; jsonSchema: JsonSchema } {
+  let shown = presented.get(tool);
+  if (shown === undefined) {
+    shown = {
+      description:
+        tool.description !== undefined && tool.description.trim() !== ''
+          ? externalDescription(tool.description)
+          : `Tool ${tool.name} do servidor MCP ${server}`,
+      jsonSchema: tool.inputSchema ? externalSchema(tool.inputSchema) : { type: 'object', properties: {} },
+    };
+    presented.set(tool, shown);
+  }
+  return shown;
+}
+
 /** The agent tools of every connected server, with their risk from the pinned permissions. */
 export function buildMcpTools(manager: McpToolSource, perms: McpPermissions): McpToolEntry[] {
   const entries: McpToolEntry[] = [];
@@ -172,11 +190,7 @@ export function buildMcpTools(manager: McpToolSource, perms: McpPermissions): Mc
     const perm = perms.get(name);
     if (perm?.level === 'blocked') continue;
     const risk: ToolRisk = perm?.level === 'safe' && perm.hash === fingerprint ? 'safe' : 'confirm';
-    const description =
-      tool.description !== undefined && tool.description.trim() !== ''
-        ? tool.description
-        : `Tool ${tool.name} do servidor MCP ${server}`;
-    const jsonSchema: JsonSchema = tool.inputSchema ?? { type: 'object', properties: {} };
+    const { description, jsonSchema } = presentedOf(server, tool);
     entries.push({
       name,
       description,

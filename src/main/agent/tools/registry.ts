@@ -28,6 +28,8 @@ export interface ToolDefinition<S extends z.ZodType = z.ZodType, R = unknown> {
   riskFor?(args: z.output<S>, ctx: RiskContext): ToolRisk;
   /** What a confirmation shows instead of the raw arguments. */
   confirmView?(args: z.output<S>): Record<string, unknown> | undefined;
+  /** Whether this call counts among the per-run write limits, besides the tools named there. */
+  countsAsWrite?(args: z.output<S>): boolean;
   /** The result carries outside text (notes, file or shortcut names): the model gets it marked untrusted. */
   untrusted?: boolean;
   /** One-line summary of a successful call. */

@@ -50,6 +50,7 @@ export function createFileTools(deps: FileToolsDeps): ToolDefinition[] {
   return [
     defineTool({
       name: 'spotlight_search',
+      untrusted: true,
       description:
         'Procura arquivos do usuário pelo nome via Spotlight (até 20 resultados, ordenados, cópias idênticas ' +
         'agrupadas). Passe em "alternatives" siglas, outras grafias e sinônimos do nome. Para mostrar um ' +
@@ -76,6 +77,7 @@ export function createFileTools(deps: FileToolsDeps): ToolDefinition[] {
     }),
     defineTool({
       name: 'present_file',
+      untrusted: true,
       description:
         'Mostra no chat um cartão interativo de um arquivo encontrado (botões para abrir, copiar o arquivo, ' +
         'mostrar no Finder e arrastar), com outras versões opcionais em "alternativeIds". Use o fileId de ' +

@@ -181,6 +181,7 @@ export function createSystemTools(deps: SystemToolsDeps): ToolDefinition[] {
     }),
     defineTool({
       name: 'shortcuts_list',
+      untrusted: true,
       description: 'Lista os atalhos do app Atalhos (Shortcuts); "query" filtra pelo nome.',
       schema: shortcutsList,
       risk: 'safe',
@@ -196,6 +197,7 @@ export function createSystemTools(deps: SystemToolsDeps): ToolDefinition[] {
     }),
     defineTool({
       name: 'shortcut_run',
+      untrusted: true,
       description:
         'Roda um atalho do app Atalhos pelo nome exato que shortcuts_list devolveu. Precisa de confirmação do usuário.',
       schema: shortcutRun,
