@@ -1,4 +1,7 @@
 // Small pure text and time helpers shared by the shell, the chat cards and the tabs.
+import { POMODORO_PHASE_LABELS } from './clockModels';
+
+export { computeTimerRemainingMs, POMODORO_PHASE_LABELS, type TimerLike } from './clockModels';
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
@@ -14,23 +17,8 @@ export function formatDurationMs(ms: number): string {
   return `${pad2(minutes)}:${pad2(seconds)}`;
 }
 
-export interface TimerLike {
-  state?: string | null;
-  endsAt?: number | null;
-  remainingMs?: number | null;
-  durationMs?: number | null;
-}
-
 function isNum(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
-}
-
-/** Remaining time from the stored end while running, so a hidden page never drifts. */
-export function computeTimerRemainingMs(timer: TimerLike, nowMs: number): number {
-  if (timer.state === 'running' && isNum(timer.endsAt)) return Math.max(0, timer.endsAt - nowMs);
-  if (isNum(timer.remainingMs)) return Math.max(0, timer.remainingMs);
-  if (isNum(timer.durationMs)) return Math.max(0, timer.durationMs);
-  return 0;
 }
 
 export interface CollapseLocks {
@@ -84,12 +72,6 @@ export function formatBulkConfirmText(args: unknown): string {
   }
   return text;
 }
-
-export const POMODORO_PHASE_LABELS: Readonly<Record<string, string>> = {
-  focus: 'foco',
-  short: 'pausa curta',
-  long: 'pausa longa',
-};
 
 function phaseLabel(phase: string): string {
   return Object.hasOwn(POMODORO_PHASE_LABELS, phase) ? (POMODORO_PHASE_LABELS[phase] ?? phase) : phase;
