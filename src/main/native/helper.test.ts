@@ -80,6 +80,20 @@ describe('HelperClient', () => {
     expect(await c.request('pid')).not.toBe(firstPid);
   });
 
+  it('replaces a helper that stopped answering', async () => {
+    const c = client('normal', 300);
+    const hungPid = (await c.request('pid')) as number;
+    process.kill(hungPid, 'SIGSTOP');
+    const [first, second] = await Promise.allSettled([c.request('echo'), c.request('echo')]);
+    // The first times out; the one written after it fails as on an exit instead of waiting its turn.
+    expect(first).toMatchObject({ status: 'rejected', reason: { code: 'timeout' } });
+    expect(second).toMatchObject({ status: 'rejected', reason: { code: 'helper_exited', message: 'helper parou de responder e foi reiniciado' } });
+    const freshPid = await c.request('pid');
+    expect(freshPid).not.toBe(hungPid);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(() => process.kill(hungPid, 0)).toThrow();
+  });
+
   it('reports a signal as the exit reason', async () => {
     const c = client('normal');
     await expect(c.request('crash')).rejects.toMatchObject({ message: 'helper encerrou (SIGKILL)' });

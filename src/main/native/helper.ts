@@ -85,6 +85,7 @@ export class HelperClient {
       const timer = this.clock.setTimeout(() => {
         if (!this.pending.delete(id)) return;
         reject(new HelperError('timeout', `helper não respondeu a ${method} em ${this.timeoutMs}ms`));
+        this.replaceHung(proc);
       }, this.timeoutMs);
       this.pending.set(id, { resolve, reject, timer, proc });
       const line = JSON.stringify({ id, method, params }) + '\n';
@@ -117,6 +118,20 @@ export class HelperClient {
     this.pending.delete(id);
     this.clock.clearTimeout(p.timer);
     p.reject(error);
+  }
+
+  /**
+   * A helper that stops answering (rather than exiting) would time out every request for ever: end it,
+   * fail what was written to it as on an exit, and let the next request start a new one.
+   */
+  private replaceHung(proc: ChildProcessWithoutNullStreams): void {
+    this.failProcess(proc, 'helper parou de responder e foi reiniciado');
+    try {
+      // SIGKILL also ends a stopped process, which would never act on a gentler signal.
+      proc.kill('SIGKILL');
+    } catch {
+      // already gone
+    }
   }
 
   /** Fails only the requests written to that process: a newer process keeps its own. */
