@@ -1,0 +1,313 @@
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createProcessRunner } from '../../platform/process-runner';
+import type { ProcessRunner, RunOptions } from '../../platform/types';
+import { piperConfig, writePiperModel } from '../../../test/kit/piper-model';
+import { readWavInt16 } from '../../../test/kit/speech-audio';
+import { clampRate, cleanSpeechText, concatAudio, encodeWavPcm16, playbackCommand } from './audio';
+import { createEspeakPhonemizer, findPiperModel, loadPiperConfig, phonemesToIds } from './piper';
+import { createDefaultTTSEngine, createPiperEngine, createSayEngine, defaultBundledModelsDir, type Player } from './tts';
+import { rmsOf } from './vad';
+
+const tempDir = (p = 'orvane-tts-test-') => mkdtempSync(join(tmpdir(), p));
+const leftovers = () => readdirSync(tmpdir()).filter((n) => n.startsWith('orvane-tts-') && !n.startsWith('orvane-tts-test-'));
+
+describe('speech text and audio helpers', () => {
+  it('cleans control characters, keeps tabs and line feeds, and cuts at 3000', () => {
+    expect(cleanSpeechText('\u0001olá\u0007\tmundo\n\u007f ')).toBe('olá \tmundo');
+    expect(cleanSpeechText('\u0000\u001b\u007f')).toBe('');
+    expect(cleanSpeechText('a'.repeat(3500))).toHaveLength(3000);
+  });
+
+  it.each([
+    [500, 400],
+    [40, 80],
+    [180.4, 180],
+    [undefined, 180],
+    [Number.NaN, 180],
+  ])('rate %s speaks at %s', (rate, expected) => {
+    expect(clampRate(rate)).toBe(expected);
+  });
+
+  it('encodes a 16-bit mono WAV with its 44-byte header', () => {
+    const wav = encodeWavPcm16(Float32Array.of(0, 1, -1, 2, 0.5), 22050);
+    expect(wav.length).toBe(44 + 10);
+    expect(wav.toString('ascii', 0, 4)).toBe('RIFF');
+    expect(wav.readUInt32LE(4)).toBe(46);
+    expect(wav.toString('ascii', 8, 16)).toBe('WAVEfmt ');
+    expect([wav.readUInt32LE(16), wav.readUInt16LE(20), wav.readUInt16LE(22), wav.readUInt32LE(24), wav.readUInt32LE(28), wav.readUInt16LE(32), wav.readUInt16LE(34)]).toEqual([
+      16, 1, 1, 22050, 44100, 2, 16,
+    ]);
+    expect(wav.toString('ascii', 36, 40)).toBe('data');
+    expect(wav.readUInt32LE(40)).toBe(10);
+    expect([0, 1, 2, 3, 4].map((i) => wav.readInt16LE(44 + 2 * i))).toEqual([0, 32767, -32768, 32767, 16384]);
+  });
+
+  it('joins sentences with 0.15 s of silence', () => {
+    const out = concatAudio([Float32Array.of(1, 1), Float32Array.of(2)], 100);
+    expect(Array.from(out)).toEqual([1, 1, ...Array.from({ length: 15 }, () => 0), 2]);
+  });
+
+  it.each([
+    ['darwin', '/tmp/a.wav', { command: 'afplay', args: ['/tmp/a.wav'] }],
+    ['linux', '/tmp/a.wav', { command: 'aplay', args: ['-q', '/tmp/a.wav'] }],
+    [
+      'win32',
+      "C:\\Temp\\it's.wav",
+      { command: 'powershell.exe', args: ['-NoProfile', '-NonInteractive', '-Command', "(New-Object System.Media.SoundPlayer 'C:\\Temp\\it''s.wav').PlaySync()"] },
+    ],
+  ])('plays on %s', (platform, file, expected) => {
+    expect(playbackCommand(platform, file)).toEqual(expected);
+  });
+
+  it('refuses playback on other systems', () => {
+    expect(() => playbackCommand('freebsd', 'a.wav')).toThrow('Reprodução de áudio não suportada em freebsd');
+  });
+});
+
+describe('Piper voice files', () => {
+  it('finds the first model with its JSON, under tts then piper, user folder first', () => {
+    const user = tempDir();
+    const shipped = tempDir();
+    mkdirSync(join(user, 'piper'));
+    writeFileSync(join(user, 'piper', 'a.onnx'), '');
+    writeFileSync(join(user, 'piper', 'b.sherpa.onnx'), '');
+    writeFileSync(join(user, 'piper', 'b.sherpa.onnx.json'), '{}');
+    expect(findPiperModel([user, shipped])).toBeNull();
+    const shippedModel = writePiperModel(shipped, 'z');
+    expect(findPiperModel([user, shipped])?.model).toBe(shippedModel);
+    writeFileSync(join(user, 'piper', 'a.onnx.json'), '{}');
+    expect(findPiperModel([user, shipped])?.model).toBe(join(user, 'piper', 'a.onnx'));
+    const userModel = writePiperModel(user, 'c');
+    expect(findPiperModel([user, shipped])).toEqual({ model: userModel, config: `${userModel}.json` });
+  });
+
+  it('reads the configuration with its defaults and refuses one without a phoneme map', () => {
+    const dir = tempDir();
+    const path = join(dir, 'v.onnx.json');
+    writeFileSync(path, JSON.stringify({ phoneme_id_map: { _: [0], '^': [1], $: [2], aa: [7, 8] } }));
+    expect(loadPiperConfig(path)).toEqual({
+      sampleRate: 22050,
+      espeakVoice: 'pt-br',
+      noiseScale: 0.667,
+      lengthScale: 1,
+      noiseW: 0.8,
+      phonemeIdMap: { _: [0], '^': [1], $: [2], aa: [7, 8] },
+      maxKeyLength: 2,
+      bosId: 1,
+      eosId: 2,
+      padId: 0,
+    });
+    writeFileSync(path, JSON.stringify({ audio: { sample_rate: 16000 } }));
+    expect(() => loadPiperConfig(path)).toThrow(`Config Piper sem phoneme_id_map: ${path}`);
+  });
+
+  it('maps phonemes greedily to ids with pads, skipping unknown characters', () => {
+    const cfg = { phonemeIdMap: { a: [5], ab: [9], b: [6], '😀': [], c: [7] }, maxKeyLength: 2, bosId: 1, eosId: 2, padId: 0 };
+    expect(phonemesToIds('abxb😀c', cfg)).toEqual([1, 0, 9, 0, 6, 0, 7, 0, 2]);
+    expect(phonemesToIds('ab', { phonemeIdMap: { a: [5], b: [6] }, maxKeyLength: 1 })).toEqual([5, 6]);
+  });
+
+  it('phonemizes Portuguese with espeak-ng into sentences that keep their final mark', async () => {
+    const phonemize = createEspeakPhonemizer({ runner: createProcessRunner() });
+    const out = await phonemize('Olá, tudo bem? Sim.', 'pt-br');
+    expect(out).toHaveLength(2);
+    expect(out[0]).toMatch(/^olˈa, tˈud.* bˈe.*\?$/);
+    expect(out[1]).toMatch(/^sˈi.*\.$/);
+    await expect(phonemize('oi', 'pt;rm')).rejects.toThrow('voz inválida');
+  });
+});
+
+/** A player that keeps a copy of each WAV; `hold` keeps it playing until cancelled. */
+function recordingPlayer(dir: string, hold = false): { play: Player; files: string[] } {
+  const files: string[] = [];
+  return {
+    files,
+    play: (file, signal) => {
+      const copy = join(dir, `played-${String(files.length)}.wav`);
+      copyFileSync(file, copy);
+      files.push(copy);
+      if (!hold) return Promise.resolve();
+      return new Promise((resolve) => signal.addEventListener('abort', () => resolve(), { once: true }));
+    },
+  };
+}
+
+describe('createPiperEngine over ONNX Runtime', () => {
+  const phonemize = createEspeakPhonemizer({ runner: createProcessRunner() });
+
+  it('speaks real espeak-ng phonemes through the model into a non-silent WAV and removes its folder', async () => {
+    const root = tempDir();
+    writePiperModel(root);
+    const out = tempDir();
+    const player = recordingPlayer(out);
+    const engine = createPiperEngine({ roots: [root], phonemize, play: player.play });
+    const before = leftovers();
+    await expect(engine.speak('Olá! São três horas.')).resolves.toBe('done');
+    expect(player.files).toHaveLength(1);
+    const samples = readWavInt16(player.files[0]!);
+    // Two sentences of 220 samples per id, 0.15 s apart at 16 kHz.
+    expect(samples.length).toBeGreaterThan(2400 + 2 * 220 * 5);
+    expect(rmsOf(samples)).toBeGreaterThan(0.05);
+    expect(leftovers()).toEqual(before);
+  });
+
+  it('halves the length scale at rate 360 and passes the model inputs as Piper expects', async () => {
+    const root = tempDir();
+    writePiperModel(root);
+    const runs: { ids: readonly number[]; scales: number[] }[] = [];
+    const engine = createPiperEngine({
+      roots: [root],
+      phonemize: () => Promise.resolve(['ab', '  ']),
+      play: () => Promise.resolve(),
+      loadVoice: async (m) => {
+        const { loadPiperVoice } = await import('./piper');
+        const real = await loadPiperVoice(m);
+        return { config: real.config, run: (ids, scales) => (runs.push({ ids, scales: Array.from(scales) }), real.run(ids, scales)) };
+      },
+    });
+    await engine.speak('ab', { rate: 360 });
+    expect(runs).toHaveLength(1);
+    expect(runs[0]?.scales[1]).toBeCloseTo(0.5);
+    expect(runs[0]?.scales[0]).toBeCloseTo(0.5);
+    expect(runs[0]?.ids[0]).toBe(1);
+    expect(runs[0]?.ids.at(-1)).toBe(2);
+  });
+
+  it('answers "done" at once for control characters only, and the missing model names the folders', async () => {
+    const a = tempDir();
+    const b = tempDir();
+    let phonemized = 0;
+    const engine = createPiperEngine({
+      roots: [a, b],
+      phonemize: () => {
+        phonemized++;
+        return Promise.resolve([]);
+      },
+      play: () => Promise.resolve(),
+    });
+    await expect(engine.speak('\u0001\u0002')).resolves.toBe('done');
+    expect(phonemized).toBe(0);
+    await expect(engine.speak('oi')).rejects.toThrow(`Modelo TTS Piper não encontrado em ${a}, ${b}`);
+    writePiperModel(b);
+    await expect(engine.speak('oi')).resolves.toBe('done');
+  });
+
+  it('cancels the first of two calls and speaks the second; cancel stops playback at once', async () => {
+    const root = tempDir();
+    writePiperModel(root);
+    const player = recordingPlayer(tempDir(), true);
+    const engine = createPiperEngine({ roots: [root], phonemize, play: player.play });
+    const first = engine.speak('Primeira frase.');
+    const second = engine.speak('Segunda frase.');
+    await expect(first).resolves.toBe('cancelled');
+    await new Promise((r) => setTimeout(r, 400));
+    expect(engine.speaking).toBe(true);
+    engine.cancel();
+    await expect(second).resolves.toBe('cancelled');
+    expect(player.files).toHaveLength(1);
+    expect(engine.speaking).toBe(false);
+  });
+
+  it('answers a failing player with its error', async () => {
+    const root = tempDir();
+    writePiperModel(root);
+    const engine = createPiperEngine({ roots: [root], phonemize, play: () => Promise.reject(new Error('sem saída de áudio')) });
+    await expect(engine.speak('Oi.')).rejects.toThrow('sem saída de áudio');
+  });
+
+  it('rejects a model configuration without a phoneme map', async () => {
+    const root = tempDir();
+    writePiperModel(root, 'sem-mapa', { ...piperConfig(), phoneme_id_map: undefined });
+    const engine = createPiperEngine({ roots: [root], phonemize, play: () => Promise.resolve() });
+    await expect(engine.speak('Oi.')).rejects.toThrow(/^Config Piper sem phoneme_id_map: /);
+  });
+});
+
+describe('createSayEngine', () => {
+  function recordingRunner(calls: { command: string; args: readonly string[]; options?: RunOptions }[]): ProcessRunner {
+    return (command, args, options) => {
+      calls.push({ command, args, ...(options ? { options } : {}) });
+      return new Promise((resolve) => {
+        const done = () => resolve({ code: options?.signal?.aborted ? null : 0, signal: options?.signal?.aborted ? 'SIGTERM' : null, stdout: '', stderr: '', timedOut: false });
+        if (command === 'say' && String(options?.input).includes('longo')) options?.signal?.addEventListener('abort', done, { once: true });
+        else done();
+      });
+    };
+  }
+
+  it('writes the text on standard input with the voice and the clamped rate', async () => {
+    const calls: { command: string; args: readonly string[]; options?: RunOptions }[] = [];
+    const engine = createSayEngine({ runner: recordingRunner(calls) });
+    await expect(engine.speak('Olá -v Zarvox', { rate: 500 })).resolves.toBe('done');
+    expect(calls[0]?.command).toBe('say');
+    expect(calls[0]?.args).toEqual(['-v', 'Luciana', '-r', '400', '-f', '-']);
+    expect(calls[0]?.options?.input).toBe('Olá -v Zarvox');
+    await engine.speak('oi', { voice: 'Felipe (Enhanced)', rate: 40 });
+    expect(calls[1]?.args).toEqual(['-v', 'Felipe (Enhanced)', '-r', '80', '-f', '-']);
+  });
+
+  it('refuses a voice with a semicolon without starting a process', async () => {
+    const calls: { command: string; args: readonly string[] }[] = [];
+    const engine = createSayEngine({ runner: recordingRunner(calls) });
+    await expect(engine.speak('oi', { voice: 'Luciana; rm -rf' })).rejects.toThrow('voz inválida');
+    expect(calls).toHaveLength(0);
+  });
+
+  it('answers "cancelled" when cancelled, ending the process', async () => {
+    const calls: { command: string; args: readonly string[]; options?: RunOptions }[] = [];
+    const engine = createSayEngine({ runner: recordingRunner(calls) });
+    const pending = engine.speak('um texto longo');
+    expect(engine.speaking).toBe(true);
+    engine.cancel();
+    await expect(pending).resolves.toBe('cancelled');
+    expect(calls[0]?.options?.signal?.aborted).toBe(true);
+  });
+});
+
+describe('createDefaultTTSEngine', () => {
+  it('chooses Piper when a model exists, say on macOS, else an engine that names the folder', async () => {
+    const user = tempDir();
+    const shipped = tempDir();
+    const runner = createProcessRunner();
+    const none = createDefaultTTSEngine({ modelsDir: user, fallbackModelsDir: shipped, platform: 'linux', runner });
+    await expect(none.speak('oi')).rejects.toThrow(`Modelo TTS Piper não encontrado em ${user}`);
+    const calls: string[] = [];
+    const mac = createDefaultTTSEngine({
+      modelsDir: user,
+      platform: 'darwin',
+      runner: (command) => {
+        calls.push(command);
+        return Promise.resolve({ code: 0, signal: null, stdout: '', stderr: '', timedOut: false });
+      },
+    });
+    await mac.speak('oi');
+    expect(calls).toEqual(['say']);
+    writePiperModel(shipped);
+    const played: string[] = [];
+    const piper = createDefaultTTSEngine({
+      modelsDir: user,
+      fallbackModelsDir: shipped,
+      platform: 'darwin',
+      runner,
+      play: (file) => {
+        played.push(readFileSync(file).toString('ascii', 0, 4));
+        return Promise.resolve();
+      },
+    });
+    await expect(piper.speak('Bom dia.')).resolves.toBe('done');
+    expect(played).toEqual(['RIFF']);
+  });
+
+  it('finds the shipped models folder', () => {
+    const res = tempDir();
+    expect(defaultBundledModelsDir(res, [join(res, 'dev')])).toBeNull();
+    mkdirSync(join(res, 'dev'));
+    expect(defaultBundledModelsDir(res, [join(res, 'dev')])).toBe(join(res, 'dev'));
+    mkdirSync(join(res, 'models'));
+    expect(defaultBundledModelsDir(res)).toBe(join(res, 'models'));
+    expect(existsSync(join(res, 'models'))).toBe(true);
+  });
+});
