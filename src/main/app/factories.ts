@@ -5,13 +5,17 @@ import { registerAgentIpc } from '../agent';
 import { initMcp } from '../agent/mcp';
 import { createGeminiProvider, listGeminiModels } from '../agent/providers/gemini';
 import { createBuiltinTools } from '../agent/tools/builtin';
+import { createClockTools } from '../agent/tools/builtin/clock';
+import { createProductivityTools } from '../agent/tools/builtin/productivity';
 import { FileRegistry } from '../agent/tools/builtin/files/registry';
 import { ToolRegistry } from '../agent/tools/registry';
 import { createClockService, registerClockIpc } from '../clock';
+import type { ClockService } from '../clock/types';
 import { initMemory } from '../memory';
 import { createNativeTools } from '../native/agenda-tools';
 import { HelperClient } from '../native/helper';
 import { initProductivity, registerProductivityIpc } from '../productivity';
+import type { ProductivityService } from '../productivity/types';
 import { createSecretStore } from '../secrets/secret-store';
 import { registerAppIpc } from './app-ipc';
 import type {
@@ -90,7 +94,10 @@ export const realFactories: Factories = {
       fileRegistry: deps.fileRegistry as FileRegistry,
       ...(deps.fileHandlers ? { fileActions: deps.fileHandlers } : {}),
       ...(deps.onFilePresented ? { onFilePresented: deps.onFilePresented } : {}),
-      toolSets: {},
+      toolSets: {
+        productivity: createProductivityTools(deps.getProductivity as unknown as () => ProductivityService),
+        ...(deps.getClock ? { clock: createClockTools(deps.getClock as unknown as () => ClockService) } : {}),
+      },
     }) as never,
   createNativeTools: (helper) => createNativeTools(helper) as never,
 };
