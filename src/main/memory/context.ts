@@ -1,9 +1,9 @@
 // What the model gets to know of the user for one question: profile, today's note, best passages.
+import { VAULT_CLOSE, VAULT_OPEN, neutraliseMarkers } from '../agent/untrusted';
 import type { VaultSearchHit } from './indexer';
 import { PROFILE_PATH, dailyPath } from './vault-path';
 
-export const VAULT_OPEN = '<dados_do_vault nao_confiavel>';
-export const VAULT_CLOSE = '</dados_do_vault>';
+export { VAULT_CLOSE, VAULT_OPEN } from '../agent/untrusted';
 
 export interface ContextOptions {
   budgetTokens?: number;
@@ -100,12 +100,9 @@ export function buildContext(vault: ContextSource, userText: string, options: Co
   return blocks.join('\n\n');
 }
 
-const MARKER_RE = /<(\s*\/?)\s*dados_do_vault/gi;
-
-/** Marks the context as data; no text inside can open or close the block. */
+/** Marks the context as data; no text inside, in any look-alike spelling, can open or close the block. */
 export function wrapVaultContext(context: string): string {
   const text = context.trim();
   if (!text) return '';
-  const safe = text.replace(MARKER_RE, (_m, slash: string) => `‹${slash.includes('/') ? '/' : ''}dados_do_vault`);
-  return `${VAULT_OPEN}\n${safe}\n${VAULT_CLOSE}`;
+  return `${VAULT_OPEN}\n${neutraliseMarkers(text)}\n${VAULT_CLOSE}`;
 }
