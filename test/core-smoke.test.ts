@@ -79,12 +79,27 @@ describe('the running core', () => {
     await page.close();
   });
 
+  it('a second start on the same folder says where the first runs and exits', async () => {
+    const second = spawn(process.execPath, ['--import', 'tsx', 'src/main/index.ts'], {
+      cwd: root,
+      env: { ...process.env, ORVANE_USER_DATA: userData, HOME: userData, CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    second.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(out).toContain(`O Orvane já está em execução nesta pasta de dados (processo ${core.pid}, em ${new URL(url).origin}/).`);
+    expect(out).not.toContain(new URL(url).searchParams.get('t')!);
+  });
+
   it('shuts down on Ctrl-C and exits cleanly', async () => {
     const exited = new Promise<number | null>((resolve) => core.on('exit', (code) => resolve(code)));
     core.kill('SIGINT');
     expect(await exited).toBe(0);
     // The write-ahead log is folded back when the database closes.
     expect(existsSync(join(userData, 'orvane.db-wal'))).toBe(false);
+    expect(existsSync(join(userData, 'orvane.lock'))).toBe(false);
     expect(readFileSync(join(userData, 'orvane.db')).length).toBeGreaterThan(0);
   });
 });

@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findOnPath } from '../platform/linux-desktop';
+import { AlreadyRunningError } from './app/instance-lock';
 import { launchOrvane } from './launch';
 
 async function main(): Promise<void> {
@@ -50,6 +51,10 @@ function openBrowser(url: string, log: (m: string, e?: unknown) => void): void {
 }
 
 main().catch((e: unknown) => {
+  if (e instanceof AlreadyRunningError) {
+    process.stdout.write(`${e.message}\n`);
+    process.exit(1);
+  }
   process.stderr.write(`[boot] falha ao iniciar: ${e instanceof Error ? e.message : String(e)}\n`);
   process.exit(1);
 });

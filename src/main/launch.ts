@@ -4,6 +4,7 @@ import { createHostPlatform, type HostPlatformOptions } from '../platform/linux'
 import type { Platform } from '../platform/types';
 import { createWebShell, type WebShell } from '../platform/webshell';
 import type { Factories, SecretCipherLike } from './app/bootstrap-types';
+import { acquireInstanceLock } from './app/instance-lock';
 import { startCore, type RunningCore } from './app/start';
 
 export interface LaunchOptions {
@@ -30,11 +31,19 @@ export async function launchOrvane(options: LaunchOptions = {}): Promise<Launche
   const env = options.env ?? process.env;
   const platform = options.platform ?? createHostPlatform({ env, ...options.platformOptions });
   mkdirSync(platform.paths.userData, { recursive: true });
-  const shell = await createWebShell({
-    isMac: platform.isMac,
-    log: platform.log,
-    ...(options.rendererDir ? { rendererDir: options.rendererDir } : {}),
-  });
+  const lock = acquireInstanceLock(platform.paths.userData);
+  let shell: WebShell;
+  try {
+    shell = await createWebShell({
+      isMac: platform.isMac,
+      log: platform.log,
+      ...(options.rendererDir ? { rendererDir: options.rendererDir } : {}),
+    });
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
+  lock.setAddress(`${new URL(shell.url).origin}/`);
   const core = startCore({
     platform,
     shell: {
@@ -58,8 +67,12 @@ export async function launchOrvane(options: LaunchOptions = {}): Promise<Launche
     url: shell.url,
     stop() {
       stopping ??= (async () => {
-        await core.quit();
-        await shell.close();
+        try {
+          await core.quit();
+          await shell.close();
+        } finally {
+          lock.release();
+        }
       })();
       return stopping;
     },
