@@ -1,10 +1,16 @@
 // The composition root: creates every service in a fixed order, each failure isolated, and wires them.
 /* eslint-disable prefer-const -- services are declared before the closures that read them and assigned once later */
 import { mkdirSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { awakeChannels } from '../awake/channels';
 import { dataChannels } from '../data/channels';
+import { listInstalledApps } from '../agent/tools/builtin/files/apps';
+import { createMacTools } from '../agent/tools/builtin/mac';
+import { execOver } from '../mac/exec';
+import { registerMacIpc } from '../mac/ipc';
 import { macChannels } from '../mac/channels';
+import { createMacService, type MacService } from '../mac/service';
 import { findMeeting } from '../meeting';
 import { recordingChannels } from '../recording/channels';
 import { idleRecording } from '../recording/types';
@@ -40,6 +46,7 @@ import {
   MAC_UNSUPPORTED,
   RECORDING_UNSUPPORTED,
   createCalendarCache,
+  createMacProblemTracker,
   fireToNotification,
   notifyOnMutation,
   type FireLike,
@@ -89,6 +96,7 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
   let voice: VoiceControllerLike | undefined;
   let boundShortcut: string | null = null;
   let recording: (StoppableLike & { state?(): unknown }) | undefined;
+  let mac: MacService | undefined;
   let macMonitorStop: (() => void) | undefined;
   let awake: (StoppableLike & { state?(): unknown }) | undefined;
   let agent: AgentServiceLike | undefined;
@@ -250,9 +258,47 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
       }
     });
   }
-  for (const [key, channel] of Object.entries(macChannels)) {
-    if (key === 'progress') continue;
-    attempt(`mac:fallback:${channel}`, () => host.handle(channel, () => MAC_UNSUPPORTED));
+  // 16. The Mac service and its problem monitor.
+  const macHost = deps.mac;
+  if (deps.isMac && macHost) {
+    const macHome = deps.homeDir ?? homedir();
+    mac = attempt('mac', () => {
+      const service = createMacService({
+        platform: { isMac: deps.isMac },
+        home: macHome,
+        exec: execOver(deps.runner),
+        clock,
+        helper: helper ?? null,
+        log,
+        host: {
+          trashItem: (p) => macHost.trashItem(p),
+          reveal: (p) => deps.fileActions?.reveal(p),
+          openPrivacy: (pane) => macHost.openPrivacy(pane),
+          broadcast: (channel, payload) => deps.broadcast(channel, payload),
+          listAppNames: async () => (await listInstalledApps(undefined, { home: macHome })).map((a) => a.name),
+        },
+      });
+      registerMacIpc(host, service);
+      return service;
+    });
+  }
+  if (mac && macHost?.monitor) {
+    const service = mac;
+    const tracker = createMacProblemTracker(() => clock.now());
+    attempt('mac:monitor', () => {
+      macMonitorStop = service.startMonitor((problems) => {
+        macProblems.splice(0, macProblems.length, ...problems);
+        const { notify, changed } = tracker.report(problems);
+        for (const p of notify) isolated('mac:notify', () => deps.notify('Seu Mac', p.message));
+        if (changed) rebuild();
+      });
+    });
+  }
+  if (!mac) {
+    for (const [key, channel] of Object.entries(macChannels)) {
+      if (key === 'progress') continue;
+      attempt(`mac:fallback:${channel}`, () => host.handle(channel, () => MAC_UNSUPPORTED));
+    }
   }
   if (!awake) {
     for (const channel of [awakeChannels.state, awakeChannels.start, awakeChannels.stop]) {
@@ -290,6 +336,12 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
     });
     for (const t of tools) registry.register(t);
   });
+  if (mac) {
+    const service = mac;
+    attempt('tools:mac', () => {
+      for (const t of createMacTools(() => service)) registry.register(t as never);
+    });
+  }
   if (memory) {
     const mem = memory;
     attempt('tools:memory', () => {

@@ -1,0 +1,9 @@
+export * from './types';
+export * from './parse';
+export * from './diagnose';
+export * from './tips';
+export { createMacService, type MacService, type MacServiceDeps } from './service';
+export type { MacHost } from './actions';
+export { execOver, classifyError } from './exec';
+export { registerMacIpc } from './ipc';
+export { macChannels, isMacError } from './channels';
