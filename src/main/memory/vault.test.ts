@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir, makeTempVault, type TempVault } from '../../../test/kit/vault-fixture';
-import { VaultError } from './vault';
+import { BACKUPS_KEPT, VaultError } from './vault';
 import { isAgentWritable, isInside, normalizeRel, resolveInVault } from './vault-path';
 
 let tv: TempVault | undefined;
@@ -266,6 +266,22 @@ describe('writes', () => {
     expect(seen.every((n) => /^\.n\.md\.[0-9a-f]{8}\.tmp$/.test(n))).toBe(true);
     expect(fs.readFileSync(tv.abs('Orvane/.backups/2026-12-23T17-48-01-123Z-1-n.md'), 'utf8')).toBe('novo');
     expect(hiddenFiles(tv.abs('Orvane'))).toEqual(['.backups']);
+  });
+
+  it('keeps the newest copies of one note and leaves other notes alone', () => {
+    let now = Date.parse('2026-12-23T17:48:01.123Z');
+    tv = makeTempVault({ 'Orvane/n.md': 'v0', 'Orvane/1-n.md': 'outra' }, { now: () => now });
+    tv.vault.write('Orvane/1-n.md', 'outra 2');
+    for (let i = 1; i <= BACKUPS_KEPT + 5; i++) {
+      now += 1000;
+      tv.vault.write('Orvane/n.md', `v${i}`);
+    }
+    const backups = fs.readdirSync(tv.abs('Orvane/.backups')).sort();
+    const ofN = backups.filter((b) => b.endsWith('Z-n.md'));
+    expect(ofN).toHaveLength(BACKUPS_KEPT);
+    // The oldest copies went: the first one kept holds the sixth version.
+    expect(fs.readFileSync(path.join(tv.abs('Orvane/.backups'), ofN[0]!), 'utf8')).toBe('v5');
+    expect(backups.filter((b) => b.endsWith('Z-1-n.md'))).toHaveLength(1);
   });
 
   it('leaves the note untouched and no temp file when the rename fails', () => {
