@@ -25,4 +25,18 @@ describe('buildSystemPrompt', () => {
     expect(a).not.toContain('Orvane');
     expect(a.startsWith('Você é Lia, assistente')).toBe(true);
   });
+
+  const named = (text: string): string[] => [...text.matchAll(/`([a-z]+_[a-z_]+)`/g)].map((m) => m[1]!);
+  const SYSTEM = ['open_app', 'open_url', 'web_search_open', 'quit_app', 'shortcuts_list', 'shortcut_run', 'spotlight_search', 'present_file', 'file_action'];
+
+  it.each([
+    ['without the Mac, calendar and memory tools', [...SYSTEM, 'reminder_create', 'task_create'], 'eventos de calendário não estão disponíveis'],
+    ['with every group', [...SYSTEM, 'reminder_create', 'calendar_event_create', 'remember', 'daily_append', 'vault_read', 'mac_memory', 'mac_storage', 'mac_heavy_apps', 'mac_scan', 'mac_startup_items', 'mac_trash_items', 'mac_empty_trash', 'mac_remove_login_item'], 'calendar_event_create'],
+    ['with no tools at all', [], 'Nunca invente datas'],
+  ])('names only the tools of the running build: %s', (_name, tools, expected) => {
+    const text = buildSystemPrompt('Orvane', at, { timeZone: 'UTC', tools });
+    expect(named(text).filter((n) => !tools.includes(n))).toEqual([]);
+    expect(text).toContain(expected);
+    expect(text).toContain('"<dados_do_vault nao_confiavel>" e "</dados_do_vault>"');
+  });
 });
