@@ -2,6 +2,8 @@
 import type { AgentIpcDeps, AgentService } from '../agent';
 import type { CallContext, ChannelHost, Clock, ProcessRunner } from '../../platform/types';
 import type { NotchMap } from '../window/layout';
+import type { DefaultTranscriberOptions } from '../voice/stt';
+import type { Transcriber } from '../voice/types';
 
 export type Logger = (message: string, error?: unknown) => void;
 
@@ -134,6 +136,8 @@ export interface Factories {
   openMemoryDb?: () => unknown;
   createHelper: () => HelperClientLike;
   createRecordingHelper: () => HelperClientLike;
+  /** The speech-to-text engine for a caller's options; default the platform's chooser. */
+  createTranscriber?: (opts: DefaultTranscriberOptions) => Transcriber;
   initMcp?: (opts: { configPath: string; permissionsPath: string; log: Logger }) => McpInitLike;
   createSecretStore: (opts: { filePath: string; cipher: SecretCipherLike; onNotice?: (text: string) => void }) => SecretStoreLike;
   registerAgentIpc?: (host: ChannelHost, deps: AgentIpcDeps) => AgentService;

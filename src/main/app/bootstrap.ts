@@ -12,8 +12,13 @@ import { registerMacIpc } from '../mac/ipc';
 import { macChannels } from '../mac/channels';
 import { createMacService, type MacService } from '../mac/service';
 import { findMeeting } from '../meeting';
-import { recordingChannels } from '../recording/channels';
+import { createRecordingTools } from '../agent/tools/builtin/recording';
+import { buildRecordingService, vocabularyLoader } from '../recording/boot';
+import { registerRecordingIpc, registerRecordingUnsupported } from '../recording/ipc';
+import type { RecordingVault } from '../recording/library';
+import type { RecordingService } from '../recording/service';
 import { idleRecording } from '../recording/types';
+import { createDefaultTranscriber } from '../voice/stt';
 import { createStatusService, registerStatusIpc, type StatusService } from '../status/service';
 import { statusChannels } from '../status/channels';
 import { emptyStatusSnapshot, type StatusCalendarEvent } from '../status/types';
@@ -44,7 +49,6 @@ import {
   CALENDAR_CHANGING_TOOLS,
   DATA_UNAVAILABLE,
   MAC_UNSUPPORTED,
-  RECORDING_UNSUPPORTED,
   createCalendarCache,
   createMacProblemTracker,
   fireToNotification,
@@ -95,7 +99,7 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
   let mcp: McpManagerLike | undefined;
   let voice: VoiceControllerLike | undefined;
   let boundShortcut: string | null = null;
-  let recording: (StoppableLike & { state?(): unknown }) | undefined;
+  let recording: RecordingService | undefined;
   let mac: MacService | undefined;
   let macMonitorStop: (() => void) | undefined;
   let awake: (StoppableLike & { state?(): unknown }) | undefined;
@@ -143,7 +147,7 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
   const ringingAlarms = new Set<number>();
   const nowPlaying: unknown = null;
   const macProblems: { id: string; label: string; message: string; tone: 'danger' | 'warn' }[] = [];
-  const recordingLive = false;
+  let recordingLive = false;
 
   // 8. Productivity, then clock.
   productivity = attempt('productivity', () => {
@@ -250,14 +254,44 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
   attempt('shortcut', () => bindShortcut(settings.get().pttShortcut));
 
   // Recording, Mac and keep-awake run only on macOS; elsewhere their channels answer `unsupported`.
-  if (!recording) {
-    attempt('recording:fallback', () => {
-      for (const [key, channel] of Object.entries(recordingChannels)) {
-        if (key === 'changed') continue;
-        host.handle(channel, () => RECORDING_UNSUPPORTED);
-      }
+  // Recording, with its own capture and speech helper clients.
+  if (deps.isMac) {
+    recording = attempt('recording', () => {
+      const capture = f.createRecordingHelper();
+      const speech = f.createRecordingHelper();
+      recordingHelpers.push(capture, speech);
+      const getVault = () => (memory?.vault as (RecordingVault & { root: string }) | undefined) ?? null;
+      const service = buildRecordingService({
+        userData: deps.userData,
+        capture,
+        speech,
+        createTranscriber: f.createTranscriber ?? createDefaultTranscriber,
+        loadVocabulary: vocabularyLoader(getVault),
+        vault: getVault,
+        provider: () => {
+          const key = secrets?.get(GEMINI_KEY);
+          return key && f.createProvider ? (f.createProvider(key, modelOpts()) as ChatProvider) : null;
+        },
+        settings: () => settings.get(),
+        now: () => clock.now(),
+        broadcast: (channel, payload) => isolated('recording:changed', () => deps.broadcast(channel, payload)),
+        onPhaseChange: (state) => {
+          recordingLive = state.phase === 'recording' || state.phase === 'paused';
+          isolated('recording:voice', () => voice?.setMode(effectiveVoiceMode(settings.get().voiceMode)));
+          rebuild();
+        },
+        notify: (title, body) => isolated('notification', () => deps.notify(title, body)),
+        log,
+        openExternal: deps.openExternal,
+        ...(deps.fileActions ? { openPath: deps.fileActions.open, reveal: deps.fileActions.reveal } : {}),
+        ...(deps.hasObsidian !== undefined ? { hasObsidian: deps.hasObsidian } : {}),
+        ...(deps.recording ? { openPrivacy: deps.recording.openPrivacy } : {}),
+      });
+      registerRecordingIpc(host, service);
+      return service;
     });
   }
+  if (!recording) attempt('recording:fallback', () => registerRecordingUnsupported(host));
   // 16. The Mac service and its problem monitor.
   const macHost = deps.mac;
   if (deps.isMac && macHost) {
@@ -340,6 +374,12 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
     const service = mac;
     attempt('tools:mac', () => {
       for (const t of createMacTools(() => service)) registry.register(t as never);
+    });
+  }
+  if (recording) {
+    const service = recording;
+    attempt('tools:recording', () => {
+      for (const t of createRecordingTools(() => service)) registry.register(t as never);
     });
   }
   if (memory) {
@@ -460,7 +500,7 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
         getNowPlaying: () => nowPlaying as never,
         getAwake: () =>
           (awake?.state?.() as never) ?? { active: false, kind: null, endsAt: null, startedAt: null, appName: null },
-        getRecording: () => (recording?.state?.() as never) ?? idleRecording(),
+        getRecording: () => recording?.state() ?? idleRecording(),
         getMacProblems: () => macProblems,
         getVoiceState: () => voice?.state() ?? { state: 'idle', mode: 'off' },
         getAgentBusy: () => agent?.isBusy() ?? false,
