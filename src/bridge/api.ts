@@ -18,6 +18,7 @@ import { productivityChannel, productivityMethods } from '../main/productivity/c
 import { recordingChannels } from '../main/recording/channels';
 import { statusChannels } from '../main/status/channels';
 import { voiceChannels } from '../main/voice/channels';
+import type { VoiceEvent, VoiceSnapshot } from '../main/voice/types';
 import { WINDOW_CHANNELS } from '../main/window/channels';
 import type {
   BridgeEnvironment,
@@ -152,14 +153,14 @@ export function buildApi(transport: BridgeTransport, env: BridgeEnvironment): Or
     },
     voice: {
       pushFrame: send(voiceChannels.frame),
-      setMode: invoke(voiceChannels.setMode),
-      start: invoke(voiceChannels.start),
-      stop: invoke(voiceChannels.stop),
-      setWakePhrase: invoke(voiceChannels.setWakePhrase),
-      getState: invoke(voiceChannels.getState),
-      speak: invoke(voiceChannels.speak),
-      cancelSpeech: invoke(voiceChannels.cancelSpeech),
-      onEvent: subscribe(voiceChannels.event),
+      setMode: invoke<undefined>(voiceChannels.setMode),
+      start: invoke<undefined>(voiceChannels.start),
+      stop: invoke<undefined>(voiceChannels.stop),
+      setWakePhrase: invoke<undefined>(voiceChannels.setWakePhrase),
+      getState: invoke<VoiceSnapshot>(voiceChannels.getState),
+      speak: invoke<undefined>(voiceChannels.speak),
+      cancelSpeech: invoke<undefined>(voiceChannels.cancelSpeech),
+      onEvent: subscribe<VoiceEvent>(voiceChannels.event),
     },
     settings: {
       get: invoke(bridgeSettingsChannels.get),

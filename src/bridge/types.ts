@@ -10,6 +10,7 @@ import type {
 } from '../main/agent/types';
 import type { clockMethods, ClockGroup } from '../main/clock/channels';
 import type { ProductivityGroup, ProductivityMethod } from '../main/productivity/channels';
+import type { VoiceEvent, VoiceMode, VoiceSnapshot } from '../main/voice/types';
 import type {
   InterruptedRecording,
   RecordingEvent,
@@ -78,15 +79,16 @@ export interface AgentApi {
 }
 
 export interface VoiceApi {
-  pushFrame(frame: unknown): void;
-  setMode(mode: string): Promise<unknown>;
-  start(): Promise<unknown>;
-  stop(): Promise<unknown>;
-  setWakePhrase(phrase: string): Promise<unknown>;
-  getState(): Promise<unknown>;
-  speak(text: string): Promise<unknown>;
-  cancelSpeech(): Promise<unknown>;
-  onEvent: Subscribe<unknown>;
+  /** One microphone frame: 16 kHz mono 16-bit little-endian samples. */
+  pushFrame(frame: ArrayBuffer | ArrayBufferView): void;
+  setMode(mode: VoiceMode): Promise<void>;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  setWakePhrase(phrase: string): Promise<void>;
+  getState(): Promise<VoiceSnapshot>;
+  speak(text: string): Promise<void>;
+  cancelSpeech(): Promise<void>;
+  onEvent: Subscribe<VoiceEvent>;
 }
 
 export interface SettingsApi {

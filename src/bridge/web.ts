@@ -1,5 +1,5 @@
 // The page side of the web shell: a WebSocket transport and the installer of `window.api`.
-import type { CoreMessage, FrameMessage, PageMessage } from '../platform/webshell/protocol';
+import { BYTES_KEY, type CoreMessage, type EncodedBytes, type FrameMessage, type PageMessage } from '../platform/webshell/protocol';
 import { buildApi } from './api';
 import type { BridgeEnvironment, BridgeTransport, OrvaneApi } from './types';
 
@@ -108,7 +108,7 @@ export function createWebTransport(
     },
     send(channel, ...args) {
       // Fire-and-forget: frames and drags are stale by the time a connection returns.
-      write({ t: 'send', ch: channel, args }, false);
+      write({ t: 'send', ch: channel, args: args.map(encodeBytes) }, false);
     },
     on(channel, listener) {
       const set = listeners.get(channel) ?? new Set();
@@ -127,6 +127,18 @@ export function createWebTransport(
       socket?.close();
     },
   };
+}
+
+/** JSON has no bytes: a buffer or a view on one travels as base64. */
+function encodeBytes(arg: unknown): unknown {
+  let bytes: Uint8Array;
+  if (arg instanceof ArrayBuffer) bytes = new Uint8Array(arg);
+  else if (ArrayBuffer.isView(arg)) bytes = new Uint8Array(arg.buffer, arg.byteOffset, arg.byteLength);
+  else return arg;
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x2000) text += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
+  const encoded: EncodedBytes = { [BYTES_KEY]: btoa(text) };
+  return encoded;
 }
 
 function pointerInit(x: number, y: number, related: Element | null): PointerEventInit {

@@ -1,7 +1,7 @@
 // The core side of the page bridge over WebSocket connections, one page per connection.
 import type { WebSocket } from 'ws';
 import type { CallContext, ChannelHost, InvokeHandler, Logger, SendListener } from '../types';
-import type { CoreMessage, PageMessage } from './protocol';
+import { BYTES_KEY, type CoreMessage, type PageMessage } from './protocol';
 
 export interface WebChannelHost extends ChannelHost {
   /** Pages currently connected, by id. */
@@ -27,6 +27,14 @@ function errorText(error: unknown): string {
   return typeof error === 'string' ? error : 'erro';
 }
 
+function decodeBytes(arg: unknown): unknown {
+  if (typeof arg !== 'object' || arg === null) return arg;
+  const keys = Object.keys(arg);
+  const value = (arg as Record<string, unknown>)[BYTES_KEY];
+  if (keys.length !== 1 || typeof value !== 'string') return arg;
+  return Buffer.from(value, 'base64');
+}
+
 function parse(raw: unknown): PageMessage | null {
   let msg: unknown;
   try {
@@ -40,7 +48,7 @@ function parse(raw: unknown): PageMessage | null {
     return { t: 'invoke', id: m.id, ch: m.ch, args: m.args as unknown[] };
   }
   if (m.t === 'send' && typeof m.ch === 'string' && Array.isArray(m.args)) {
-    return { t: 'send', ch: m.ch, args: m.args as unknown[] };
+    return { t: 'send', ch: m.ch, args: (m.args as unknown[]).map(decodeBytes) };
   }
   if (m.t === 'open' && typeof m.url === 'string') return { t: 'open', url: m.url };
   return null;

@@ -1,5 +1,11 @@
 // Messages of the web shell's two sockets. The page side imports this file: keep it free of Node.
 
+/** Byte buffers in a send (microphone frames) cross the socket as `{ $bytes: base64 }`. */
+export const BYTES_KEY = '$bytes';
+export interface EncodedBytes {
+  [BYTES_KEY]: string;
+}
+
 /** Page to core, on the bridge socket. */
 export type PageMessage =
   | { t: 'invoke'; id: number; ch: string; args: unknown[] }
