@@ -162,6 +162,7 @@ describe('indexing', () => {
     });
     tv.indexer.indexAll();
     expect(tv.indexer.backlinks('Projetos/X.md')).toEqual(['a.md', 'b.md']);
+    expect(tv.indexer.backlinks('Projetos/X')).toEqual(['a.md', 'b.md']);
     expect(rows(tv, "SELECT dst FROM vault_links WHERE src = 'a.md'")).toEqual([{ dst: 'projetos/x' }]);
   });
 

@@ -118,7 +118,7 @@ export class VaultIndexer {
     insertLink: Statement<[string, string]>;
     allPaths: Statement<[], { path: string }>;
     search: Statement<[string, number], VaultSearchHit>;
-    backlinks: Statement<[string, string, string], { src: string }>;
+    backlinks: Statement<[string, string, string, string], { src: string }>;
   };
 
   constructor(root: string, db: Database, options: IndexerOptions = {}) {
@@ -153,7 +153,7 @@ export class VaultIndexer {
            FROM notes_fts WHERE notes_fts MATCH ? ORDER BY rank LIMIT ?`,
       ),
       backlinks: db.prepare(
-        'SELECT DISTINCT src FROM vault_links WHERE dst IN (?, ?) AND src <> ? ORDER BY src',
+        'SELECT DISTINCT src FROM vault_links WHERE dst IN (?, ?) AND src NOT IN (?, ?) ORDER BY src',
       ),
     };
   }
@@ -313,7 +313,9 @@ export class VaultIndexer {
   backlinks(rel: string): string[] {
     const norm = normalizeRel(rel);
     const name = norm.split('/').pop() ?? norm;
-    return this.st.backlinks.all(linkKey(norm), linkKey(name), norm).map((r) => r.src);
+    // "Projetos/X" and "Projetos/X.md" name the same note: it is never its own backlink.
+    const self = /\.md$/i.test(norm) ? norm : `${norm}.md`;
+    return this.st.backlinks.all(linkKey(norm), linkKey(name), norm, self).map((r) => r.src);
   }
 
   /** Follows changes made by other programs. Once only. */

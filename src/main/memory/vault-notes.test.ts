@@ -83,6 +83,12 @@ describe('inbox', () => {
     expect(paths).not.toContain(INBOX_PATH);
   });
 
+  it('recognises a day heading saved with CRLF line endings', () => {
+    tv = makeTempVault({ 'Orvane/Inbox.md': '# Inbox\r\n\r\n## 2026-03-03\r\n\r\n- 09:00 primeira\r\n' });
+    tv.vault.appendInbox('segunda', at(2026, 3, 3, 9, 30));
+    expect(tv.vault.read(INBOX_PATH)).toBe('# Inbox\n\n## 2026-03-03\n\n- 09:00 primeira\n- 09:30 segunda\n');
+  });
+
   it('stays put while there is room', () => {
     tv = makeTempVault();
     for (let i = 0; i < 10; i++) tv.vault.appendInbox(`entrada ${i}`, at(2026, 1, 5, 8, i));
@@ -110,6 +116,12 @@ describe('profile', () => {
     expect(tv.vault.read('Orvane/Perfil.md')).toMatch(/## Nome\n\nLuísa Prado\n$/);
     expect(backups(tv)).toHaveLength(2);
     expect(() => tv!.vault.updateProfile(' ## ', 'x')).toThrow('seção vazia');
+  });
+
+  it('replaces a section of a profile saved with CRLF line endings', () => {
+    tv = makeTempVault({ 'Orvane/Perfil.md': '# Perfil\r\n\r\n## Nome\r\n\r\nLuísa\r\n\r\n## Cidade\r\n\r\nRecife\r\n' });
+    tv.vault.updateProfile('Nome', 'Bia');
+    expect(tv.vault.read('Orvane/Perfil.md')).toBe('# Perfil\n\n## Nome\n\nBia\n\n## Cidade\n\nRecife\n');
   });
 });
 

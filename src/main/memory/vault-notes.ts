@@ -26,10 +26,14 @@ export function appendLine(current: string, line: string): string {
   return `${base}${line}\n`;
 }
 
-const DAY_HEADING = /^## (\d{4}-\d{2}-\d{2})[ \t]*$/gm;
+const DAY_HEADING = /^## (\d{4}-\d{2}-\d{2})[ \t]*\r?$/gm;
+
+// Notes saved by editors that write CRLF are read as LF; the rewritten note keeps LF.
+const toLf = (s: string): string => s.replace(/\r\n/g, '\n');
 
 /** The inbox with `text` added under today's heading. */
-export function nextInboxText(current: string, text: string, d: Date): string {
+export function nextInboxText(raw: string, text: string, d: Date): string {
+  const current = toLf(raw);
   let base = current === '' ? '# Inbox\n' : current.endsWith('\n') ? current : `${current}\n`;
   const today = localDate(d);
   const headings = [...base.matchAll(DAY_HEADING)];
@@ -61,7 +65,8 @@ const H1_OR_H2 = /^#{1,2}(?!#)[ \t]+\S/;
 const oneTrailingNewline = (s: string): string => s.replace(/\n*$/, '\n');
 
 /** Replaces the body of the level-two section `name` (or adds it at the end). */
-export function replaceProfileSection(current: string, name: string, content: string): string {
+export function replaceProfileSection(raw: string, name: string, content: string): string {
+  const current = toLf(raw);
   const lines = current.split('\n');
   const wanted = foldName(name);
   const at = lines.findIndex((line) => {
