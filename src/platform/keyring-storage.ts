@@ -111,10 +111,12 @@ export function createKeyringStorage(options: KeyringStorageOptions): EncryptedS
     isEncryptionAvailable() {
       if (probed && clock.now() - probed.at < cacheMs) return probed.ok;
       try {
-        readKey();
+        // Saving needs the master key; making it here is the write probe, so "available" means a
+        // save can succeed, not only that the keyring answers reads.
+        keyForWriting();
         probed = { at: clock.now(), ok: true };
       } catch {
-        // recorded by readKey
+        // recorded by unavailable()
       }
       return probed?.ok ?? false;
     },
