@@ -1,5 +1,5 @@
 // Keeps the bar items current: rebuilds on a 30 s chain and on every notify, publishes only changes.
-import type { ChannelHost, TimerHandle } from '../../platform/types';
+import type { ChannelHost, Logger, TimerHandle } from '../../platform/types';
 import {
   buildStatusItems,
   EVENT_WINDOW_MS,
@@ -44,6 +44,8 @@ export interface StatusSources {
   onUpdate?: (snapshot: StatusSnapshot) => void;
   max?: number;
   tickMs?: number;
+  /** Where a failing source is told, once until it answers again; stderr by default. */
+  log?: Logger;
 }
 
 export interface StatusService {
@@ -68,11 +70,23 @@ export function createStatusService(src: StatusSources): StatusService {
   let timer: TimerHandle | null = null;
   let started = false;
 
-  const safe = <T>(fn: (() => T) | undefined, fallback: T): T => {
+  const log: Logger = src.log ?? ((message, error) => console.error(message, ...(error === undefined ? [] : [error])));
+  // sources now failing: each is told once, then again only after it has answered in between
+  const failing = new Set<string>();
+  const failed = (source: string, error: unknown): void => {
+    if (failing.has(source)) return;
+    failing.add(source);
+    log(`[status] fonte ${source} falhou`, error);
+  };
+
+  const safe = <T>(source: string, fn: (() => T) | undefined, fallback: T): T => {
     if (!fn) return fallback;
     try {
-      return fn() ?? fallback;
-    } catch {
+      const value = fn() ?? fallback;
+      failing.delete(source);
+      return value;
+    } catch (error) {
+      failed(source, error);
       return fallback;
     }
   };
@@ -81,8 +95,10 @@ export function createStatusService(src: StatusSources): StatusService {
     if (!src.getCalendarEvents) return [];
     try {
       const list = await src.getCalendarEvents(new Date(now).toISOString(), new Date(now + EVENT_WINDOW_MS).toISOString());
+      failing.delete('calendar');
       return Array.isArray(list) ? (list as readonly StatusCalendarEvent[]) : [];
-    } catch {
+    } catch (error) {
+      failed('calendar', error);
       return [];
     }
   }
@@ -93,19 +109,19 @@ export function createStatusService(src: StatusSources): StatusService {
     return buildStatusItems(
       {
         now,
-        recording: safe(src.getRecording, null),
-        voice: safe(src.getVoiceState, { state: 'idle', mode: 'off' }),
-        agentBusy: safe(src.getAgentBusy, false),
-        macProblems: safe(src.getMacProblems, []),
-        timers: safe(() => p.timers.list(), []),
-        alarms: safe(src.getAlarms, []),
-        ringingAlarmIds: safe(src.getRingingAlarmIds, []),
-        nowPlaying: safe(src.getNowPlaying, null),
-        awake: safe(src.getAwake, null),
+        recording: safe('recording', src.getRecording, null),
+        voice: safe('voice', src.getVoiceState, { state: 'idle', mode: 'off' }),
+        agentBusy: safe('agent', src.getAgentBusy, false),
+        macProblems: safe('mac', src.getMacProblems, []),
+        timers: safe('timers', () => p.timers.list(), []),
+        alarms: safe('alarms', src.getAlarms, []),
+        ringingAlarmIds: safe('ringing', src.getRingingAlarmIds, []),
+        nowPlaying: safe('media', src.getNowPlaying, null),
+        awake: safe('awake', src.getAwake, null),
         events,
-        reminders: safe(() => p.reminders.list(), []),
-        habits: safe(() => p.habits.list(), []),
-        tasks: safe(() => p.tasks.list(), []),
+        reminders: safe('reminders', () => p.reminders.list(), []),
+        habits: safe('habits', () => p.habits.list(), []),
+        tasks: safe('tasks', () => p.tasks.list(), []),
         endOfToday: endOfLocalDay(now),
       },
       src.max ?? 4,
@@ -127,7 +143,7 @@ export function createStatusService(src: StatusSources): StatusService {
 
   function tick(): void {
     if (!started) return;
-    void recompute().catch(() => undefined);
+    void recompute().catch((error: unknown) => failed('rebuild', error));
     timer = src.clock.setTimeout(tick, tickMs);
   }
 
@@ -143,7 +159,7 @@ export function createStatusService(src: StatusSources): StatusService {
       timer = null;
     },
     notify() {
-      void recompute().catch(() => undefined);
+      void recompute().catch((error: unknown) => failed('rebuild', error));
     },
     recompute,
     getSnapshot: () => snapshot ?? recompute(),

@@ -217,8 +217,41 @@ describe('createStatusService', () => {
       getVoiceState: () => ({ state: 'idle', mode: 'off' }),
       getAgentBusy: () => true,
       clock,
+      log: () => undefined,
     });
     const snap = await service.recompute();
     expect(snap.items.map((i) => i.id)).toEqual(['agent']);
+  });
+
+  it('logs a failing source once, and again only after it recovered and failed anew', async () => {
+    const clock = createFakeClock(NOW);
+    const logs: string[] = [];
+    let tasksFail = true;
+    let calendarFail = true;
+    const service = createStatusService({
+      productivity: {
+        ...productivityOf(),
+        tasks: {
+          list: () => {
+            if (tasksFail) throw new Error('db travado');
+            return [];
+          },
+        },
+      },
+      getCalendarEvents: () => (calendarFail ? Promise.reject(new Error('helper')) : Promise.resolve([])),
+      getVoiceState: () => ({ state: 'idle', mode: 'off' }),
+      getAgentBusy: () => false,
+      clock,
+      log: (m, e) => logs.push(`${m}: ${e instanceof Error ? e.message : ''}`),
+    });
+    await service.recompute();
+    await service.recompute();
+    expect(logs).toEqual(['[status] fonte calendar falhou: helper', '[status] fonte tasks falhou: db travado']);
+    tasksFail = false;
+    calendarFail = false;
+    await service.recompute();
+    tasksFail = true;
+    await service.recompute();
+    expect(logs.slice(2)).toEqual(['[status] fonte tasks falhou: db travado']);
   });
 });
