@@ -178,7 +178,7 @@ describe('cleanForSpeech', () => {
   });
 
   it('cuts a long reply at a sentence past the middle, else at a blank with an ellipsis', () => {
-    const sentences = `${'Frase curta aqui. '.repeat(40)}`;
+    const sentences = 'Frase curta aqui. '.repeat(40);
     const spoken = cleanForSpeech(sentences);
     expect(spoken.length).toBeLessThanOrEqual(600);
     expect(spoken.endsWith('aqui.')).toBe(true);
