@@ -74,6 +74,15 @@ describe('summary texts', () => {
     expect(sent).not.toContain(KEY);
   });
 
+  it.each([
+    ['# Resumo da conversa\n\n- decidiu viajar', '- decidiu viajar'],
+    ['# Conversa 2026-03-03 14:05\n- decidiu viajar', '- decidiu viajar'],
+    ['## Decisões\n- decidiu viajar', '## Decisões\n- decidiu viajar'],
+  ])('keeps one title when the model writes %j', async (answer, body) => {
+    const { provider } = scripted([answer]);
+    expect(await summarizeConversation(provider, talk('oi', 'tchau'), NOW)).toBe(`# Conversa 2026-03-03 14:05\n\n${body}\n`);
+  });
+
   it('writes the pending note with the key removed', () => {
     const note = pendingNote(talk('oi', `use ${KEY} aqui`), NOW);
     expect(note.startsWith('---\nresumo: pendente\n---\n# Conversa 2026-03-03 14:05 (resumo pendente)\n\n')).toBe(true);

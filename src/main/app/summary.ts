@@ -73,6 +73,8 @@ export function transcriptOf(history: readonly HistoryMessage[]): string {
 
 const stamp = (d: Date): string => `${localDate(d)} ${localTime(d)}`;
 
+const LEADING_TITLE_RE = /^#[ \t]+[^\n]*(\n|$)/;
+
 export async function summarizeConversation(
   provider: ChatProvider,
   history: readonly HistoryMessage[],
@@ -93,7 +95,8 @@ export async function summarizeConversation(
     else if (ev.type === 'done') done = true;
   }
   if (!done) throw new Error('resposta do provedor interrompida');
-  const summary = redactSecrets(text).trim();
+  // the note has its own title: a title the model put on top would stand twice
+  const summary = redactSecrets(text).trim().replace(LEADING_TITLE_RE, '').trim();
   if (!summary) return null;
   return `# Conversa ${stamp(now)}\n\n${summary}\n`;
 }
