@@ -149,22 +149,31 @@ describe('bootstrap', () => {
     await expect(host.invoke('status:get')).resolves.toEqual({ items: [], updatedAt: expect.any(Number) });
   });
 
-  it('leaves data channels without handler or fallback when their registration throws', async () => {
+  it('answers unavailable on the data channels a registration left behind when it threw part-way', async () => {
     const { host, services } = setup({
       factories: {
-        registerDataIpc: () => {
+        registerDataIpc: (h) => {
+          h.handle(dataChannels.calendarEvents, () => ({ events: [] }));
           throw new Error('boom');
         },
       },
     });
     expect(services.initErrors).toContain('[data:ipc] boom');
-    expect(host.has(dataChannels.vaultSearch)).toBe(false);
+    await expect(host.invoke(dataChannels.calendarEvents, 'a', 'b')).resolves.toEqual({ events: [] });
+    await expect(host.invoke(dataChannels.vaultSearch, 'x')).resolves.toEqual({ error: 'unavailable', message: 'serviço indisponível' });
+    expect(host.has(dataChannels.calendarChanged)).toBe(false);
   });
 
   it('answers data channels unavailable without memory', async () => {
     const { host } = setup({ factories: { initMemory: undefined } });
     await expect(host.invoke(dataChannels.vaultSearch, 'x')).resolves.toEqual({ error: 'unavailable', message: 'serviço indisponível' });
     expect(host.has(dataChannels.calendarChanged)).toBe(false);
+  });
+
+  it('tells open agenda views when a fired reminder was moved on', () => {
+    const { prod, broadcasts } = setup();
+    prod.onFire!({ type: 'reminder', id: 4, text: 'Remédio', at: 0 });
+    expect(broadcasts).toContainEqual([dataChannels.calendarChanged, null]);
   });
 
   it('turns fires into a notification, a push and a status rebuild', async () => {

@@ -165,6 +165,8 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
         });
         isolated('app:fire', () => deps.broadcast('app:fire', ev));
         if (ev.type === 'alarm') ringingAlarms.add(ev.id);
+        // The scheduler moves a fired reminder on outside the wrapped service: open lists reload too.
+        if (ev.type === 'reminder') calendarChanged();
         rebuild();
       },
     });
@@ -463,17 +465,31 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
 
   // 22. Data channels.
   const dataReady = memory && helper && f.registerDataIpc;
+  const dataHandled = new Set<string>();
   if (dataReady) {
     const register = f.registerDataIpc!;
     const mem = memory!;
     const h = helper!;
+    const tracking: typeof host = {
+      handle: (channel, handler) => {
+        host.handle(channel, handler);
+        dataHandled.add(channel);
+      },
+      on: (channel, listener) => host.on(channel, listener),
+      sendTo: (pageId, channel, payload) => host.sendTo(pageId, channel, payload),
+      broadcast: (channel, payload) => host.broadcast(channel, payload),
+    };
     attempt('data:ipc', () =>
-      register(host, { memory: mem, helper: h, now, openUrl: deps.openExternal, calendarChanged }),
+      register(tracking, { memory: mem, helper: h, now, openUrl: deps.openExternal, calendarChanged }),
     );
-  } else {
-    for (const [key, channel] of Object.entries(dataChannels)) {
-      if (key === 'calendarChanged') continue;
+  }
+  // Also after a registration that failed part-way: every data channel answers.
+  for (const [key, channel] of Object.entries(dataChannels)) {
+    if (key === 'calendarChanged' || dataHandled.has(channel)) continue;
+    try {
       host.handle(channel, () => DATA_UNAVAILABLE);
+    } catch {
+      // a channel that refuses a second handler already answers
     }
   }
 

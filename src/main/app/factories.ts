@@ -11,6 +11,8 @@ import { FileRegistry } from '../agent/tools/builtin/files/registry';
 import { ToolRegistry } from '../agent/tools/registry';
 import { createClockService, registerClockIpc } from '../clock';
 import type { ClockService } from '../clock/types';
+import { registerDataIpc, type DataVault } from '../data';
+import { MeetingRegistry } from '../meeting';
 import { initMemory } from '../memory';
 import { createNativeTools } from '../native/agenda-tools';
 import { HelperClient } from '../native/helper';
@@ -100,6 +102,16 @@ export const realFactories: Factories = {
       },
     }) as never,
   createNativeTools: (helper) => createNativeTools(helper) as never,
+  registerDataIpc: (host, w) => {
+    registerDataIpc(host, {
+      vault: w.memory.vault as DataVault,
+      helper: w.helper,
+      now: w.now,
+      meetings: new MeetingRegistry(),
+      openExternal: w.openUrl,
+      onCalendarChanged: w.calendarChanged,
+    });
+  },
 };
 
 export function createSettingsStoreFor(

@@ -77,3 +77,18 @@ export interface DataAnswers {
 }
 
 export type DataAnswer<K extends keyof DataAnswers> = DataAnswers[K] | ServiceError;
+
+/** What each invoke channel takes, in order. */
+export interface DataInvokeKeyArgs {
+  calendarEvents: [from: unknown, to: unknown];
+  calendarRequestAccess: [];
+  calendarCreate: [input: unknown];
+  calendarCalendars: [];
+  appleReminders: [from: unknown, to: unknown];
+  vaultSearch: [query: unknown, k?: unknown];
+  vaultRecent: [limit?: unknown];
+  vaultRead: [path: unknown];
+  memories: [];
+  inboxAdd: [text: unknown];
+  meetingJoin: [eventId: unknown];
+}
