@@ -2,25 +2,14 @@
 import { z } from 'zod';
 import { wrapExternal } from '../agent/untrusted';
 import { defineTool, type ToolDefinition } from '../agent/tools/registry';
-import { MAX_RANGE_MS } from '../data/channels';
-import { parseDateText } from '../shared/date-text';
-import { calendarCreateSchema, isoDateText, MAX_DATE_TEXT } from './calendar-schema';
+import { MSG_BAD_RANGE, validRange } from '../data/range';
+import { calendarCreateSchema, isoDateText } from './calendar-schema';
 
 export interface HelperRequester {
   request(method: string, params?: Record<string, unknown>): Promise<unknown>;
 }
 
-export const MSG_BAD_RANGE = 'datas ISO inválidas';
 const DATE_DESCRIPTION = 'Data/hora ISO 8601, ex: 2026-11-15T10:00:00-03:00';
-
-/** Both ends parse, `to` lies after `from` and at most 400 days later. */
-export function validRange(from: unknown, to: unknown): boolean {
-  if (typeof from !== 'string' || typeof to !== 'string') return false;
-  if (from.length > MAX_DATE_TEXT || to.length > MAX_DATE_TEXT) return false;
-  const a = parseDateText(from);
-  const b = parseDateText(to);
-  return a !== null && b !== null && b - a > 0 && b - a <= MAX_RANGE_MS;
-}
 
 const rangeSchema = z
   .object({ from: z.string().describe(DATE_DESCRIPTION), to: z.string().describe(DATE_DESCRIPTION) })

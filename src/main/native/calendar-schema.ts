@@ -1,9 +1,9 @@
 // The one rule for a new calendar event, checked before the helper sees it (pure: the page may use it).
 import { z } from 'zod';
+import { MAX_DATE_TEXT } from '../data/range';
 import { isDateText, parseDateText } from '../shared/date-text';
 
 export const MAX_EVENT_SPAN_MS = 2_678_400_000; // 31 days
-export const MAX_DATE_TEXT = 64;
 
 export const MSG_TITLE_REQUIRED = 'título obrigatório';
 export const MSG_TITLE_TOO_LONG = 'título longo demais (máximo 300 caracteres)';
