@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findOnPath } from '../platform/linux-desktop';
 import { AlreadyRunningError } from './app/instance-lock';
+import { handleQuitSignals } from './app/shutdown';
 import { launchOrvane } from './launch';
 
 async function main(): Promise<void> {
@@ -14,17 +15,12 @@ async function main(): Promise<void> {
   process.stdout.write(`Orvane está rodando. Abra no navegador:\n${launched.url}\n`);
   openBrowser(launched.url, log);
 
-  let exiting = false;
-  const quit = (): void => {
-    if (exiting) return;
-    exiting = true;
-    launched
-      .stop()
-      .catch((e: unknown) => log('[quit] shutdown falhou', e))
-      .finally(() => process.exit(0));
-  };
-  process.on('SIGINT', quit);
-  process.on('SIGTERM', quit);
+  handleQuitSignals({
+    stop: () => launched.stop(),
+    exit: (code) => process.exit(code),
+    log,
+    on: (signal, listener) => process.on(signal, listener),
+  });
 }
 
 function openBrowser(url: string, log: (m: string, e?: unknown) => void): void {

@@ -69,9 +69,13 @@ export async function launchOrvane(options: LaunchOptions = {}): Promise<Launche
       stopping ??= (async () => {
         try {
           await core.quit();
-          await shell.close();
         } finally {
-          lock.release();
+          // a failed step still closes the shell and frees the folder
+          try {
+            await shell.close();
+          } finally {
+            lock.release();
+          }
         }
       })();
       return stopping;

@@ -213,14 +213,17 @@ export function startCore(options: StartOptions): RunningCore {
     quit() {
       quitting ??= (async () => {
         reader.stop();
+        let failure: unknown;
         if (services) {
           try {
             await services.shutdown();
           } catch (e) {
-            log('[quit] shutdown falhou', e);
+            failure = e;
           }
         }
         bar?.dispose();
+        // the process exits non-zero when a step failed; each failure was logged where it happened
+        if (failure !== undefined) throw failure;
       })();
       return quitting;
     },
