@@ -86,6 +86,7 @@ export function startCore(options: StartOptions): RunningCore {
 
   const deps: BootstrapDeps = {
     userData,
+    resourcesPath: platform.paths.resources,
     appVersion: platform.app.version,
     writeClipboard: (text) => platform.clipboard.writeText(text),
     channelHost: shell.host,
@@ -213,17 +214,17 @@ export function startCore(options: StartOptions): RunningCore {
     quit() {
       quitting ??= (async () => {
         reader.stop();
-        let failure: unknown;
+        let failure: Error | undefined;
         if (services) {
           try {
             await services.shutdown();
           } catch (e) {
-            failure = e;
+            failure = e instanceof Error ? e : new Error('o encerramento falhou');
           }
         }
         bar?.dispose();
         // the process exits non-zero when a step failed; each failure was logged where it happened
-        if (failure !== undefined) throw failure;
+        if (failure) throw failure;
       })();
       return quitting;
     },
