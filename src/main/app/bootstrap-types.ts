@@ -3,7 +3,9 @@ import type { AgentIpcDeps, AgentService } from '../agent';
 import type { CallContext, ChannelHost, Clock, ProcessRunner } from '../../platform/types';
 import type { NotchMap } from '../window/layout';
 import type { DefaultTranscriberOptions } from '../voice/stt';
-import type { Transcriber } from '../voice/types';
+import type { VoiceController, VoiceControllerDeps } from '../voice/controller';
+import type { DefaultTTSOptions } from '../voice/tts';
+import type { TTSEngine, Transcriber } from '../voice/types';
 
 export type Logger = (message: string, error?: unknown) => void;
 
@@ -15,6 +17,7 @@ export interface SettingsLike {
   contextBudgetTokens: number;
   launchAtLogin: boolean;
   voiceMode: string;
+  voiceConsentAt?: number | null;
   wakePhrase: string;
   ttsVoice: string;
   ttsRate: number;
@@ -105,15 +108,7 @@ export interface McpInitLike {
 
 export type AgentServiceLike = AgentService;
 
-export interface VoiceControllerLike {
-  state(): { state: string; mode: string };
-  setMode(mode: string): void;
-  setWakePhrase(phrase: string): void;
-  start(): void;
-  stop(): void;
-  cancelSpeech?(): void;
-  dispose(): void;
-}
+export type VoiceControllerLike = VoiceController;
 
 export interface StoppableLike {
   stop?(): void;
@@ -141,8 +136,9 @@ export interface Factories {
   initMcp?: (opts: { configPath: string; permissionsPath: string; log: Logger }) => McpInitLike;
   createSecretStore: (opts: { filePath: string; cipher: SecretCipherLike; onNotice?: (text: string) => void }) => SecretStoreLike;
   registerAgentIpc?: (host: ChannelHost, deps: AgentIpcDeps) => AgentService;
-  createVoiceController?: (deps: unknown) => VoiceControllerLike;
-  registerVoiceIpc?: (host: ChannelHost, controller: VoiceControllerLike) => void;
+  createVoiceController?: (deps: VoiceControllerDeps) => VoiceController;
+  /** The reply voice; default Piper, `say` on macOS, or an engine that names the missing model. */
+  createTTSEngine?: (opts: DefaultTTSOptions) => TTSEngine;
   createProvider?: (apiKey: string, opts: { model: string; thinkingLevel: string }) => unknown;
   listModels?: (apiKey: string) => Promise<unknown[]>;
   registerDataIpc?: (host: ChannelHost, deps: DataWiring) => void;
@@ -180,6 +176,10 @@ export interface FileHandlers {
 
 export interface BootstrapDeps {
   userData: string;
+  /** The app's resources folder (shipped voice model); none in tests. */
+  resourcesPath?: string;
+  /** The platform's name as Node gives it; default the running one. */
+  platformName?: string;
   appVersion?: string;
   writeClipboard(text: string): void;
   channelHost: ChannelHost;

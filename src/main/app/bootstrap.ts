@@ -18,7 +18,9 @@ import { registerRecordingIpc, registerRecordingUnsupported } from '../recording
 import type { RecordingVault } from '../recording/library';
 import type { RecordingService } from '../recording/service';
 import { idleRecording } from '../recording/types';
+import { createVoiceParts, toVoiceMode } from '../voice/boot';
 import { createDefaultTranscriber } from '../voice/stt';
+import { createDefaultTTSEngine } from '../voice/tts';
 import { createStatusService, registerStatusIpc, type StatusService } from '../status/service';
 import { statusChannels } from '../status/channels';
 import { emptyStatusSnapshot, type StatusCalendarEvent } from '../status/types';
@@ -229,7 +231,31 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
     return init.manager;
   });
 
-  // 13-15. Voice and push-to-talk: absent until the voice service exists.
+  // 13-15. The voice bridge and the reply voice, then the voice controller and push-to-talk.
+  const effectiveVoiceMode = (mode: string): string => (mode === 'wake' && recordingLive ? 'push-to-talk' : mode);
+  const voiceParts = createVoiceParts({
+    userData: deps.userData,
+    ...(deps.resourcesPath ? { resourcesPath: deps.resourcesPath } : {}),
+    platform: deps.platformName ?? process.platform,
+    runner: deps.runner,
+    settings: () => settings.get(),
+    getAgent: () => agent,
+    describeTarget: (call) => describeCallTarget(wrappedProductivity, call),
+    createTTSEngine: f.createTTSEngine ?? createDefaultTTSEngine,
+    log,
+  });
+  voice = attempt('voice', () =>
+    voiceParts.startController({
+      host,
+      helper: helper ?? null,
+      loadVocabulary: vocabularyLoader(() => (memory?.vault as { read(path: string): string } | undefined) ?? null),
+      createTranscriber: f.createTranscriber ?? createDefaultTranscriber,
+      ...(f.createVoiceController ? { createController: f.createVoiceController } : {}),
+      mode: toVoiceMode(effectiveVoiceMode(settings.get().voiceMode)),
+      broadcast: (channel, payload) => isolated('voice:event', () => deps.broadcast(channel, payload)),
+      onEvent: rebuild,
+    }),
+  );
   const bindShortcut = (accelerator: string): void => {
     if (boundShortcut) {
       const old = boundShortcut;
@@ -239,17 +265,16 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
     const controller = voice;
     if (!controller) return;
     const ok = deps.registerShortcut(accelerator, () => {
-      if (controller.state().state === 'recording') controller.stop();
+      if (controller.getState().state === 'recording') controller.stop();
       else controller.start();
     });
     if (ok) boundShortcut = accelerator;
     else log(`[voice] não foi possível registrar o atalho ${accelerator}`);
   };
-  const effectiveVoiceMode = (mode: string): string => (mode === 'wake' && recordingLive ? 'push-to-talk' : mode);
   function applyVoiceSettings(before: SettingsLike, after: SettingsLike): void {
     const controller = voice;
     if (!controller) return;
-    if (before.voiceMode !== after.voiceMode) controller.setMode(effectiveVoiceMode(after.voiceMode));
+    if (before.voiceMode !== after.voiceMode) controller.setMode(toVoiceMode(effectiveVoiceMode(after.voiceMode)));
     if (before.wakePhrase !== after.wakePhrase) controller.setWakePhrase(after.wakePhrase);
     if (before.pttShortcut !== after.pttShortcut) bindShortcut(after.pttShortcut);
   }
@@ -279,7 +304,7 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
         broadcast: (channel, payload) => isolated('recording:changed', () => deps.broadcast(channel, payload)),
         onPhaseChange: (state) => {
           recordingLive = state.phase === 'recording' || state.phase === 'paused';
-          isolated('recording:voice', () => voice?.setMode(effectiveVoiceMode(settings.get().voiceMode)));
+          isolated('recording:voice', () => voice?.setMode(toVoiceMode(effectiveVoiceMode(settings.get().voiceMode))));
           rebuild();
         },
         notify: (title, body) => isolated('notification', () => deps.notify(title, body)),
@@ -448,6 +473,7 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
         },
         // Every run, typed or spoken, refreshes the bar and the Agenda.
         onRunEvent: createRunEffects({ calendarTools: CALENDAR_CHANGING_TOOLS, calendarChanged, refreshStatus: rebuild }),
+        onEvent: (origin, event) => voiceParts.bridge.onRunEvent(origin, event),
         onRunFinished: () => rebuild(),
         clock,
         log,
@@ -518,7 +544,7 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
           (awake?.state?.() as never) ?? { active: false, kind: null, endsAt: null, startedAt: null, appName: null },
         getRecording: () => recording?.state() ?? idleRecording(),
         getMacProblems: () => macProblems,
-        getVoiceState: () => voice?.state() ?? { state: 'idle', mode: 'off' },
+        getVoiceState: () => voice?.getState() ?? { state: 'idle', mode: 'off' },
         getAgentBusy: () => agent?.isBusy() ?? false,
         clock,
         onUpdate: (snap) => {
@@ -614,3 +640,11 @@ function toStatusEvent(raw: unknown): StatusCalendarEvent {
   };
 }
 
+/** The title or text behind a deletion's id, for the spoken question. */
+function describeCallTarget(productivity: ProductivityServiceLike | undefined, call: { name: string; args: Record<string, unknown> }): string | null {
+  const id = Number(call.args.id);
+  if (!productivity || !Number.isInteger(id)) return null;
+  if (call.name === 'task_delete') return productivity.tasks.list({ includeDone: true }).find((t) => t.id === id)?.title ?? null;
+  if (call.name === 'reminder_delete') return productivity.reminders.list({ includeDone: true }).find((r) => r.id === id)?.text ?? null;
+  return null;
+}
