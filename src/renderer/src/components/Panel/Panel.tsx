@@ -10,6 +10,7 @@ import type { TriggerOptions } from '../Mascot/vimoReactions';
 import { ChatTab } from './tabs/ChatTab';
 import { PlaceholderTab } from './tabs/PlaceholderTabs';
 import { NotesTab } from './tabs/notes/NotesTab';
+import { ClockTab } from './tabs/clock/ClockTab';
 import './Panel.css';
 
 export interface PanelProps {
@@ -109,6 +110,17 @@ function PanelView(props: PanelProps) {
     );
   } else if (tab === 'notes') {
     body = <NotesTab onConfirmOpenChange={props.onConfirmOpenChange} />;
+  } else if (tab === 'clock') {
+    body = (
+      <ClockTab
+        sub={nav.clockSub}
+        onSubChange={(sub) => onNavigate({ tab: 'clock', sub })}
+        mascotColor={props.mascotColor}
+        mascotGlasses={props.mascotGlasses}
+        mascotMotion={props.mascotMotion}
+        onVimoReact={props.onVimoReact}
+      />
+    );
   } else if (tab === 'mac') {
     body = props.macSupported ? <PlaceholderTab tab="mac" /> : null;
   } else if (tab !== 'chat') {
