@@ -189,12 +189,21 @@ export function createAutostartLoginItem(file: string, command: readonly string[
   };
 }
 
+export const MSG_NO_DISPLAY_FOR_CHOOSER = 'Sem tela para abrir o seletor de pastas do sistema; a pasta de notas continua a mesma.';
+export const MSG_NO_FOLDER_CHOOSER = 'O seletor de pastas do sistema (zenity) não está instalado; a pasta de notas continua a mesma.';
+
+/** The host has no folder chooser to show: unlike a cancel, the user is told. */
+export class FolderChooserUnavailableError extends Error {
+  readonly code = 'unsupported';
+}
+
 export function createLinuxFolderChooser(runner: ProcessRunner, env: Env): FolderChooserPort {
   const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
   const zenity = hasDisplay ? findOnPath('zenity', env) : null;
   return {
     async chooseDirectory({ title }) {
-      if (!zenity) return null;
+      if (!hasDisplay) throw new FolderChooserUnavailableError(MSG_NO_DISPLAY_FOR_CHOOSER);
+      if (!zenity) throw new FolderChooserUnavailableError(MSG_NO_FOLDER_CHOOSER);
       const r = await runner(zenity, ['--file-selection', '--directory', `--title=${title}`], { timeoutMs: 10 * 60_000 });
       if (r.spawnError || r.code !== 0) return null;
       const chosen = r.stdout.replace(/\n$/, '');

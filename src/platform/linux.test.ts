@@ -73,7 +73,9 @@ describe('desktop tools', () => {
     expect(p.notifications.isSupported()).toBe(false);
     const bare = createHostPlatform({ env: { PATH: '' }, home: root, log: quiet });
     await expect(bare.shell.trashItem('/x')).rejects.toThrow('mover para a lixeira não é suportado neste sistema');
-    expect(await bare.folderChooser.chooseDirectory({ title: 'Escolher a pasta de notas' })).toBeNull();
+    await expect(bare.folderChooser.chooseDirectory({ title: 'Escolher a pasta de notas' })).rejects.toThrow('Sem tela para abrir o seletor de pastas');
+    const noZenity = createHostPlatform({ env: { PATH: '', DISPLAY: ':0' }, home: root, log: quiet });
+    await expect(noZenity.folderChooser.chooseDirectory({ title: 'Escolher a pasta de notas' })).rejects.toThrow('(zenity) não está instalado');
     expect(bare.hotkeys.register('Alt+Space', quiet)).toBe(false);
     expect(await bare.fileIcons.getFileIcon('/x')).toHaveLength(0);
   });

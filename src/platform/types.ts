@@ -102,7 +102,7 @@ export interface LoginItemPort {
 }
 
 export interface FolderChooserPort {
-  /** Resolves to the chosen folder or null when cancelled. */
+  /** Resolves to the chosen folder or null when cancelled; rejects with a Portuguese message when the host has no chooser. */
   chooseDirectory(options: { title: string }): Promise<string | null>;
 }
 

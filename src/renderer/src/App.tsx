@@ -34,8 +34,11 @@ import { EdgeCompact } from './components/Compact/EdgeCompact';
 import { TopCompact } from './components/Compact/TopCompact';
 import type { EventMode } from './components/Mascot/presentation';
 import { useVimoReactions } from './components/Mascot/useVimoReactions';
+import type { TriggerOptions } from './components/Mascot/vimoReactions';
 import { FloatingNav } from './components/Nav/FloatingNav';
-import { Panel } from './components/Panel/Panel';
+import { OnboardingFlow } from './components/Onboarding/OnboardingFlow';
+import { Panel, type PanelScreens } from './components/Panel/Panel';
+import { SettingsTab } from './components/Panel/tabs/settings/SettingsTab';
 import { PanelOpenContext, prefersReducedMotion, useSecondTicker } from './components/ui';
 import { buildDebugChat, chatReducer, createInitialChatState, type ChatAction } from './lib/chatState';
 import {
@@ -66,6 +69,7 @@ const VOICE_MODES = new Set(['off', 'push-to-talk', 'wake']);
 const VOICE_STATES = new Set(['idle', 'listening', 'recording', 'transcribing', 'speaking']);
 
 const NO_ITEMS: readonly StatusItem[] = [];
+const PANEL_SCREENS: PanelScreens = { OnboardingFlow, SettingsTab };
 
 function readVoice(value: unknown): { mode?: VoiceMode; state?: VoiceState } {
   if (!isRecord(value)) return {};
@@ -161,7 +165,7 @@ export function App() {
   const react = useCallback((mode: EventMode, urgent = false, durationMs?: number) => {
     trigger(mode, durationMs === undefined ? { urgent } : { urgent, durationMs });
   }, [trigger]);
-  const onVimoReact = useCallback((mode: EventMode) => trigger(mode), [trigger]);
+  const onVimoReact = useCallback((mode: EventMode, options?: TriggerOptions) => trigger(mode, options), [trigger]);
 
   const clearTimer = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -775,6 +779,7 @@ export function App() {
                 onboardingDone={uiSettings.onboardingDone}
                 onOnboardingComplete={handleOnboardingComplete}
                 macSupported={macOk}
+                screens={PANEL_SCREENS}
               />
             </PanelOpenContext.Provider>
           </div>

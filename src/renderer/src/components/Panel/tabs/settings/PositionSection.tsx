@@ -1,0 +1,96 @@
+// Section "Posição": where the bar docks, start at login, music on the notch, transparency and motion.
+import type { Settings } from '../../../../../../main/app/settings-schema';
+import { Segmented, Switch } from '../../../ui';
+import { ChoiceCards, SectionHead, SettingRow, type ChoiceOption, type SettingsContext } from './settingsShared';
+
+export const DOCK_MODES: readonly ChoiceOption<Settings['dockMode']>[] = [
+  { id: 'top', label: 'Topo', description: 'notch ou pílula no topo' },
+  { id: 'edge', label: 'Borda lateral', description: 'faixa fina na lateral' },
+  { id: 'bubble', label: 'Bolha', description: 'solta, gruda na borda' },
+];
+
+const SIDES = [
+  { id: 'left', label: 'Esquerda' },
+  { id: 'right', label: 'Direita' },
+] as const;
+
+const OFF = 'Desligado';
+
+export function PositionSection({ ctx }: { ctx: SettingsContext }) {
+  const { form, setField, save } = ctx;
+  const mode = form.dockMode ?? 'top';
+
+  const toggle = (key: 'launchAtLogin' | 'notchMusic' | 'reduceTransparency' | 'reduceMotion', value: boolean, flash: string) => {
+    setField(key, value);
+    void save({ [key]: value }, flash);
+  };
+
+  return (
+    <section className="set-section">
+      <SectionHead title="Aparência e posição" text="Onde o Vimo mora na sua tela. Dá pra trocar quando quiser." />
+      <ChoiceCards
+        label="Modo de posição"
+        options={DOCK_MODES}
+        value={mode}
+        onChoose={(id) => {
+          setField('dockMode', id);
+          void save({ dockMode: id }, 'Posição atualizada');
+        }}
+      />
+      {mode === 'edge' ? (
+        <SettingRow label="Lado da borda lateral">
+          <Segmented
+            ariaLabel="Lado"
+            items={SIDES}
+            value={form.dockSide ?? 'right'}
+            onChange={(id) => {
+              setField('dockSide', id);
+              void save({ dockSide: id }, 'Lado atualizado');
+            }}
+          />
+        </SettingRow>
+      ) : null}
+      <div className="set-group">
+        <SettingRow label="Iniciar com o Mac" note="Fica pronto assim que você entra.">
+          <Switch
+            label="Iniciar com o Mac"
+            checked={form.launchAtLogin}
+            onChange={(v) => toggle('launchAtLogin', v, v ? 'Início automático ligado' : OFF)}
+          />
+        </SettingRow>
+        <SettingRow
+          label="Música no notch"
+          note="Mostra a capa quando algo toca. O macOS vai pedir permissão de Automação para o Spotify ou o Música, só depois que você ligar."
+        >
+          <Switch
+            label="Música no notch"
+            checked={form.notchMusic ?? false}
+            onChange={(v) => toggle('notchMusic', v, v ? 'Música no notch ligada' : OFF)}
+          />
+        </SettingRow>
+        <SettingRow label="Reduzir transparência">
+          <Switch
+            label="Reduzir transparência"
+            checked={form.reduceTransparency}
+            onChange={(v) => toggle('reduceTransparency', v, 'Transparência atualizada')}
+          />
+        </SettingRow>
+        <SettingRow label="Reduzir movimento">
+          <Switch label="Reduzir movimento" checked={form.reduceMotion} onChange={(v) => toggle('reduceMotion', v, 'Movimento atualizado')} />
+        </SettingRow>
+      </div>
+      <div className="set-actions">
+        <button
+          type="button"
+          className="set-btn"
+          onClick={() => {
+            setField('onboardingDone', false);
+            void save({ onboardingDone: false }, 'Boas-vindas reabertas');
+          }}
+        >
+          Rever boas-vindas
+        </button>
+      </div>
+    </section>
+  );
+}

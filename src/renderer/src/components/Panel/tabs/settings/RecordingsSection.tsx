@@ -1,0 +1,68 @@
+// Section "Gravações": the defaults a new meeting or class recording starts with.
+import { KIND_LABELS, SOURCE_LABELS } from '../../../../../../main/recording/types';
+import type { Settings } from '../../../../../../main/app/settings-schema';
+import { Segmented, Switch } from '../../../ui';
+import { SectionHead, SettingRow, type SettingsContext } from './settingsShared';
+
+const SOURCES = (['both', 'system', 'mic'] as const).map((id) => ({ id, label: SOURCE_LABELS[id] }));
+const KINDS = (['meeting', 'class'] as const).map((id) => ({ id, label: KIND_LABELS[id] }));
+const OFF = 'Desligado';
+
+export function RecordingsSection({ ctx }: { ctx: SettingsContext }) {
+  const { form, setField, save } = ctx;
+  const set = <K extends 'recordingSources' | 'recordingKind' | 'recordingSummarize' | 'recordingKeepAudio'>(
+    key: K,
+    value: Settings[K],
+    flash: string,
+  ) => {
+    setField(key, value);
+    void save({ [key]: value }, flash);
+  };
+
+  return (
+    <section className="set-section">
+      <SectionHead
+        title="Gravações"
+        text="Ouvir reuniões e aulas, transcrever aqui no Mac e salvar a nota no vault. O áudio nunca sai do computador."
+      />
+      <div className="set-group">
+        <SettingRow label="Ouvir" note="O que entra na gravação quando você começa uma." className="set-row--wide">
+          <Segmented
+            ariaLabel="O que ouvir"
+            items={SOURCES}
+            value={form.recordingSources ?? 'both'}
+            onChange={(id) => set('recordingSources', id, 'Fonte atualizada')}
+          />
+        </SettingRow>
+        <SettingRow label="Tipo padrão" note="Vira Aula sozinho quando o título tem “aula”.">
+          <Segmented
+            ariaLabel="Tipo padrão"
+            items={KINDS}
+            value={form.recordingKind ?? 'meeting'}
+            onChange={(id) => set('recordingKind', id, 'Tipo atualizado')}
+          />
+        </SettingRow>
+        <SettingRow
+          label="Resumir com IA"
+          note="Só o texto da transcrição vai para a IA configurada. Desligado, a nota guarda apenas a transcrição."
+        >
+          <Switch
+            label="Resumir com IA"
+            checked={form.recordingSummarize ?? true}
+            onChange={(v) => set('recordingSummarize', v, v ? 'Resumo com IA ligado' : OFF)}
+          />
+        </SettingRow>
+        <SettingRow
+          label="Manter o áudio"
+          note="Guarda o arquivo de áudio no Mac (cerca de 115 MB por hora). Desligado, ele é apagado quando a transcrição termina."
+        >
+          <Switch
+            label="Manter o áudio"
+            checked={form.recordingKeepAudio ?? false}
+            onChange={(v) => set('recordingKeepAudio', v, v ? 'Áudio será mantido' : OFF)}
+          />
+        </SettingRow>
+      </div>
+    </section>
+  );
+}
