@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -25,6 +25,41 @@ describe('loading', () => {
     expect(s.vaultPath).toBe('/Users/ana/Documents/Orvane Notas');
     expect(SETTINGS_KEYS).toHaveLength(29);
     expect(existsSync(file)).toBe(false);
+  });
+
+  // literal values, so a changed default shows here instead of passing through the code that makes it
+  it.each([
+    ['vaultPath', '/Users/ana/Documents/Orvane Notas'],
+    ['model', 'gemini-4-hydrogen'],
+    ['thinkingLevel', 'low'],
+    ['assistantName', 'Orvane'],
+    ['contextBudgetTokens', 8000],
+    ['launchAtLogin', false],
+    ['voiceMode', 'off'],
+    ['voiceConsentAt', null],
+    ['wakePhrase', 'ei orvane'],
+    ['ttsVoice', 'Luciana'],
+    ['ttsRate', 180],
+    ['pttShortcut', 'Alt+Space'],
+    ['dockMode', 'top'],
+    ['dockSide', 'right'],
+    ['mascotColor', 'gelo'],
+    ['mascotGlasses', ''],
+    ['mascotAnim', 'completa'],
+    ['mascotMuted', false],
+    ['mascotHidden', false],
+    ['reduceMotion', false],
+    ['reduceTransparency', false],
+    ['navOrder', ['today', 'chat', 'agenda', 'notes', 'recordings', 'clock', 'media', 'mac']],
+    ['navHidden', []],
+    ['notchMusic', false],
+    ['recordingSources', 'both'],
+    ['recordingKind', 'meeting'],
+    ['recordingSummarize', true],
+    ['recordingKeepAudio', false],
+    ['onboardingDone', false],
+  ])('defaults %s to %j', (key, value) => {
+    expect(store().get()[key as keyof ReturnType<ReturnType<typeof store>['get']>]).toEqual(value);
   });
 
   it.each(['not json', 'null', '[1,2]', '"texto"'])('keeps all defaults for the file %s', (raw) => {
@@ -122,6 +157,17 @@ describe('set', () => {
     } finally {
       chmodSync(dir, 0o700);
     }
+  });
+
+  it('leaves the record unchanged and no temporary file behind when the write fails, as root too', () => {
+    const s = store();
+    s.set({ dockSide: 'left' });
+    // a folder where the file goes: the rename fails whoever runs the test
+    rmSync(file);
+    mkdirSync(join(file, 'dentro'), { recursive: true });
+    expect(() => s.set({ dockSide: 'right' })).toThrow();
+    expect(s.get().dockSide).toBe('left');
+    expect(readdirSync(dir)).toEqual(['settings.json']);
   });
 
   it('saves a valid vault path and refuses an unsafe one', () => {
