@@ -1,7 +1,8 @@
 // The working files of a recording: `<id>.wav` (written by the helper) and `<id>.json` (its metadata).
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { RECORDING_SAMPLE_RATE, type RecordingKind, type RecordingSources, type RecordingWarning, type TranscriptSegment } from './types';
+import { wavSamples } from './summary';
+import { RECORDING_SAMPLE_RATE, type InterruptedRecording, type RecordingKind, type RecordingSources, type RecordingWarning, type TranscriptSegment } from './types';
 
 export type MetaStatus = 'recording' | 'paused' | 'stopped' | 'done';
 
@@ -19,6 +20,16 @@ export interface RecordingMeta {
   warnings: RecordingWarning[];
   /** Set when a note was saved while some audio still waits to be transcribed; a recovery rewrites it. */
   notePath?: string | null;
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+const ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+export function recordingId(at: Date, random: () => number = Math.random): string {
+  const date = `${at.getFullYear()}${pad2(at.getMonth() + 1)}${pad2(at.getDate())}`;
+  const time = `${pad2(at.getHours())}${pad2(at.getMinutes())}${pad2(at.getSeconds())}`;
+  const tail = Array.from({ length: 4 }, () => ID_CHARS[Math.floor(random() * ID_CHARS.length)] ?? '0').join('');
+  return `rec-${date}-${time}-${tail}`;
 }
 
 export const RECORDING_ID = /^rec-[A-Za-z0-9_-]+$/;
@@ -77,4 +88,30 @@ export const hasWav = (dir: string, id: string): boolean => existsSync(wavPath(d
 export function removeFiles(dir: string, id: string, keepAudio = false): void {
   if (!keepAudio) rmSync(wavPath(dir, id), { force: true });
   rmSync(metaPath(dir, id), { force: true });
+}
+
+/** Captures that never became notes, newest first; `busyId` is the one being recorded now. */
+export function listInterrupted(dir: string, busyId: string | null): InterruptedRecording[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  const out: InterruptedRecording[] = [];
+  for (const name of names) {
+    if (!name.endsWith('.json')) continue;
+    const id = name.slice(0, -'.json'.length);
+    if (!RECORDING_ID.test(id) || id === busyId) continue;
+    const m = readMeta(dir, id);
+    if (!m || m.status === 'done' || !hasWav(dir, id)) continue;
+    out.push({
+      id,
+      title: m.title,
+      startedAt: m.startedAt,
+      durationMs: Math.max(m.durationMs, samplesToMs(wavSamples(wavPath(dir, id)))),
+      kind: m.kind,
+    });
+  }
+  return out.sort((a, b) => b.startedAt - a.startedAt);
 }

@@ -1,43 +1,32 @@
 // The recording service: owner of the single recording slot, from capture to the saved note, and recovery.
-import { mkdirSync, readdirSync } from 'node:fs';
-import type { ChatProvider } from '../agent/types';
-import type { Transcriber } from '../voice/types';
-import { createVad, type VadOptions } from '../voice/vad';
+import { mkdirSync } from 'node:fs';
+import { createVad } from '../voice/vad';
 import { MSG, RecordingServiceError, fromSourceError } from './errors';
 import {
   RECORDING_ID,
   hasWav,
+  listInterrupted,
   readMeta,
+  recordingId,
   removeFiles,
   samplesToMs,
   wavPath,
   writeMeta,
   type RecordingMeta,
 } from './files';
-import {
-  checkNotePath,
-  listNotes,
-  readNote,
-  regenerateNoteSummary,
-  removeNote,
-  writeNoteFiles,
-  type RecordingVault,
-} from './library';
-import { NOTE_BYTES_LIMIT, transcriptLines, type SummaryState } from './notes';
+import { finishRecording, type FinishContext } from './finish';
+import { checkNotePath, listNotes, readNote, regenerateNoteSummary, removeNote } from './library';
+import { NOTE_BYTES_LIMIT } from './notes';
 import { createPipeline, type Pipeline } from './pipeline';
-import type { RecordingSource } from './source';
-import { summarizeTranscript, wavSamples } from './summary';
+import type { RecordingService, RecordingServiceDeps } from './service-types';
+import { wavSamples } from './summary';
 import {
   KIND_LABELS,
-  RECORDING_FOLDER,
   defaultRecordingKind,
   idleRecording,
   isRecordingBusy,
   type InterruptedRecording,
   type RecordingEvent,
-  type RecordingListItem,
-  type RecordingPermission,
-  type RecordingPhase,
   type RecordingStartInput,
   type RecordingState,
   type RecordingWarning,
@@ -45,72 +34,14 @@ import {
 } from './types';
 
 export { RecordingServiceError } from './errors';
-
-export type Logger = (message: string, error?: unknown) => void;
-
-export interface RecordingServiceDeps {
-  dir: string;
-  source: RecordingSource;
-  transcriber: Transcriber;
-  engine: string;
-  vault: () => RecordingVault | null;
-  provider: () => ChatProvider | null;
-  settings: () => { summarize: boolean; keepAudio: boolean };
-  now: () => number;
-  emit: (event: RecordingEvent) => void;
-  onPhaseChange?: (state: RecordingState, previous: RecordingPhase) => void;
-  notify?: (title: string, body: string) => void;
-  log: Logger;
-  openNote?: (path: string) => Promise<void>;
-  openPrivacy?: () => Promise<void>;
-  permission?: () => Promise<RecordingPermission>;
-  excludePids?: readonly number[];
-  vad?: VadOptions;
-  pollMs?: number;
-  pumpMs?: number;
-  manual?: boolean;
-  noteBytesLimit?: number;
-  summaryRetries?: number;
-  summarySleep?: (ms: number) => Promise<void>;
-}
-
-export interface RecordingService {
-  state(): RecordingState;
-  segments(): TranscriptSegment[];
-  start(input?: RecordingStartInput): Promise<RecordingState>;
-  pause(): Promise<RecordingState>;
-  resume(): Promise<RecordingState>;
-  stop(): Promise<RecordingState>;
-  dismiss(): RecordingState;
-  tick(): Promise<void>;
-  idle(): Promise<void>;
-  list(): RecordingListItem[];
-  read(path: unknown): { path: string; content: string };
-  regenerateSummary(path: unknown): Promise<{ path: string; summaryPending: false }>;
-  remove(path: unknown): void;
-  openNote(path: unknown): Promise<void>;
-  interrupted(): InterruptedRecording[];
-  recover(id: unknown): RecordingState;
-  discard(id: unknown): void;
-  permission(): Promise<RecordingPermission>;
-  openPrivacy(): Promise<void>;
-  dispose(): Promise<void>;
-}
+export { recordingId } from './files';
+export type { Logger, RecordingService, RecordingServiceDeps } from './service-types';
 
 export const LIMIT_SOON_MS = 13_500_000;
 export const LIMIT_MS = 14_400_000;
 const CAPTURE_NOT_RUNNING = 'a captura não está rodando';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
-const ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
-
-export function recordingId(at: Date, random: () => number = Math.random): string {
-  const date = `${at.getFullYear()}${pad2(at.getMonth() + 1)}${pad2(at.getDate())}`;
-  const time = `${pad2(at.getHours())}${pad2(at.getMinutes())}${pad2(at.getSeconds())}`;
-  const tail = Array.from({ length: 4 }, () => ID_CHARS[Math.floor(random() * ID_CHARS.length)] ?? '0').join('');
-  return `rec-${date}-${time}-${tail}`;
-}
-
 const copyState = (s: RecordingState): RecordingState => ({ ...s, levels: { ...s.levels }, warnings: [...s.warnings] });
 const oneLine = (text: string, max: number): string => text.replace(/\s+/g, ' ').trim().slice(0, max);
 
@@ -279,99 +210,22 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
     emit(resetTo ?? [], resetTo !== undefined);
     const abort = new AbortController();
     finishAbort = abort;
-    finishing = finishJob(m, abort.signal).catch((err: unknown) => {
+    const ctx: FinishContext = {
+      deps,
+      noteLimit,
+      pipeline,
+      current: () => meta === m,
+      patch,
+      emit: () => emit(),
+      warn,
+      saveMeta,
+    };
+    finishing = finishRecording(ctx, m, abort.signal).catch((err: unknown) => {
       if (abort.signal.aborted || meta !== m) return;
       log('[recording] falhou ao finalizar', err);
       patch({ phase: 'error', progress: null, error: err instanceof Error ? err.message : String(err) });
       emit();
     });
-  }
-
-  async function finishJob(m: RecordingMeta, signal: AbortSignal): Promise<void> {
-    const p = pipeline;
-    if (p) {
-      await p.read(true);
-      await p.drain();
-    }
-    if (signal.aborted || meta !== m) return;
-    patch({ progress: 1 });
-    const vault = deps.vault();
-    if (!vault) throw new RecordingServiceError('unavailable', MSG.noVaultFinish);
-    const failed = p?.failed ?? false;
-    // Nothing transcribed because the engine failed: the audio is all there is, so it stays.
-    if (failed && m.segments.length === 0) throw new RecordingServiceError('internal', MSG.untranscribed);
-    const transcript = transcriptLines(m.segments);
-    const settings = deps.settings();
-    let summaryState: SummaryState = 'ausente';
-    let summary: string | null = null;
-    if (m.segments.length === 0) {
-      warn('no_speech');
-    } else if (settings.summarize) {
-      patch({ phase: 'summarizing', progress: null });
-      emit();
-      try {
-        const provider = deps.provider();
-        if (!provider) throw new RecordingServiceError('unavailable', MSG.noKey);
-        summary = await summarizeTranscript({
-          provider,
-          kind: m.kind,
-          title: m.title,
-          transcript,
-          signal,
-          ...(deps.summaryRetries !== undefined ? { retries: deps.summaryRetries } : {}),
-          ...(deps.summarySleep ? { sleep: deps.summarySleep } : {}),
-        });
-        summaryState = 'ok';
-      } catch (err) {
-        if (signal.aborted) return;
-        log('[recording] resumo falhou', err);
-        summaryState = 'pendente';
-        warn('summary_failed');
-      }
-    }
-    if (signal.aborted || meta !== m) return;
-    // Audio still untranscribed after a failure stays on disk with its metadata for a recovery.
-    const keepFiles = failed;
-    const keepAudio = settings.keepAudio && hasWav(dir, m.id);
-    const path = writeNoteFiles(
-      vault,
-      {
-        meta: {
-          title: m.title,
-          start: new Date(m.startedAt),
-          durationMs: m.durationMs,
-          kind: m.kind,
-          sources: m.sources,
-          eventTitle: m.eventTitle,
-          engine: deps.engine,
-          summary: summaryState,
-          audio: keepAudio ? `${m.id}.wav` : null,
-        },
-        summary,
-        transcript,
-      },
-      m.notePath ?? undefined,
-      noteLimit,
-    );
-    if (keepFiles) {
-      m.notePath = path;
-      saveMeta();
-    } else {
-      try {
-        removeFiles(dir, m.id, keepAudio);
-      } catch (err) {
-        log('[recording] limpeza falhou', err);
-      }
-      m.status = 'done';
-    }
-    patch({ phase: 'done', progress: null, notePath: path, summaryPending: summaryState === 'pendente' });
-    emit();
-    deps.notify?.(
-      'Gravação pronta',
-      summaryState === 'pendente'
-        ? `“${m.title}” foi salva sem resumo.`
-        : `“${m.title}” foi transcrita e salva em ${RECORDING_FOLDER}.`,
-    );
   }
 
   async function start(input: RecordingStartInput = {}): Promise<RecordingState> {
@@ -480,29 +334,7 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
   }
 
   function interrupted(): InterruptedRecording[] {
-    let names: string[];
-    try {
-      names = readdirSync(dir);
-    } catch {
-      return [];
-    }
-    const out: InterruptedRecording[] = [];
-    for (const name of names) {
-      if (!name.endsWith('.json')) continue;
-      const id = name.slice(0, -'.json'.length);
-      if (!RECORDING_ID.test(id)) continue;
-      if (isRecordingBusy(state.phase) && state.id === id) continue;
-      const m = readMeta(dir, id);
-      if (!m || m.status === 'done' || !hasWav(dir, id)) continue;
-      out.push({
-        id,
-        title: m.title,
-        startedAt: m.startedAt,
-        durationMs: Math.max(m.durationMs, samplesToMs(wavSamples(wavPath(dir, id)))),
-        kind: m.kind,
-      });
-    }
-    return out.sort((a, b) => b.startedAt - a.startedAt);
+    return listInterrupted(dir, isRecordingBusy(state.phase) ? state.id : null);
   }
 
   function recover(id: unknown): RecordingState {
