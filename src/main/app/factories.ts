@@ -11,9 +11,9 @@ import { FileRegistry } from '../agent/tools/builtin/files/registry';
 import { ToolRegistry } from '../agent/tools/registry';
 import { createClockService, registerClockIpc } from '../clock';
 import type { ClockService } from '../clock/types';
-import { registerDataIpc, type DataVault } from '../data';
+import { registerDataIpc } from '../data';
 import { MeetingRegistry } from '../meeting';
-import { initMemory } from '../memory';
+import { initMemory, type Vault } from '../memory';
 import { createNativeTools } from '../native/agenda-tools';
 import { HelperClient } from '../native/helper';
 import { initProductivity, registerProductivityIpc } from '../productivity';
@@ -104,7 +104,7 @@ export const realFactories: Factories = {
   createNativeTools: (helper) => createNativeTools(helper) as never,
   registerDataIpc: (host, w) => {
     registerDataIpc(host, {
-      vault: w.memory.vault as DataVault,
+      vault: w.memory.vault as Vault,
       helper: w.helper,
       now: w.now,
       meetings: new MeetingRegistry(),
