@@ -16,8 +16,16 @@ export interface FakeClock extends Clock {
   pendingCount(): number;
 }
 
+export interface FakeClockOptions {
+  /** Most timers one advance may fire; past it the advance throws instead of spinning for ever. */
+  maxFires?: number;
+}
+
+export const MAX_FIRES_PER_ADVANCE = 10_000;
+
 /** A manual clock for tests; starts at `start` epoch ms. */
-export function createFakeClock(start = Date.UTC(2026, 0, 15, 12, 0, 0)): FakeClock {
+export function createFakeClock(start = Date.UTC(2026, 0, 15, 12, 0, 0), options: FakeClockOptions = {}): FakeClock {
+  const maxFires = options.maxFires ?? MAX_FIRES_PER_ADVANCE;
   let now = start;
   let nextId = 1;
   const timers = new Map<number, Pending>();
@@ -32,6 +40,18 @@ export function createFakeClock(start = Date.UTC(2026, 0, 15, 12, 0, 0)): FakeCl
       if (t.at <= limit && (!best || t.at < best.at || (t.at === best.at && t.id < best.id))) best = t;
     }
     return best;
+  }
+
+  // A timer that re-arms itself with no delay would keep one advance busy for ever.
+  function bounded(): (t: Pending) => void {
+    let fired = 0;
+    return (t) => {
+      fired += 1;
+      if (fired > maxFires) {
+        throw new Error(`relógio de teste: mais de ${maxFires} timers num só avanço (um timer que se rearma sem passar tempo?)`);
+      }
+      fire(t);
+    };
   }
 
   function fire(t: Pending): void {
@@ -62,14 +82,16 @@ export function createFakeClock(start = Date.UTC(2026, 0, 15, 12, 0, 0)): FakeCl
     },
     advance(ms) {
       const end = now + ms;
-      for (let t = nextDue(end); t; t = nextDue(end)) fire(t);
+      const step = bounded();
+      for (let t = nextDue(end); t; t = nextDue(end)) step(t);
       now = end;
     },
     async advanceAsync(ms) {
       const end = now + ms;
+      const step = bounded();
       await flush();
       for (let t = nextDue(end); t; t = nextDue(end)) {
-        fire(t);
+        step(t);
         await flush();
       }
       now = end;

@@ -124,14 +124,17 @@ describe('keyring-backed encryption', () => {
     let reads = 0;
     let down = true;
     const logs: string[] = [];
+    let saved: Uint8Array | null = null;
+    // a keyring that answers nothing while down, and keeps what it is given once it is back
     const keyStore: MasterKeyStore = {
       read() {
         reads++;
         if (down) throw new Error('DBus error: no session bus');
-        return null;
+        return saved;
       },
-      write() {
-        throw new Error('DBus error: no session bus');
+      write(key) {
+        if (down) throw new Error('DBus error: no session bus');
+        saved = key;
       },
     };
     const storage = createKeyringStorage({ keyStore, clock, log: (m, e) => logs.push(`${m} ${String(e)}`) });
