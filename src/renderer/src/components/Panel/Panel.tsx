@@ -11,6 +11,7 @@ import { ChatTab } from './tabs/ChatTab';
 import { PlaceholderTab } from './tabs/PlaceholderTabs';
 import { NotesTab } from './tabs/notes/NotesTab';
 import { ClockTab } from './tabs/clock/ClockTab';
+import { AgendaTab } from './tabs/agenda/AgendaTab';
 import './Panel.css';
 
 export interface PanelProps {
@@ -105,6 +106,18 @@ function PanelView(props: PanelProps) {
         onModalOpenChange={props.onSettingsModalOpenChange}
         mascotHidden={props.mascotHidden}
         mascotState={props.mascotState}
+        onVimoReact={props.onVimoReact}
+      />
+    );
+  } else if (tab === 'agenda') {
+    body = (
+      <AgendaTab
+        sub={nav.agendaSub}
+        onSubChange={(sub) => onNavigate({ tab: 'agenda', sub })}
+        onConfirmOpenChange={props.onConfirmOpenChange}
+        mascotColor={props.mascotColor}
+        mascotGlasses={props.mascotGlasses}
+        mascotMotion={props.mascotMotion}
         onVimoReact={props.onVimoReact}
       />
     );

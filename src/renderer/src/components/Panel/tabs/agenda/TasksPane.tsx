@@ -1,0 +1,240 @@
+// Tasks: a form on one side; open or done top-level tasks on the other, completed at once on screen.
+import { useEffect, useState } from 'react';
+import type { Task } from '../../../../../../main/productivity/types';
+import { Icon, IconButton, Segmented, errorMessage, useAsyncResource, useNow } from '../../../ui';
+import { PRIORITIES, loadTasks, parseDateInput } from '../../../../lib/agenda';
+import { dayBounds, formatDueLabel } from '../../../../lib/today';
+import { Mascot } from '../../../Mascot/Mascot';
+import type { EventMode } from '../../../Mascot/presentation';
+import { TASKS_POLL_MS, onEnter, type MascotLook } from './agendaShared';
+import { taskCalls } from './productivityCalls';
+
+const TEXTS = {
+  createFailed: 'Erro ao criar tarefa.',
+  toggleFailed: 'Erro ao atualizar tarefa.',
+  removeFailed: 'Erro ao excluir tarefa.',
+} as const;
+
+type Filter = 'open' | 'done';
+
+/** Open: by due (none last), then priority, then newest. Done: newest completion first (none last). */
+export function sortTasks(tasks: readonly Task[], filter: Filter): Task[] {
+  const list = [...tasks];
+  if (filter === 'open') {
+    return list.sort((a, b) => {
+      if (a.dueAt !== b.dueAt) {
+        if (a.dueAt === null) return 1;
+        if (b.dueAt === null) return -1;
+        return a.dueAt - b.dueAt;
+      }
+      return a.priority - b.priority || b.createdAt - a.createdAt;
+    });
+  }
+  return list.sort((a, b) => {
+    if (a.doneAt === b.doneAt) return 0;
+    if (a.doneAt === null) return 1;
+    if (b.doneAt === null) return -1;
+    return b.doneAt - a.doneAt;
+  });
+}
+
+interface Optimistic {
+  done: boolean;
+  /** Set once the call answered: the flag goes with the next list that arrives. */
+  settled: boolean;
+}
+
+export interface TasksPaneProps {
+  look: MascotLook;
+  onConfirmOpenChange?: (open: boolean) => void;
+  onVimoReact?: (mode: EventMode) => void;
+}
+
+export function TasksPane({ look, onConfirmOpenChange, onVimoReact }: TasksPaneProps) {
+  const res = useAsyncResource<Task[]>(loadTasks, [], TASKS_POLL_MS);
+  const { reload } = res;
+  const now = useNow(60_000);
+  const [filter, setFilter] = useState<Filter>('open');
+  const [title, setTitle] = useState('');
+  const [priority, setPriority] = useState('2');
+  const [due, setDue] = useState('');
+  const [confirmId, setConfirmId] = useState<number | null>(null);
+  const [actionError, setActionError] = useState<string | null>(null);
+  const [optimistic, setOptimistic] = useState<ReadonlyMap<number, Optimistic>>(new Map());
+
+  const confirming = confirmId !== null;
+  useEffect(() => {
+    onConfirmOpenChange?.(confirming);
+  }, [confirming, onConfirmOpenChange]);
+  useEffect(() => () => onConfirmOpenChange?.(false), [onConfirmOpenChange]);
+
+  // A fresh list replaces the flags whose calls have answered.
+  useEffect(() => {
+    // The list just arrived from the core; the answered flags are no longer needed.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setOptimistic((m) => (m.size === 0 ? m : new Map([...m].filter(([, o]) => !o.settled))));
+  }, [res.data]);
+
+  const submit = async () => {
+    const trimmed = title.trim();
+    if (!trimmed) return;
+    try {
+      await taskCalls.create({ title: trimmed, priority: Number(priority), dueAt: parseDateInput(due) });
+      setTitle('');
+      setDue('');
+      setPriority('2');
+      setActionError(null);
+      reload();
+    } catch (err) {
+      setActionError(errorMessage(err, TEXTS.createFailed));
+    }
+  };
+
+  const toggle = async (task: Task, done: boolean) => {
+    setOptimistic((m) => new Map(m).set(task.id, { done, settled: false }));
+    try {
+      if (done) {
+        await taskCalls.complete(task.id);
+        onVimoReact?.('tarefa');
+      } else {
+        await taskCalls.reopen(task.id);
+      }
+      setActionError(null);
+      setOptimistic((m) => (m.has(task.id) ? new Map(m).set(task.id, { done, settled: true }) : m));
+    } catch (err) {
+      setActionError(errorMessage(err, TEXTS.toggleFailed));
+      setOptimistic((m) => {
+        const next = new Map(m);
+        next.delete(task.id);
+        return next;
+      });
+    }
+    reload();
+  };
+
+  const remove = async (id: number) => {
+    try {
+      await taskCalls.remove(id);
+      setConfirmId(null);
+      setActionError(null);
+      reload();
+    } catch (err) {
+      setActionError(errorMessage(err, TEXTS.removeFailed));
+    }
+  };
+
+  const top = res.data
+    .filter((t) => t.parentId === null)
+    .map((t) => {
+      const flag = optimistic.get(t.id);
+      return flag ? { ...t, done: flag.done } : t;
+    });
+  const openCount = top.filter((t) => !t.done).length;
+  const shown = sortTasks(
+    top.filter((t) => (filter === 'open' ? !t.done : t.done)),
+    filter,
+  );
+  const todayStart = dayBounds(now).start;
+  const shownError = actionError ?? res.error;
+
+  return (
+    <div className="agenda-split">
+      <div className="agenda-form" role="group" aria-label="Nova tarefa" onKeyDown={(e) => onEnter(e, submit)}>
+        <h3 className="agenda-form__title">Nova tarefa</h3>
+        <input
+          className="agenda-input"
+          placeholder="O que precisa ser feito?"
+          aria-label="Título da tarefa"
+          value={title}
+          onChange={(e) => setTitle(e.target.value)}
+        />
+        <Segmented
+          className="agenda-priority"
+          ariaLabel="Prioridade"
+          items={PRIORITIES.map((p) => ({ id: String(p.value), label: p.label }))}
+          value={priority}
+          onChange={setPriority}
+        />
+        <input className="agenda-input" type="date" aria-label="Vencimento" value={due} onChange={(e) => setDue(e.target.value)} />
+        <button type="button" className="agenda-btn agenda-btn--primary" disabled={!title.trim()} onClick={() => void submit()}>
+          <Icon name="plus" size={13} />
+          Adicionar
+        </button>
+        {shownError ? (
+          <p className="agenda-error" role="alert">
+            {shownError}
+          </p>
+        ) : null}
+      </div>
+      <div className="agenda-list">
+        <Segmented
+          className="agenda-filter"
+          ariaLabel="Filtro"
+          items={[
+            { id: 'open', label: openCount > 0 ? `Pendentes · ${openCount}` : 'Pendentes' },
+            { id: 'done', label: 'Concluídas' },
+          ]}
+          value={filter}
+          onChange={(id) => setFilter(id)}
+        />
+        {shown.length === 0 ? (
+          <div className="agenda-empty">
+            <Mascot state={res.loading ? 'thinking' : 'happy'} size={60} color={look.color} glasses={look.glasses} motion={look.motion} />
+            {res.loading ? (
+              <p className="agenda-empty__title">Carregando…</p>
+            ) : filter === 'open' ? (
+              <>
+                <p className="agenda-empty__title">Nada pendente</p>
+                <p className="agenda-empty__desc">Tudo em dia por aqui.</p>
+              </>
+            ) : (
+              <p className="agenda-empty__title">Nada concluído ainda</p>
+            )}
+          </div>
+        ) : (
+          <ul className="agenda-rows">
+            {shown.map((t) => (
+              <li key={t.id} className={t.done ? 'agenda-row is-done' : 'agenda-row'}>
+                <input
+                  type="checkbox"
+                  className="agenda-check"
+                  checked={t.done}
+                  aria-label={`${t.done ? 'Reabrir' : 'Concluir'} ${t.title}`}
+                  onChange={(e) => void toggle(t, e.target.checked)}
+                />
+                {!t.done && t.priority === 1 ? (
+                  <span className="agenda-row__flag" role="img" aria-label="Alta prioridade">
+                    <Icon name="flag" size={12} />
+                  </span>
+                ) : null}
+                <span className="agenda-row__title">{t.title}</span>
+                {t.repeat ? (
+                  <span className="agenda-row__repeat" title="Recorrente">
+                    <Icon name="repeat" size={12} />
+                  </span>
+                ) : null}
+                {!t.done && t.dueAt !== null ? (
+                  <span className={t.dueAt < todayStart ? 'agenda-row__when is-warn' : 'agenda-row__when'}>
+                    {formatDueLabel(t.dueAt, now)}
+                  </span>
+                ) : null}
+                {confirmId === t.id ? (
+                  <span className="agenda-row__confirm">
+                    <button type="button" className="agenda-btn agenda-btn--danger" onClick={() => void remove(t.id)}>
+                      Excluir
+                    </button>
+                    <button type="button" className="agenda-btn" onClick={() => setConfirmId(null)}>
+                      Cancelar
+                    </button>
+                  </span>
+                ) : (
+                  <IconButton icon="trash" label="Excluir tarefa" size="sm" onClick={() => setConfirmId(t.id)} />
+                )}
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}
