@@ -93,6 +93,8 @@ export interface ToolLike {
 export interface ToolRegistryLike {
   register(tool: ToolLike): void;
   addProvider?(provider: () => ToolLike[]): void;
+  /** Every tool of the running build, MCP ones included; the system prompt names only these. */
+  list?(): readonly ToolLike[];
 }
 
 export interface McpManagerLike {

@@ -246,6 +246,91 @@ describe('bootstrap', () => {
   });
 });
 
+describe('shutdown as it runs', () => {
+  const talk = [
+    { role: 'user', text: 'oi' },
+    { role: 'model', text: 'olá', toolCalls: [] },
+    { role: 'user', text: 'marca dentista amanhã' },
+    { role: 'model', text: 'marquei', toolCalls: [] },
+  ];
+  const quitSetup = (provider: ChatProvider, mcpStop: () => Promise<void>) => {
+    const written: [string, string][] = [];
+    let indexPassDone!: () => void;
+    const booted = setup({
+      deps: { summaryTimeoutMs: 10_000 },
+      factories: {
+        createSecretStore: () => ({ get: () => 'k', has: () => true, set: vi.fn(), clear: vi.fn() }),
+        createProvider: () => provider,
+        initMcp: () => ({
+          manager: { start: async () => undefined, stop: () => (order.push('mcp.stop'), mcpStop()), tools: () => [] },
+          errors: [],
+        }),
+        initMemory: () => ({
+          vault: { write: (p: string, c: string) => void written.push([p, c]), exists: () => false },
+          close: () => {
+            order.push('memory.close:start');
+            // the background index pass ends a moment later; the database must outlive it
+            return new Promise<void>((r) => {
+              indexPassDone = () => {
+                order.push('memory.close:end');
+                r();
+              };
+              setTimeout(indexPassDone, 5);
+            });
+          },
+        }),
+        registerAgentIpc: () => ({
+          sendText: () => ({ runId: 'r1' }),
+          send: () => ({ runId: 'r1' }),
+          abort: () => void order.push('agent.abort'),
+          confirmResponse: () => undefined,
+          reset: () => undefined,
+          getActionLog: () => [],
+          getHistory: () => talk as never,
+          isBusy: () => false,
+          activeRunId: () => undefined,
+        }),
+      },
+    });
+    const order = booted.order;
+    booted.helper.stop.mockImplementation(() => void order.push('helper.stop'));
+    return { ...booted, written };
+  };
+
+  it('writes the summary with one title, then runs every step in order', async () => {
+    const provider: ChatProvider = {
+      async *chat() {
+        yield { type: 'text-delta', text: '# Resumo da conversa\n\n- marcou dentista' };
+        yield { type: 'done' };
+      },
+    };
+    const { services, order, written, clock } = quitSetup(provider, async () => undefined);
+    await services.shutdown();
+    expect(order).toEqual(['agent.abort', 'mcp.stop', 'helper.stop', 'memory.close:start', 'memory.close:end', 'productivity.close']);
+    expect(written).toHaveLength(1);
+    expect(written[0]![0]).toMatch(/^Orvane\/Conversas\/\d{4}-\d{2}-\d{2}-\d{4}\.md$/);
+    expect(written[0]![1].match(/^# /gm)).toHaveLength(1);
+    expect(written[0]![1]).toContain('- marcou dentista');
+    expect(clock.pendingCount()).toBe(0);
+  });
+
+  it('waits for the summary at most its time limit; a failing step is logged, the rest runs, and the quit reports it', async () => {
+    const provider: ChatProvider = {
+      // a model that never answers
+      chat: () => ({ [Symbol.asyncIterator]: () => ({ next: () => new Promise<never>(() => undefined) }) }),
+    };
+    const { services, order, log, clock } = quitSetup(provider, () => Promise.reject(new Error('servidor travou')));
+    const done = services.shutdown().catch((e: unknown) => e);
+    await clock.advanceAsync(9_999);
+    expect(order).toEqual([]);
+    await clock.advanceAsync(1);
+    const error = (await done) as { code?: string; steps?: string[] };
+    expect(order).toEqual(['agent.abort', 'mcp.stop', 'helper.stop', 'memory.close:start', 'memory.close:end', 'productivity.close']);
+    expect(log).toHaveBeenCalledWith('[quit] mcp.stop falhou', expect.objectContaining({ message: 'servidor travou' }));
+    expect(error).toMatchObject({ code: 'shutdown-failed', steps: ['mcp.stop'] });
+  });
+});
+
 describe('agent wiring', () => {
   it('refreshes the agenda and the bar after a typed run that changed the calendar', async () => {
     const steps: ProviderEvent[][] = [

@@ -45,6 +45,7 @@ import type {
 import { createRunEffects, type ChatProvider } from '../agent';
 import { createSettingsStoreFor, realFactories, registerAppChannels, registerSettingsChannels } from './factories';
 import { buildSystemPrompt } from './prompt';
+import { runShutdownSteps, settleWithin, type ShutdownStep } from './shutdown';
 import { createConversationSummarizer } from './summary';
 import { withVaultContext } from './vault-context';
 import {
@@ -462,7 +463,8 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
           return withVaultContext(provider, (text) => build(text, settings.get().contextBudgetTokens));
         },
         getSettings: () => settings.get(),
-        getSystemPrompt: () => buildSystemPrompt(settings.get().assistantName, now()),
+        getSystemPrompt: () =>
+          buildSystemPrompt(settings.get().assistantName, now(), registry.list ? { tools: registry.list().map((t) => t.name) } : {}),
         onBeforeReset: (history) => summarize(history),
         ...(f.listModels ? { listModels: f.listModels as never } : {}),
         // Voice runs have no page of their own: every window hears them.
@@ -564,52 +566,38 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
   // 24. Shutdown and the notch reader.
   let shutdownPromise: Promise<void> | null = null;
   const summaryTimeoutMs = deps.summaryTimeoutMs ?? 10_000;
-  /** A throw is recorded like a start-up failure; a rejected wait is logged under "[quit]". */
-  async function step(label: string, fn: () => unknown): Promise<void> {
-    let result: unknown;
-    try {
-      result = fn();
-    } catch (e) {
-      log(`[boot] ${label} falhou`, e);
-      initErrors.push(`[${label}] ${errorText(e)}`);
-      return;
-    }
-    try {
-      await result;
-    } catch (e) {
-      log(`[quit] ${label} falhou`, e);
-    }
-  }
-  async function runShutdown(): Promise<void> {
-    await step('awake.dispose', () => awake?.dispose?.());
-    await step('summary:quit', () => {
-      if (agent) summarize(agent.getHistory());
-    });
-    if (pendingSummaries.size > 0) {
-      let timer: ReturnType<typeof clock.setTimeout> | undefined;
-      await Promise.race([
-        Promise.allSettled([...pendingSummaries]),
-        new Promise<void>((resolve) => {
-          timer = clock.setTimeout(resolve, summaryTimeoutMs);
-        }),
-      ]);
-      clock.clearTimeout(timer);
-    }
-    agent?.abort();
-    await step('shortcut.unregister', () => {
-      if (boundShortcut) deps.unregisterShortcut(boundShortcut);
-      boundShortcut = null;
-    });
-    await step('status.stop', () => status?.stop());
-    await step('media.stop', () => media?.stop?.());
-    await step('voice.dispose', () => voice?.dispose());
-    await step('mcp.stop', () => mcp?.stop());
-    await step('mac.monitor.stop', () => macMonitorStop?.());
-    await step('recording.dispose', () => recording?.dispose?.());
-    await step('helper.stop', () => helper?.stop());
-    for (const h of recordingHelpers) await step('recording.helper.stop', () => h.stop());
-    await step('memory.close', () => memory?.close());
-    await step('productivity.close', () => productivity?.close());
+  /** Every step in its order, each isolated; a throw is also recorded like a start-up failure. */
+  function runShutdown(): Promise<void> {
+    const steps: ShutdownStep[] = [
+      { label: 'awake.dispose', run: () => awake?.dispose?.() },
+      {
+        label: 'summary:quit',
+        run: () => {
+          if (agent) summarize(agent.getHistory());
+        },
+      },
+      { label: 'summary:wait', run: () => settleWithin(pendingSummaries, summaryTimeoutMs, clock) },
+      { label: 'agent.abort', run: () => agent?.abort() },
+      {
+        label: 'shortcut.unregister',
+        run: () => {
+          if (boundShortcut) deps.unregisterShortcut(boundShortcut);
+          boundShortcut = null;
+        },
+      },
+      { label: 'status.stop', run: () => status?.stop() },
+      { label: 'media.stop', run: () => media?.stop?.() },
+      { label: 'voice.dispose', run: () => voice?.dispose() },
+      { label: 'mcp.stop', run: () => mcp?.stop() },
+      { label: 'mac.monitor.stop', run: () => macMonitorStop?.() },
+      { label: 'recording.dispose', run: () => recording?.dispose?.() },
+      { label: 'helper.stop', run: () => helper?.stop() },
+      ...recordingHelpers.map((h) => ({ label: 'recording.helper.stop', run: () => h.stop() })),
+      // waits for the background index pass before the database under it closes
+      { label: 'memory.close', run: () => memory?.close() },
+      { label: 'productivity.close', run: () => productivity?.close() },
+    ];
+    return runShutdownSteps(steps, log, (label, e) => initErrors.push(`[${label}] ${errorText(e)}`));
   }
 
   return {
