@@ -63,6 +63,7 @@ import { selectCompactVariant } from './lib/redesign';
 import { DEFAULT_UI_SETTINGS, syncRootFlags, toUiSettings, type UiSettings } from './lib/settings';
 import { resolveMascotState, type VoiceMode, type VoiceState } from './lib/voice';
 import { useNowPlaying } from './lib/useNowPlaying';
+import { useMicCapture } from './voice/useMicCapture';
 import './App.css';
 
 const VOICE_MODES = new Set(['off', 'push-to-talk', 'wake']);
@@ -618,6 +619,8 @@ export function App() {
   const motion = !(uiSettings.reduceMotion || uiSettings.mascotAnim === 'minima' || prefersReducedMotion());
   const variant = selectCompactVariant(layout);
   const music = useNowPlaying(uiSettings.notchMusic || statusItems.some((i) => i.kind === 'media'));
+  // Push-to-talk opens the microphone only while a command is taken; the wake mode listens all along.
+  useMicCapture(voiceMode === 'wake' || (voiceMode === 'push-to-talk' && voiceState === 'recording'), raiseVoiceError);
 
   const surfaceProps = {
     mascotState,

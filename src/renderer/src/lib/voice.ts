@@ -1,8 +1,9 @@
 // Which app-level state the mascot shows, from the voice, chat and toast state of the page.
 import type { MascotState } from '../components/Mascot/presentation';
 
-export type VoiceMode = 'off' | 'push-to-talk' | 'wake';
-export type VoiceState = 'idle' | 'listening' | 'recording' | 'transcribing' | 'speaking';
+import type { VoiceMode, VoiceState } from '../../../main/voice/types';
+
+export type { VoiceMode, VoiceState };
 
 export interface MascotStateOptions {
   voiceError?: boolean;
