@@ -23,7 +23,7 @@ function fakeSource(statuses: (CaptureStatus | Error)[] = []) {
     stops: 0,
     start: vi.fn(async (path: string) => {
       copyFileSync(wav, path);
-      return { warnings: ['mic_denied'], active: { system: true, mic: false } };
+      return { warnings: ['mic_denied' as const], active: { system: true, mic: false } };
     }),
     pause: async () => undefined,
     resume: async () => undefined,
@@ -69,7 +69,7 @@ const status = (durationMs: number): CaptureStatus => ({ state: 'recording', dur
 describe('recording service edges', () => {
   it.each([
     [[new Error('a'), new Error('b'), status(500), new Error('c')], 'recording'],
-    [[new Error('a'), { state: 'idle', durationMs: 0, levels: { system: 0, mic: 0 } }, new Error('c')], 'transcribing'],
+    [[new Error('a'), { state: 'idle' as const, durationMs: 0, levels: { system: 0, mic: 0 } }, new Error('c')], 'transcribing'],
   ])('declares the capture lost only after three failed polls in a row (%#)', async (script, phase) => {
     const source = fakeSource([...script]);
     const r = make(source);
