@@ -49,6 +49,8 @@ export interface AppHarnessOptions {
   isMac?: boolean;
   launch?: Partial<LaunchOptions>;
   viewport?: { width: number; height: number };
+  /** Extra Chromium switches. */
+  browserArgs?: readonly string[];
 }
 
 export interface AppHarness {
@@ -82,7 +84,7 @@ export async function startAppHarness(options: AppHarnessOptions = {}): Promise<
     ...(options.factories ? { factories: options.factories } : {}),
     ...options.launch,
   });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(options.browserArgs);
   const page = await browser.newPage({ viewport: options.viewport ?? { width: 1512, height: 982 }, deviceScaleFactor: 2 });
   await page.goto(launched.url);
   await page.waitForSelector('iframe', { timeout: 15_000 });

@@ -1,0 +1,106 @@
+// Spoken commands end to end: Chromium's fake microphone plays espeak-ng speech into the real core.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GeminiProvider } from '../src/main/agent/providers/gemini';
+import { createVoiceController } from '../src/main/voice/controller';
+import { createDefaultTTSEngine } from '../src/main/voice/tts';
+import { rmsOf } from '../src/main/voice/vad';
+import type { Transcriber } from '../src/main/voice/types';
+import { startAppHarness, type AppHarness } from './kit/app-harness';
+import { startFakeGemini, textReply, type FakeGeminiServer } from './kit/gemini-server';
+import { writePiperModel } from './kit/piper-model';
+import { readWavInt16, speechWav } from './kit/speech-audio';
+
+interface PageApi {
+  api: { agent: { secrets: { set(key: string): Promise<void> } } };
+}
+
+describe('a spoken command in the wake mode', () => {
+  let app: AppHarness;
+  let gemini: FakeGeminiServer;
+  const frameSizes: number[] = [];
+  const segments: number[] = [];
+  const played: string[] = [];
+  const playedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-voice-played-'));
+  const shipped = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-voice-models-'));
+  // One second of silence, the phrase with its command, then silence until the end.
+  const mic = speechWav('Ei Orvane, que horas são?', { leadS: 1, tailS: 4, noise: 0.002 });
+  const spokenSamples = readWavInt16(mic).length;
+
+  // No Whisper model here: the transcriber stands in for it and records the segments it is given.
+  const transcriber: Transcriber = {
+    transcribe(samples) {
+      segments.push(samples.length);
+      return Promise.resolve('Ei Orvane, que horas são?');
+    },
+  };
+
+  beforeAll(async () => {
+    writePiperModel(shipped);
+    gemini = await startFakeGemini({ apiKey: 'chave-de-teste' });
+    app = await startAppHarness({
+      settings: { voiceMode: 'wake', voiceConsentAt: Date.UTC(2026, 0, 1) },
+      browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${mic}%noloop`],
+      factories: {
+        createProvider: (apiKey, s) => new GeminiProvider({ apiKey, ...s, baseUrl: gemini.baseUrl, sleep: async () => undefined }),
+        createTranscriber: () => transcriber,
+        createVoiceController: (deps) => {
+          const controller = createVoiceController(deps);
+          return {
+            ...controller,
+            pushFrame: (payload) => {
+              if (Buffer.isBuffer(payload)) frameSizes.push(payload.length);
+              controller.pushFrame(payload);
+            },
+          };
+        },
+        // The player is replaced by a recorder: no sound device here.
+        createTTSEngine: (opts) =>
+          createDefaultTTSEngine({
+            ...opts,
+            fallbackModelsDir: shipped,
+            play: (file) => {
+              const copy = path.join(playedDir, `reply-${String(played.length)}.wav`);
+              fs.copyFileSync(file, copy);
+              played.push(copy);
+              return Promise.resolve();
+            },
+          }),
+      },
+    });
+    await app.ui.evaluate(() => (window as unknown as PageApi).api.agent.secrets.set('chave-de-teste'));
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.close();
+    await gemini?.close();
+  });
+
+  it('frames the microphone at 16 kHz, cuts the utterance at the pause, runs the agent and speaks the answer', async () => {
+    gemini.enqueue(textReply('São **três horas** da tarde. Veja em https://time.is'));
+    await expect.poll(() => played.length, { timeout: 30_000, interval: 200 }).toBe(1);
+
+    // 100 ms frames of 16-bit samples reached the core.
+    expect(frameSizes.length).toBeGreaterThan(20);
+    const sizes = new Set(frameSizes);
+    expect([...sizes].every((n) => n === 3200 || n === 3198)).toBe(true);
+
+    // One segment: the speech and its pre-roll, not the silence around it.
+    expect(segments).toHaveLength(1);
+    const speechOnly = spokenSamples - 5 * 16000;
+    expect(segments[0]).toBeGreaterThan(speechOnly);
+    expect(segments[0]).toBeLessThan(speechOnly + 16000 * 1.5);
+
+    // The wake phrase opened the command and its rest went to the agent as a voice run.
+    const sent = JSON.stringify(gemini.requests[0]?.body);
+    expect(sent).toContain('que horas são?');
+
+    // The reply was spoken by the Piper engine into a WAV with sound in it.
+    const reply = readWavInt16(played[0]!);
+    expect(reply.length).toBeGreaterThan(16000 * 0.15);
+    expect(rmsOf(reply)).toBeGreaterThan(0.05);
+    await app.shot('voice-wake-reply');
+  });
+});
