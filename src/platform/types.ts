@@ -180,6 +180,8 @@ export interface ChannelHost {
   sendTo(pageId: string, channel: string, payload?: unknown): void;
   /** Push to every live page. */
   broadcast(channel: string, payload?: unknown): void;
+  /** Whether the page is one of the core's own windows (not some other page holding the token). */
+  isWindowPage?(pageId: string): boolean;
 }
 
 export interface LifecyclePort {

@@ -238,6 +238,22 @@ describe('confirmations', () => {
     expect(server.requests[1]!.body.contents.at(-1).parts[0].functionResponse.response).toEqual({ error: 'usuario negou' });
   });
 
+  it('a spoken run is answered only by the core\'s own windows or the voice bridge', async () => {
+    const s = setup();
+    s.host.isWindowPage = (pageId) => pageId === 'bar-1';
+    server.enqueue(callReply([{ name: 'quit_app', args: { name: 'Música' } }]), textReply('fechei'));
+    s.service.sendText('fecha a música', 'voice');
+    await until(() => s.broadcasts.some((b) => b.event.type === 'confirm-request'), 'confirm');
+    const request = s.broadcasts.find((b) => b.event.type === 'confirm-request')!.event as Extract<AgentRunEvent, { type: 'confirm-request' }>;
+    // another page holding the launch token sees the broadcast card but cannot allow it
+    await s.host.invokeAs('page-9', 'agent:confirm-response', request.requestId, true);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(s.broadcasts.some((b) => b.event.type === 'tool-result')).toBe(false);
+    await s.host.invokeAs('bar-1', 'agent:confirm-response', request.requestId, true);
+    await until(() => !s.service.isBusy(), 'run end');
+    expect(s.broadcasts.find((b) => b.event.type === 'tool-result')?.event).toMatchObject({ status: 'ok' });
+  });
+
   it('voice runs: prefixed text to the model, trimmed text announced, events to the default sink, core answers', async () => {
     const announced: unknown[] = [];
     const prompts: string[] = [];

@@ -333,9 +333,12 @@ export function registerAgentIpc(host: ChannelHost, deps: AgentIpcDeps): AgentSe
   });
 
   host.handle(agentChannels.confirmResponse, (ctx, requestId, allow) => {
-    // A run started by a page is answered by that page or by the voice bridge in the core only.
+    // A run started by a page is answered by that page or by the voice bridge in the core only; a
+    // spoken run, which every window shows, by the core's own windows and the voice bridge.
     const owner = bound && service.activeRunId() === bound.runId ? bound.pageId : undefined;
-    if (owner !== undefined && ctx.pageId !== owner && ctx.pageId !== IN_PROCESS_PAGE) {
+    const fromCore = ctx.pageId === IN_PROCESS_PAGE;
+    const permitted = owner !== undefined ? ctx.pageId === owner : (host.isWindowPage?.(ctx.pageId) ?? true);
+    if (!fromCore && !permitted) {
       log('[agent] confirmação de outra página ignorada');
       return;
     }

@@ -54,7 +54,7 @@ function parse(raw: unknown): PageMessage | null {
   return null;
 }
 
-export function createWebChannelHost(log: Logger): HostInternals {
+export function createWebChannelHost(log: Logger, isWindowPage: (pageId: string) => boolean = () => false): HostInternals {
   const handlers = new Map<string, InvokeHandler>();
   const listeners = new Map<string, SendListener[]>();
   const pages = new Map<string, Set<WebSocket>>();
@@ -88,6 +88,7 @@ export function createWebChannelHost(log: Logger): HostInternals {
       for (const set of pages.values()) for (const socket of set) write(socket, { t: 'push', ch: channel, payload });
     },
     pageIds: () => [...pages.keys()],
+    isWindowPage,
     onPageClosed(listener) {
       closedListeners.add(listener);
       return () => closedListeners.delete(listener);

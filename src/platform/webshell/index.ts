@@ -70,7 +70,7 @@ export async function createWebShell(options: WebShellOptions = {}): Promise<Web
     publish(displayMessage());
   });
   const windows = createWindowPort(publish);
-  const { host, attach } = createWebChannelHost(log);
+  const { host, attach } = createWebChannelHost(log, (pageId) => windows.byPageId(pageId) !== undefined);
 
   const origin = (): string => `http://${LOOPBACK}:${port}`;
   const socketSrc = (): string => `ws://${LOOPBACK}:${port}`;
