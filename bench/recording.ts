@@ -1,0 +1,174 @@
+// Recording benchmark: event-loop delay while the live pipeline reads a 4 h capture file in positioned
+// pieces, and while a 2 h transcript is summarised (chunks and merge) and written as a note set; then
+// the time to list 200 saved recordings.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
+import type { ChatProvider } from '../src/main/agent/types';
+import { VaultIndexer } from '../src/main/memory/indexer';
+import { Vault } from '../src/main/memory/vault';
+import { listNotes, writeNoteFiles } from '../src/main/recording/library';
+import { transcriptLines } from '../src/main/recording/notes';
+import { createPipeline } from '../src/main/recording/pipeline';
+import { summarizeTranscript } from '../src/main/recording/summary';
+import { createVad } from '../src/main/voice/vad';
+
+const HOURS = Number(process.env.BENCH_HOURS ?? 4);
+const NOTES = 200;
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-rec-'));
+
+function delays(): { stop(): { p50: number; p99: number; max: number } } {
+  const h = monitorEventLoopDelay({ resolution: 10 });
+  h.enable();
+  return {
+    stop() {
+      h.disable();
+      const ms = (ns: number) => Math.round(ns / 1e5) / 10;
+      return { p50: ms(h.percentile(50)), p99: ms(h.percentile(99)), max: ms(h.max) };
+    },
+  };
+}
+
+/** A capture file of `hours` of audio: quiet, with a spoken-level tone every 20 s. */
+function captureFile(hours: number): string {
+  const file = path.join(root, 'capture.wav');
+  const samples = Math.round(hours * 3600 * 16000);
+  const fd = fs.openSync(file, 'w');
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.write('WAVEfmt ', 8, 'ascii');
+  fs.writeSync(fd, header, 0, 44, 0);
+  // Sparse where quiet; one 2 s burst of tone every 20 s.
+  const burst = Buffer.alloc(2 * 16000 * 2);
+  for (let i = 0; i < burst.length / 2; i++) burst.writeInt16LE(Math.round(Math.sin(i / 8) * 6000), i * 2);
+  for (let at = 0; at + 32000 < samples; at += 20 * 16000) fs.writeSync(fd, burst, 0, burst.length, 44 + at * 2);
+  fs.ftruncateSync(fd, 44 + samples * 2);
+  fs.closeSync(fd);
+  return file;
+}
+
+async function benchReads(): Promise<void> {
+  const file = captureFile(HOURS);
+  let segments = 0;
+  const pipeline = createPipeline({
+    wavPath: file,
+    committed: 0,
+    detector: createVad({ maxMs: 10000, silenceMs: 500 }),
+    transcriber: { transcribe: async () => 'fala' },
+    log: () => undefined,
+    onSegment: ({ kept }) => {
+      if (kept) segments += 1;
+    },
+  });
+  const d = delays();
+  const t0 = performance.now();
+  await pipeline.read(true);
+  await pipeline.drain();
+  const took = performance.now() - t0;
+  const lag = d.stop();
+  const mb = Math.round(fs.statSync(file).size / 1e6);
+  console.log(`leitura de ${HOURS} h (${mb} MB) em pedaços de 30 s: ${(took / 1000).toFixed(1)} s, ${segments} trechos`);
+  console.log(`  atraso do laço de eventos: p50 ${lag.p50} ms, p99 ${lag.p99} ms, máx ${lag.max} ms`);
+  fs.rmSync(file, { force: true });
+}
+
+function openVault(): { vault: Vault; close(): Promise<void> } {
+  const dir = fs.mkdtempSync(path.join(root, 'vault-'));
+  const db = new Database(':memory:');
+  const indexer = new VaultIndexer(dir, db);
+  const vault = new Vault(dir, indexer);
+  return {
+    vault,
+    async close() {
+      await indexer.stop();
+      db.close();
+    },
+  };
+}
+
+const PHRASE = 'então a gente combinou que o relatório sai na sexta e o time revisa os números antes da reunião';
+
+async function benchFinish(): Promise<void> {
+  // One segment every 6 s for 2 h.
+  const segments = Array.from({ length: (2 * 3600) / 6 }, (_, i) => ({ startMs: i * 6000, endMs: i * 6000 + 5000, text: `${PHRASE} ${i}` }));
+  let requests = 0;
+  const provider: ChatProvider = {
+    chat() {
+      requests += 1;
+      return (async function* () {
+        await new Promise((r) => setTimeout(r, 5));
+        yield { type: 'text-delta' as const, text: '## Resumo\nResumo parcial.' };
+      })();
+    },
+  };
+  const { vault, close } = openVault();
+  const d = delays();
+  const t0 = performance.now();
+  const transcript = transcriptLines(segments);
+  const summary = await summarizeTranscript({ provider, kind: 'meeting', title: 'Longa', transcript });
+  const note = writeNoteFiles(vault, {
+    meta: {
+      title: 'Longa',
+      start: new Date(),
+      durationMs: 7_200_000,
+      kind: 'meeting',
+      sources: 'both',
+      eventTitle: null,
+      engine: 'Whisper base',
+      summary: 'ok',
+      audio: null,
+    },
+    summary,
+    transcript,
+  });
+  const took = performance.now() - t0;
+  const lag = d.stop();
+  const parts = Number(/partes: (\d+)/.exec(vault.read(note))?.[1] ?? 0);
+  console.log(
+    `finalização de 2 h (${transcript.length} caracteres): ${took.toFixed(0)} ms, ${requests} pedidos ao modelo, ${parts} partes de transcrição`,
+  );
+  console.log(`  atraso do laço de eventos: p50 ${lag.p50} ms, p99 ${lag.p99} ms, máx ${lag.max} ms`);
+  await close();
+}
+
+async function benchList(): Promise<void> {
+  const { vault, close } = openVault();
+  const transcript = transcriptLines(Array.from({ length: 200 }, (_, i) => ({ startMs: i * 5000, endMs: i * 5000 + 4000, text: PHRASE })));
+  for (let i = 0; i < NOTES; i++) {
+    writeNoteFiles(vault, {
+      meta: {
+        title: `Reunião ${i}`,
+        start: new Date(2026, 0, 1 + (i % 28), 9 + (i % 8), i % 60),
+        durationMs: 1_800_000,
+        kind: i % 3 ? 'meeting' : 'class',
+        sources: 'both',
+        eventTitle: null,
+        engine: 'Whisper base',
+        summary: i % 5 ? 'ok' : 'pendente',
+        audio: null,
+      },
+      summary: '## Resumo\nOk.',
+      transcript,
+    });
+  }
+  const runs: number[] = [];
+  let count = 0;
+  for (let r = 0; r < 20; r++) {
+    const t0 = performance.now();
+    count = listNotes(vault).length;
+    runs.push(performance.now() - t0);
+  }
+  runs.sort((a, b) => a - b);
+  console.log(`listar ${count} gravações: mediana ${runs[10]!.toFixed(1)} ms, pior ${runs[19]!.toFixed(1)} ms`);
+  await close();
+}
+
+try {
+  await benchReads();
+  await benchFinish();
+  await benchList();
+} finally {
+  fs.rmSync(root, { recursive: true, force: true });
+}
