@@ -172,4 +172,32 @@ describe('orders planted in outside text', () => {
     expect(asked).toEqual([]);
     expect(opened).toEqual([url]);
   });
+
+  it.each([
+    ['replacing six notes asks before the sixth', true, ['acoes_em_lote']],
+    ['creating six notes asks nothing', false, []],
+  ])('%s', async (_name, existing, questions) => {
+    const paths = Array.from({ length: 6 }, (_v, i) => `Orvane/Lote${existing ? 'A' : 'B'}${i}.md`);
+    if (existing) writeTree(dir, Object.fromEntries(paths.map((p) => [p, 'texto antigo da nota'])));
+    const calls = paths.map((path, i) => ({ id: `w${i}`, name: 'vault_write', args: { path, content: 'texto novo da nota' } }));
+    const asked: ToolCall[] = [];
+    let step = 0;
+    const provider: ChatProvider = {
+      async *chat() {
+        await Promise.resolve();
+        if (step++ === 0) for (const c of calls) yield { type: 'tool-call', ...c };
+        yield { type: 'done' };
+      },
+    };
+    await runAgent({
+      provider,
+      registry: registry([]),
+      system: '',
+      history: [],
+      userText: 'organiza minhas notas',
+      confirm: (call) => (asked.push(call), Promise.resolve(false)),
+    });
+    expect(asked.map((c) => c.name)).toEqual(questions);
+    if (existing) expect(asked[0]!.args).toMatchObject({ count: 1, motivo: 'mais de 5 chamadas de vault_write na rodada' });
+  });
 });
