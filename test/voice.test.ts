@@ -104,3 +104,86 @@ describe('a spoken command in the wake mode', () => {
     await app.shot('voice-wake-reply');
   });
 });
+
+describe('push-to-talk from the page button', () => {
+  let app: AppHarness;
+  let gemini: FakeGeminiServer;
+  const frames: number[] = [];
+  const heard: string[] = [];
+  const played: string[] = [];
+  const shipped = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-ptt-models-'));
+  const mic = speechWav('Abre o calendário.', { leadS: 0.8, tailS: 3, noise: 0.002 });
+
+  beforeAll(async () => {
+    writePiperModel(shipped);
+    gemini = await startFakeGemini({ apiKey: 'chave-de-teste' });
+    app = await startAppHarness({
+      settings: { voiceMode: 'push-to-talk' },
+      browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${mic}%noloop`],
+      factories: {
+        createProvider: (apiKey, s) => new GeminiProvider({ apiKey, ...s, baseUrl: gemini.baseUrl, sleep: async () => undefined }),
+        createTranscriber: () => ({
+          transcribe: (samples) => {
+            heard.push(String(samples.length));
+            return Promise.resolve('abre o calendário');
+          },
+        }),
+        createVoiceController: (deps) => {
+          const controller = createVoiceController(deps);
+          return {
+            ...controller,
+            pushFrame: (payload) => {
+              frames.push(Date.now());
+              controller.pushFrame(payload);
+            },
+          };
+        },
+        createTTSEngine: (opts) =>
+          createDefaultTTSEngine({
+            ...opts,
+            fallbackModelsDir: shipped,
+            play: (file) => {
+              played.push(fs.readFileSync(file).toString('ascii', 0, 4));
+              return Promise.resolve();
+            },
+          }),
+      },
+    });
+    await app.ui.evaluate(() => (window as unknown as PageApi).api.agent.secrets.set('chave-de-teste'));
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.close();
+    await gemini?.close();
+  });
+
+  it('opens the microphone only while the command is taken', async () => {
+    const { ui, page } = app;
+    await page.waitForTimeout(1500);
+    expect(frames).toHaveLength(0);
+
+    const bar = await ui.locator('.app-compact > *').first().boundingBox();
+    if (!bar) throw new Error('sem superfície compacta');
+    await page.mouse.move(bar.x + bar.width / 2, bar.y + 200, { steps: 2 });
+    await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2, { steps: 4 });
+    await ui.locator('.app-panel.is-open').waitFor({ timeout: 5000 });
+    await ui.getByRole('tab', { name: 'Chat' }).click();
+
+    gemini.enqueue(textReply('Abri o calendário.'));
+    await ui.getByRole('button', { name: 'Falar (push-to-talk)' }).click();
+    await expect.poll(() => ui.locator('.mic-btn').getAttribute('data-state'), { timeout: 5000 }).toBe('live');
+    await app.shot('voice-ptt-recording');
+    // The pause after the sentence ends the command without a second click.
+    await expect.poll(() => heard.length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => played, { timeout: 20_000 }).toEqual(['RIFF']);
+    expect(frames.length).toBeGreaterThan(10);
+    expect(JSON.stringify(gemini.requests[0]?.body)).toContain('abre o calendário');
+
+    // Back to idle: the microphone is closed again and no frame follows.
+    await expect.poll(() => ui.locator('.mic-btn').getAttribute('data-state'), { timeout: 5000 }).toBe('idle');
+    await page.waitForTimeout(300);
+    const settled = frames.length;
+    await page.waitForTimeout(1200);
+    expect(frames.length).toBe(settled);
+  });
+});
