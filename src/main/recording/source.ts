@@ -1,4 +1,5 @@
 // The capture source: the native helper records into a growing WAV file; its replies become plain records.
+import type { HelperClientLike } from '../app/bootstrap-types';
 import { HelperError } from '../native/helper';
 import type { RecordingPermission, RecordingSources, RecordingWarning } from './types';
 
@@ -43,10 +44,7 @@ export interface RecordingSource {
 }
 
 /** The part of the helper client the source uses. */
-export interface CaptureClient {
-  readonly isAvailable: boolean;
-  request(method: string, params?: Record<string, unknown>): Promise<unknown>;
-}
+export type CaptureClient = Pick<HelperClientLike, 'isAvailable' | 'request'>;
 
 const UNAVAILABLE_CODES = new Set(['unavailable', 'helper_exited', 'stopped', 'timeout']);
 

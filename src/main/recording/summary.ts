@@ -57,11 +57,14 @@ export function MERGE_SYSTEM(kind: RecordingKind): string {
   return `${buildSystemPrompt(kind)}\nVocê vai receber resumos parciais, em ordem, de partes consecutivas da mesma gravação. Junte-os em UM resumo final com as mesmas seções, sem repetir itens e sem inventar nada além do que está nos resumos parciais.`;
 }
 
-// The transcript is outside text: no tag inside it may close or reopen the block.
-const TAG_LOOKALIKE = /<(\s*\/?)\s*transcri[cç][aã]o/gi;
+// The transcript is outside text: no tag inside it may close or reopen the block, also when written
+// in fullwidth or other compatibility forms, with invisible characters or as an HTML entity.
+const TAG_LOOKALIKE = /(?:<|&lt;?|&#0*60;?|&#x0*3c;?)(\s*(?:\/|&sol;|&#0*47;|&#x0*2f;)?)\s*transcri[cç][aã]o/gi;
 
 export function neutralizeTranscript(text: string): string {
-  return text.replace(TAG_LOOKALIKE, (_m, slash: string) => `‹${slash.includes('/') ? '/' : ''}transcricao`);
+  // Only the model reads this copy, so folding compatibility forms changes nothing stored.
+  const plain = text.normalize('NFKC').replace(/\p{Cf}+/gu, '');
+  return plain.replace(TAG_LOOKALIKE, (_m, slash: string) => `‹${slash.trim() !== '' ? '/' : ''}transcricao`);
 }
 
 export function buildUserPrompt(title: string, transcript: string, part?: { index: number; total: number }): string {
