@@ -1,5 +1,5 @@
 // The calendar sub-tab: toolbar, permission banner and the day, week and month views.
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Icon, IconButton, Segmented, useFlash, useNow } from '../../../ui';
 import { currentMonth, startOfDay } from '../../../../lib/agenda';
 import { addDays, addMonths, dayKey, dayTitle, monthTitle, type MonthCursor } from '../../../../lib/calendarMonth';
@@ -41,6 +41,8 @@ export function CalendarPane({ look, onOpenReminders, onConfirmOpenChange }: Cal
     onConfirmOpenChange?.(dialogOpen);
   }, [dialogOpen, onConfirmOpenChange]);
   useEffect(() => () => onConfirmOpenChange?.(false), [onConfirmOpenChange]);
+
+  const closeDialog = useCallback(() => setDialogOpen(false), []);
 
   const chooseRange = (next: CalendarRange) => {
     if (next === 'day') setSelectedDay(startOfDay());
@@ -140,7 +142,7 @@ export function CalendarPane({ look, onOpenReminders, onConfirmOpenChange }: Cal
         {flash ? (
           <span className="agenda-flash" role="status">
             <Icon name="check" size={13} />
-            {flash}
+            <span className="agenda-flash__text">{flash}</span>
           </span>
         ) : null}
       </div>
@@ -157,7 +159,7 @@ export function CalendarPane({ look, onOpenReminders, onConfirmOpenChange }: Cal
         {view}
       </div>
       {dialogOpen && !failed ? (
-        <NewEventDialog selectedDay={selectedDay} onClose={() => setDialogOpen(false)} onCreated={showCreated} />
+        <NewEventDialog selectedDay={selectedDay} onClose={closeDialog} onCreated={showCreated} />
       ) : null}
     </div>
   );

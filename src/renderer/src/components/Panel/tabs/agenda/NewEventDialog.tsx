@@ -67,13 +67,17 @@ export function NewEventDialog({ selectedDay, onClose, onCreated }: NewEventDial
     }
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    onEnter(event, submit);
-    if (event.key !== 'Escape') return;
-    event.preventDefault();
-    event.stopPropagation();
-    onClose();
-  };
+  // Escape closes the dialog wherever the focus went (a busy button drops it), before the panel sees it.
+  useEffect(() => {
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      onClose();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [onClose]);
 
   return (
     <div className="agenda-modal">
@@ -82,7 +86,7 @@ export function NewEventDialog({ selectedDay, onClose, onCreated }: NewEventDial
         aria-modal="true"
         aria-labelledby="agenda-new-event-title"
         className="agenda-dialog"
-        onKeyDown={onKeyDown}
+        onKeyDown={(e: KeyboardEvent<HTMLDivElement>) => onEnter(e, submit)}
       >
         <h3 id="agenda-new-event-title" className="agenda-dialog__title">
           Novo evento

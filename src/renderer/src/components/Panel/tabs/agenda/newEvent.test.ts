@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import type { Task } from '../../../../../../main/productivity/types';
+import { inZones } from '../../../../lib/testZones';
+import { NEW_EVENT_TEXTS, buildCreateInput, eventDefaults, type EventForm } from './newEvent';
+import { reminderLabel } from './RemindersPane';
+import { sortTasks } from './TasksPane';
+
+const form = (patch: Partial<EventForm>): EventForm => ({
+  title: 'Jantar',
+  date: '2026-11-19',
+  allDay: false,
+  start: '19:00',
+  end: '21:00',
+  location: '',
+  calendar: null,
+  ...patch,
+});
+
+inZones(() => {
+  describe('new-event defaults', () => {
+    it.each([
+      ['10:15', '2026-11-19', '11:00', '12:00'],
+      ['22:30', '2026-11-19', '23:00', '00:00'],
+      ['23:05', '2026-11-20', '00:00', '01:00'],
+    ])('today at %s starts on %s at %s, ends %s', (clock, date, start, end) => {
+      const [h, m] = clock.split(':').map(Number) as [number, number];
+      const now = new Date(2026, 10, 19, h, m);
+      expect(eventDefaults(new Date(2026, 10, 19), now)).toEqual({ date, start, end });
+    });
+
+    it('another day starts at 09:00', () => {
+      expect(eventDefaults(new Date(2026, 10, 25), new Date(2026, 10, 19, 22, 40))).toEqual({
+        date: '2026-11-25',
+        start: '09:00',
+        end: '10:00',
+      });
+    });
+
+    it('the late-evening defaults make a valid event that ends after midnight', () => {
+      const defaults = eventDefaults(new Date(2026, 10, 19), new Date(2026, 10, 19, 22, 30));
+      const input = buildCreateInput(form(defaults));
+      expect(input).toMatchObject({
+        start: new Date(2026, 10, 19, 23).toISOString(),
+        end: new Date(2026, 10, 20, 0).toISOString(),
+      });
+    });
+  });
+
+  describe('the record sent for a new event', () => {
+    it('sends UTC texts, the trimmed place and the calendar', () => {
+      expect(buildCreateInput(form({ title: '  Jantar ', location: ' Casa ', calendar: 'Pessoal' }))).toEqual({
+        title: 'Jantar',
+        start: new Date(2026, 10, 19, 19).toISOString(),
+        end: new Date(2026, 10, 19, 21).toISOString(),
+        allDay: false,
+        location: 'Casa',
+        calendar: 'Pessoal',
+      });
+    });
+
+    it('an all-day event starts and ends at midnight of its day', () => {
+      const midnight = new Date(2026, 10, 19).toISOString();
+      expect(buildCreateInput(form({ allDay: true, start: '', end: '' }))).toMatchObject({ start: midnight, end: midnight, allDay: true });
+    });
+
+    it('an end before the start falls on the next day', () => {
+      expect(buildCreateInput(form({ start: '22:00', end: '01:30' }))).toMatchObject({
+        end: new Date(2026, 10, 20, 1, 30).toISOString(),
+      });
+    });
+
+    it.each([
+      [{ title: '   ' }, NEW_EVENT_TEXTS.noTitle],
+      [{ date: '' }, NEW_EVENT_TEXTS.badTimes],
+      [{ start: '' }, NEW_EVENT_TEXTS.badTimes],
+    ])('refuses %o', (patch, message) => {
+      expect(buildCreateInput(form(patch))).toBe(message);
+    });
+  });
+
+  describe('reminder time labels', () => {
+    it('a reminder two minutes ago has passed; one tomorrow at 09:00 reads Amanhã', () => {
+      const now = new Date(2026, 10, 19, 14, 0).getTime();
+      expect(reminderLabel(now - 120_000, now)).toEqual({ text: 'Passou · 13:58', warn: true });
+      expect(reminderLabel(new Date(2026, 10, 20, 9).getTime(), now)).toEqual({ text: 'Amanhã 09:00', warn: false });
+    });
+  });
+});
+
+describe('task order', () => {
+  const task = (id: number, patch: Partial<Task>): Task => ({
+    id,
+    title: `t${id}`,
+    notes: null,
+    priority: 2,
+    parentId: null,
+    dueAt: null,
+    repeat: null,
+    done: false,
+    doneAt: null,
+    createdAt: id,
+    ...patch,
+  });
+
+  it('open: by due with none last, then priority, then newest', () => {
+    const tasks = [
+      task(1, {}),
+      task(2, { dueAt: 200 }),
+      task(3, { dueAt: 100, priority: 3 }),
+      task(4, { dueAt: 100, priority: 1 }),
+      task(5, {}),
+      task(6, { priority: 1 }),
+    ];
+    expect(sortTasks(tasks, 'open').map((t) => t.id)).toEqual([4, 3, 2, 6, 5, 1]);
+  });
+
+  it('done: newest completion first, none last', () => {
+    const tasks = [task(1, { doneAt: 10 }), task(2, { doneAt: null }), task(3, { doneAt: 30 })];
+    expect(sortTasks(tasks, 'done').map((t) => t.id)).toEqual([3, 1, 2]);
+  });
+});
