@@ -16,6 +16,7 @@ import { makeTempVault, type TempVault } from '../../../test/kit/vault-fixture';
 import { createGeminiProvider } from '../agent/providers/gemini';
 import type { ChatProvider } from '../agent/types';
 import { HelperClient } from '../native/helper';
+import { createSherpaTranscriber } from '../voice/stt';
 import { readMeta } from './files';
 import { parseNote } from './notes';
 import { createRecordingService, type RecordingService } from './service';
@@ -354,4 +355,18 @@ describe('recording service over the stand-in helper', () => {
     expect(existsSync(join(r.dir, audio))).toBe(false);
     expect(r.service.list().map((i) => i.path)).toEqual([paths[0]]);
   });
+
+  // Opt-in: a models folder holding whisper-base (as the voice models script fetches it).
+  const realModels = process.env.ORVANE_TEST_MODELS;
+  it.skipIf(!realModels)('transcribes the spoken meeting with the real Whisper model', async () => {
+    const whisper = createSherpaTranscriber({ modelsDir: realModels! });
+    const counted = scriptedTranscriber((_n, samples) => whisper.transcribe(samples));
+    const r = await rig({ transcriber: counted, summarize: false });
+    await r.service.start({ title: 'Whisper de verdade' });
+    await recordUntil(r.service, WAV_MS() + 1000);
+    await r.service.stop();
+    await r.service.idle();
+    const text = parseNote(noteOf(r.tv, r.service.state())).transcript.toLowerCase();
+    expect(text).toMatch(/reuni|planejamento|decis|testes/);
+  }, 120_000);
 });
