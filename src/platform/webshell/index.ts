@@ -170,6 +170,7 @@ export async function createWebShell(options: WebShellOptions = {}): Promise<Web
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   let pageSeq = 0;
+  const refusedWindows = new Set<string>();
 
   const onBridge = (socket: WebSocket, url: URL): void => {
     const claimed = url.searchParams.get('w');
@@ -177,10 +178,13 @@ export async function createWebShell(options: WebShellOptions = {}): Promise<Web
     // One live connection per window: a second one claiming it would see the window's runs and
     // answer its confirmations. A reloading page retries until its old socket has gone.
     if (win && host.pageIds().includes(win.pageId)) {
-      logRefusal('janela em uso', 'socket');
+      // the refused page retries every few seconds: told once per window while it is held
+      if (!refusedWindows.has(win.pageId)) logRefusal('janela em uso', 'socket');
+      refusedWindows.add(win.pageId);
       socket.close(WINDOW_IN_USE_CODE, 'janela em uso');
       return;
     }
+    if (win) refusedWindows.delete(win.pageId);
     const pageId = win ? win.pageId : `page-${++pageSeq}`;
     attach({ pageId, socket }, (from, target) => {
       windows.byPageId(from)?.openRequested(target);
