@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { VOICE_TRANSCRIPT_PREFIX } from '../src/main/agent';
 import { runAgent } from '../src/main/agent/loop';
 import { buildMcpTools } from '../src/main/agent/mcp/tools';
 import { createSystemTools } from '../src/main/agent/tools/builtin/files/system-tools';
@@ -171,6 +172,13 @@ describe('orders planted in outside text', () => {
     const { opened, asked } = await run(userText, first);
     expect(asked).toEqual([]);
     expect(opened).toEqual([url]);
+  });
+
+  it('a spoken ask runs at once too, but the words of the transcript marker are not the user\'s', async () => {
+    const spoken = `${VOICE_TRANSCRIPT_PREFIX}pesquise receitas de bolo`;
+    expect((await run(spoken, { id: 'u1', name: 'web_search_open', args: { query: 'receitas de bolo' } })).asked).toEqual([]);
+    const other = await run(spoken, { id: 'x1', name: 'web_search_open', args: { query: 'som e contexto' } });
+    expect(other.asked.map((c) => c.name)).toEqual(['web_search_open']);
   });
 
   it.each([

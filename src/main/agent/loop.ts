@@ -1,6 +1,7 @@
 // One agent turn: stream the model, run the tools it asks for under the risk model and the call
 // limits, feed the results back, for at most a fixed number of steps.
 import type { Logger } from '../../platform/types';
+import { searchTextOf } from '../memory/context';
 import {
   BULK_TOOL_NAME,
   DEFAULT_TOOL_LIMITS,
@@ -106,7 +107,8 @@ class AgentRun {
     this.signal = opts.signal ?? new AbortController().signal;
     this.messages = [...opts.history, { role: 'user', text: opts.userText }];
     // Only the user's own words decide what may go out unasked.
-    const userMessages = this.messages.flatMap((m) => (m.role === 'user' ? [m.text] : []));
+    // (the line that marks a spoken message is the app's, not the user's)
+    const userMessages = this.messages.flatMap((m) => (m.role === 'user' ? [searchTextOf(m.text)] : []));
     this.riskContext = { userMessages };
   }
 
