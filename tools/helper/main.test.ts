@@ -79,10 +79,10 @@ describe('stand-in helper through the client', () => {
     expect(await client.request('calendar.requestAccess', { kind: 'events' })).toEqual({ events: { granted: true } });
     expect(await client.request('screen.notch')).toEqual([]);
     expect(await client.request('clipboard.writeFile', { path: '/tmp/x' })).toEqual({ ok: false });
-    expect(await client.request('recording.permission')).toEqual({ mic: 'notDetermined', system: 'unsupported', systemSupported: false });
+    expect(await client.request('recording.permission')).toEqual({ mic: 'authorized', system: 'unsupported', systemSupported: false });
     expect(await client.request('system.thermal')).toEqual({ thermalState: 'nominal', cpu: 61.5 });
     await expect(client.request('speech.transcribe', { audioBase64: '' })).rejects.toMatchObject({ code: 'unsupported' });
-    await expect(client.request('recording.start', { path: '/tmp/a.wav', sources: 'both' })).rejects.toMatchObject({ code: 'unsupported' });
+    await expect(client.request('recording.start', { path: 'a.wav', sources: 'both' })).rejects.toMatchObject({ code: 'invalid_params' });
     await expect(client.request('rm -rf')).rejects.toMatchObject({ code: 'invalid', message: 'método desconhecido: rm -rf' });
     await expect(client.request('toString')).rejects.toMatchObject({ code: 'invalid' });
   });
