@@ -1,4 +1,4 @@
-// "Novo alarme": time, weekdays, label and snooze; the time itself is judged by the core.
+// "Novo alarme": time, weekdays, label and snooze; the time text itself is judged by the core, whose message shows.
 import { useState, type KeyboardEvent } from 'react';
 import type { AlarmInput } from '../../../../lib/clockClient';
 import { ALL_DAYS, WEEK_DAYS, WORK_DAYS, formatAlarmDays, toggleDay } from '../../../../lib/clockModels';
@@ -41,11 +41,14 @@ export function AlarmForm({ onAdd }: AlarmFormProps) {
       <h3 className="clock-section-title">Novo alarme</h3>
       <input
         className="clock-input clock-input--time"
-        type="time"
         aria-label="Hora"
         required
+        inputMode="numeric"
+        maxLength={5}
+        placeholder={DEFAULT_TIME}
+        autoComplete="off"
         value={time}
-        onChange={(e) => setTime(e.target.value)}
+        onChange={(e) => setTime(e.target.value.trim())}
         onKeyDown={enterAdds}
       />
       <div className="clock-days" role="group" aria-label="Dias da semana">
@@ -79,19 +82,17 @@ export function AlarmForm({ onAdd }: AlarmFormProps) {
         onChange={(e) => setLabel(e.target.value)}
         onKeyDown={enterAdds}
       />
-      <div className="clock-form-row">
-        <select className="clock-select" aria-label="Soneca" value={snooze} onChange={(e) => setSnooze(e.target.value)}>
-          {SNOOZE_CHOICES.map((m) => (
-            <option key={m} value={String(m)}>
-              Soneca de {m} min
-            </option>
-          ))}
-        </select>
-        <button type="button" className="clock-btn clock-btn--primary" disabled={time === ''} onClick={() => void submit()}>
-          <Icon name="plus" size={13} />
-          Adicionar
-        </button>
-      </div>
+      <select className="clock-select" aria-label="Soneca" value={snooze} onChange={(e) => setSnooze(e.target.value)}>
+        {SNOOZE_CHOICES.map((m) => (
+          <option key={m} value={String(m)}>
+            Soneca de {m} min
+          </option>
+        ))}
+      </select>
+      <button type="button" className="clock-btn clock-btn--primary" disabled={time === ''} onClick={() => void submit()}>
+        <Icon name="plus" size={13} />
+        Adicionar
+      </button>
     </section>
   );
 }

@@ -4,7 +4,7 @@ import type { Timer } from '../../../../../../main/productivity/types';
 import { computeTimerRemainingMs, defaultTimerName, parseTimerInput } from '../../../../lib/clockModels';
 import { formatDurationMs } from '../../../../lib/format';
 import { formatHourMinute } from '../../../../lib/today';
-import { errorMessage, useAsyncResource, usePanelOpen, useSecondTicker } from '../../../ui';
+import { IconButton, errorMessage, useAsyncResource, usePanelOpen, useSecondTicker } from '../../../ui';
 import { Mascot } from '../../../Mascot/Mascot';
 import { CardRing, Dial } from './Dial';
 import { TIMERS_POLL_MS, timersApi } from './timersApi';
@@ -53,12 +53,8 @@ function TimerCard({ timer, now, onToggle, onCancel }: { timer: Timer; now: numb
         </span>
       </div>
       <div className="clock-timer-card__actions">
-        <button type="button" className="clock-btn clock-btn--small" onClick={onToggle}>
-          {running ? TEXTS.pause : TEXTS.resume}
-        </button>
-        <button type="button" className="clock-btn clock-btn--small clock-btn--quiet" onClick={onCancel}>
-          {TEXTS.cancelTimer}
-        </button>
+        <IconButton icon={running ? 'pause' : 'play'} size="sm" label={running ? TEXTS.pause : TEXTS.resume} onClick={onToggle} />
+        <IconButton icon="x" size="sm" label={TEXTS.cancelTimer} onClick={onCancel} />
       </div>
     </li>
   );
