@@ -97,6 +97,17 @@ describe('recording service edges', () => {
     expect(r.service.state().phase).toBe('done');
   });
 
+  it('two stops at once end the capture once', async () => {
+    const source = fakeSource();
+    const r = make(source);
+    await r.service.start();
+    const [a, b] = await Promise.all([r.service.stop(), r.service.stop()]);
+    expect([a.phase, b.phase]).toEqual(['transcribing', 'transcribing']);
+    expect(source.stops).toBe(1);
+    expect(r.service.state().warnings).toEqual(['mic_denied']);
+    await r.service.idle();
+  });
+
   it('drops a segment heard as one letter without hearing its audio again', async () => {
     const transcriber = scriptedTranscriber((n) => (n === 1 ? ' a. ' : `fala ${n}`));
     const r = make(fakeSource(), { transcriber });

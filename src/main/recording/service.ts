@@ -304,14 +304,20 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
     return copyState(state);
   }
 
-  async function stop(): Promise<RecordingState> {
+  let stopping: Promise<RecordingState> | null = null;
+
+  /** A second stop while the first waits for the helper (the 4 h limit and the user) shares it. */
+  function stop(): Promise<RecordingState> {
+    stopping ??= stopCapture().finally(() => (stopping = null));
+    return stopping;
+  }
+
+  async function stopCapture(): Promise<RecordingState> {
     if ((state.phase !== 'recording' && state.phase !== 'paused') || !meta) {
       throw new RecordingServiceError('invalid', MSG.notRunning);
     }
     const m = meta;
     stopTimers();
-    // Another stop already ended this capture while we waited.
-    const phaseBefore = state.phase;
     let length: number;
     try {
       length = (await source.stop()).durationMs;
@@ -320,7 +326,8 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
       warn('capture_lost');
       length = Math.max(state.durationMs, samplesToMs(wavSamples(wavPath(dir, m.id))));
     }
-    if (meta === m && state.phase === phaseBefore) beginFinishing(length);
+    // The capture may have been declared lost, or the app quit, while the helper answered.
+    if (meta === m && (state.phase === 'recording' || state.phase === 'paused')) beginFinishing(length);
     return copyState(state);
   }
 
