@@ -1,10 +1,11 @@
-// Vault index benchmark: cold full pass, warm start and search latency over generated notes.
+// Vault index benchmark: cold full pass, warm start and search latency over generated notes, each
+// beside raw FTS5 doing the same work on the same files in the same run, as ratios.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDb } from '../src/main/db';
+import { openDb, type Db } from '../src/main/db';
 import { buildContext } from '../src/main/memory/context';
-import { VaultIndexer } from '../src/main/memory/indexer';
+import { VaultIndexer, buildFtsQuery, walk } from '../src/main/memory/indexer';
 import { Vault } from '../src/main/memory/vault';
 
 const NOTES = Number(process.env.BENCH_NOTES ?? 5000);
@@ -76,41 +77,95 @@ function generate(dir: string): void {
 
 const ms = (start: bigint): number => Number(process.hrtime.bigint() - start) / 1e6;
 const pct = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
+const median = (xs: number[]): number => pct([...xs].sort((a, b) => a - b), 0.5);
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 3);
 
 const base = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-vault-'));
 const vaultDir = path.join(base, 'vault');
-const dbPath = path.join(base, 'orvane.db');
 fs.mkdirSync(vaultDir);
+let dbSeq = 0;
+const freshDb = (): { db: Db; file: string } => {
+  const file = path.join(base, `b${dbSeq++}.db`);
+  return { db: openDb(file), file };
+};
+const dropDb = (db: Db, file: string): void => {
+  db.close();
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
+};
+
+/** The floor: every file read and inserted whole into a bare FTS5 table with the same tokenizer. */
+function rawBulkInsert(): number {
+  const { db, file } = freshDb();
+  db.exec("CREATE VIRTUAL TABLE raw_fts USING fts5(path UNINDEXED, text, tokenize = 'unicode61 remove_diacritics 2')");
+  const t = process.hrtime.bigint();
+  const insert = db.prepare('INSERT INTO raw_fts (path, text) VALUES (?, ?)');
+  db.exec('BEGIN');
+  for (const rel of walk(vaultDir)) insert.run(rel, fs.readFileSync(path.join(vaultDir, rel), 'utf8'));
+  db.exec('COMMIT');
+  const took = ms(t);
+  dropDb(db, file);
+  return took;
+}
+
+function projectCold(): { took: number; indexed: number; chunks: number } {
+  const { db, file } = freshDb();
+  const t = process.hrtime.bigint();
+  const stats = new VaultIndexer(vaultDir, db).indexAll();
+  const took = ms(t);
+  const chunks = (db.prepare('SELECT COUNT(*) AS n FROM notes_fts').get() as { n: number }).n;
+  dropDb(db, file);
+  return { took, indexed: stats.indexed, chunks };
+}
+
+const ratio = (a: number, b: number): string => (a / b).toFixed(2);
+
 try {
   let t = process.hrtime.bigint();
   generate(vaultDir);
-  console.log(`notas geradas: ${NOTES} (~${NOTE_BYTES} B cada) em ${ms(t).toFixed(0)} ms`);
+  console.log(`notas geradas: ${NOTES} (~${NOTE_BYTES} B cada) em ${ms(t).toFixed(0)} ms; medianas de ${SAMPLES} amostras`);
 
-  let db = openDb(dbPath);
-  t = process.hrtime.bigint();
-  const cold = new VaultIndexer(vaultDir, db).indexAll();
-  const coldMs = ms(t);
-  const chunks = (db.prepare('SELECT COUNT(*) AS n FROM notes_fts').get() as { n: number }).n;
+  // Alternated, so a busy moment of the machine falls on both sides.
+  const raw: number[] = [];
+  const cold: number[] = [];
+  let chunks = 0;
+  for (let i = 0; i < SAMPLES; i++) {
+    raw.push(rawBulkInsert());
+    const c = projectCold();
+    cold.push(c.took);
+    chunks = c.chunks;
+  }
+  const rawMs = median(raw);
+  const coldMs = median(cold);
+  console.log(`FTS5 puro, inserção em lote: ${rawMs.toFixed(0)} ms`);
   console.log(
-    `indexação fria: ${coldMs.toFixed(0)} ms, ${((cold.indexed / coldMs) * 1000).toFixed(0)} notas/s (${cold.indexed} notas, ${chunks} trechos)`,
+    `indexação fria: ${coldMs.toFixed(0)} ms, ${((NOTES / coldMs) * 1000).toFixed(0)} notas/s (${chunks} trechos); ` +
+      `velocidade relativa ao FTS5 puro ${ratio(rawMs, coldMs)} (meta ≥ 0.50)`,
   );
-  db.close();
 
   {
-    const bgPath = path.join(base, 'bg.db');
-    const bgDb = openDb(bgPath);
+    const { db, file } = freshDb();
     const s = process.hrtime.bigint();
-    const bg = await new VaultIndexer(vaultDir, bgDb).indexAllInBackground();
+    const bg = await new VaultIndexer(vaultDir, db).indexAllInBackground();
     const bgMs = ms(s);
     console.log(`indexação fria em segundo plano (a da partida): ${bgMs.toFixed(0)} ms, ${((bg.indexed / bgMs) * 1000).toFixed(0)} notas/s`);
-    bgDb.close();
+    dropDb(db, file);
   }
 
-  db = openDb(dbPath);
-  t = process.hrtime.bigint();
-  const indexer = new VaultIndexer(vaultDir, db);
-  const warm = indexer.indexAll();
-  console.log(`início morno: ${ms(t).toFixed(0)} ms (${warm.skipped} sem mudança, ${warm.indexed} reindexadas)`);
+  const { db, file } = freshDb();
+  new VaultIndexer(vaultDir, db).indexAll();
+  const walFile = `${file}-wal`;
+  const walBytes = fs.existsSync(walFile) ? fs.statSync(walFile).size : 0;
+  console.log(`WAL depois da passada: ${(walBytes / 1024).toFixed(0)} KB (banco ${(fs.statSync(file).size / 1048576).toFixed(1)} MB)`);
+
+  const warm: number[] = [];
+  let indexer = new VaultIndexer(vaultDir, db);
+  for (let i = 0; i < SAMPLES; i++) {
+    indexer = new VaultIndexer(vaultDir, db);
+    t = process.hrtime.bigint();
+    indexer.indexAll();
+    warm.push(ms(t));
+  }
+  console.log(`início morno: ${median(warm).toFixed(0)} ms (meta < 200 ms)`);
 
   t = process.hrtime.bigint();
   let longest = 0;
@@ -124,24 +179,28 @@ try {
   clearInterval(stall);
   console.log(`passada em segundo plano (morna): ${ms(t).toFixed(0)} ms, maior pausa do laço ${longest.toFixed(1)} ms`);
 
-  const lat: number[] = [];
-  for (let i = 0; i < QUERIES; i++) {
-    const q = `${question(3 + rand(4))}?`;
-    const s = process.hrtime.bigint();
-    indexer.search(q, 24);
-    lat.push(ms(s));
-  }
-  lat.sort((a, b) => a - b);
-  console.log(`busca (${QUERIES} perguntas de 3 a 6 palavras, k=24): mediana ${pct(lat, 0.5).toFixed(2)} ms, p95 ${pct(lat, 0.95).toFixed(2)} ms`);
-
-  const worst: number[] = [];
-  for (let i = 0; i < 20; i++) {
-    const s = process.hrtime.bigint();
-    indexer.search(`${WORDS[rand(WORDS.length)]!} a`, 24);
-    worst.push(ms(s));
-  }
-  worst.sort((a, b) => a - b);
-  console.log(`pior caso (última palavra de 1 letra): mediana ${pct(worst, 0.5).toFixed(2)} ms, máx ${worst[worst.length - 1]!.toFixed(2)} ms`);
+  // The same query text and limit straight on the chunk table: the floor for a search.
+  const rawMatch = db.prepare('SELECT rowid, rank FROM notes_fts WHERE notes_fts MATCH ? ORDER BY rank LIMIT ?');
+  const searchVs = (label: string, questions: string[]): void => {
+    const ours: number[] = [];
+    const floor: number[] = [];
+    for (const q of questions) {
+      let s = process.hrtime.bigint();
+      rawMatch.all(buildFtsQuery(q), 24);
+      floor.push(ms(s));
+      s = process.hrtime.bigint();
+      indexer.search(q, 24);
+      ours.push(ms(s));
+    }
+    ours.sort((a, b) => a - b);
+    floor.sort((a, b) => a - b);
+    console.log(
+      `${label}: mediana ${pct(ours, 0.5).toFixed(2)} ms (FTS5 puro ${pct(floor, 0.5).toFixed(2)}, ${ratio(pct(ours, 0.5), pct(floor, 0.5))}×, meta ≤ 1.3×), ` +
+        `p95 ${pct(ours, 0.95).toFixed(2)} ms (FTS5 puro ${pct(floor, 0.95).toFixed(2)}, ${ratio(pct(ours, 0.95), pct(floor, 0.95))}×, meta ≤ 1.5×)`,
+    );
+  };
+  searchVs(`busca (${QUERIES} perguntas de 3 a 6 palavras, k=24)`, Array.from({ length: QUERIES }, () => `${question(3 + rand(4))}?`));
+  searchVs('pior caso (última palavra de 1 letra)', Array.from({ length: 20 }, () => `${WORDS[rand(WORDS.length)]!} a`));
 
   const vault = new Vault(vaultDir, indexer);
   const ctxLat: number[] = [];
@@ -151,13 +210,17 @@ try {
     ctxLat.push(ms(s));
   }
   ctxLat.sort((a, b) => a - b);
-  console.log(`contexto (orçamento padrão): mediana ${pct(ctxLat, 0.5).toFixed(2)} ms, p95 ${pct(ctxLat, 0.95).toFixed(2)} ms`);
+  console.log(`contexto (orçamento padrão): mediana ${pct(ctxLat, 0.5).toFixed(2)} ms, p95 ${pct(ctxLat, 0.95).toFixed(2)} ms (meta < 10 ms)`);
 
   const big = path.join(vaultDir, 'Pasta 0', 'Grande.md');
-  fs.writeFileSync(big, noteText(0).repeat(5).slice(0, 20480));
-  const s = process.hrtime.bigint();
-  indexer.indexFile('Pasta 0/Grande.md');
-  console.log(`indexFile de uma nota de 20 KB: ${ms(s).toFixed(2)} ms`);
+  const bigSamples: number[] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    fs.writeFileSync(big, `${i}\n${noteText(0).repeat(5).slice(0, 20480)}`);
+    const s = process.hrtime.bigint();
+    indexer.indexFile('Pasta 0/Grande.md');
+    bigSamples.push(ms(s));
+  }
+  console.log(`indexFile de uma nota de 20 KB: ${median(bigSamples).toFixed(2)} ms`);
 
   await indexer.stop();
   db.close();

@@ -67,6 +67,24 @@ describe('withVaultContext', () => {
     expect(seen[0]).toBe(req);
   });
 
+  it('searches the vault once per user message, not once per model request of its turn', async () => {
+    const { provider, seen } = recorder();
+    const asked: string[] = [];
+    const wrapped = withVaultContext(provider, (text) => {
+      asked.push(text);
+      return `contexto de ${text}`;
+    });
+    const req = request();
+    // The tool rounds of one turn send the same history again, one message longer each time.
+    await drain(wrapped.chat(req));
+    await drain(wrapped.chat({ ...req, messages: [...req.messages, { role: 'model', text: 'mais', toolCalls: [] }] }));
+    expect(asked).toEqual(['segunda']);
+    expect(seen[1]!.messages[2]).toEqual(seen[0]!.messages[2]);
+    // A new turn (a new message, even with the same words) searches again.
+    await drain(wrapped.chat({ ...req, messages: [...req.messages, { role: 'user', text: 'segunda' }] }));
+    expect(asked).toEqual(['segunda', 'segunda']);
+  });
+
   it('passes a request without user messages unchanged', async () => {
     const { provider, seen } = recorder();
     const req: ChatRequest = { system: '', tools: [], messages: [] };

@@ -10,7 +10,8 @@ import {
   waitFor,
   type TempVault,
 } from '../../../test/kit/vault-fixture';
-import { MIGRATIONS, VaultIndexer, buildFtsQuery, linkKey, migrateVault, walk } from './indexer';
+import { openDb } from '../db';
+import { MAX_INDEX_BYTES, MIGRATIONS, VaultIndexer, buildFtsQuery, linkKey, migrateVault, walk } from './indexer';
 
 let tv: TempVault | undefined;
 afterEach(async () => {
@@ -53,8 +54,9 @@ describe('search', () => {
   });
 
   it('finds notes stored decomposed and queries typed decomposed', () => {
-    tv = makeTempVault({ 'n.md': 'Cafe\u0301 da manha\u0303' });
+    tv = makeTempVault({ 'n.md': 'Cafe\u0301 da manha\u0303', 'Dia\u0301rio/nome.md': 'guarda-chuva' });
     tv.indexer.indexAll();
+    expect(tv.indexer.search('guarda').map((h) => h.path)).toEqual(['Diário/nome.md']);
     expect(tv.indexer.search('café').map((h) => h.path)).toEqual(['n.md']);
     expect(tv.indexer.search('manha\u0303').map((h) => h.path)).toEqual(['n.md']);
   });
@@ -87,7 +89,87 @@ describe('search', () => {
   });
 });
 
+// The one-statement form: every matched row gets its text and snippet before the sort.
+const ONE_STATEMENT = `SELECT path, heading, text, bm25(notes_fts, 0, 3.0, 1.0, 2.0) AS rank,
+    snippet(notes_fts, 2, '[', ']', '…', 16) AS snippet
+  FROM notes_fts WHERE notes_fts MATCH ? ORDER BY rank LIMIT ?`;
+
+describe('search answers as the one-statement form does', () => {
+  it('gives the same rows in the same order on the fixture and on generated notes', () => {
+    const generated: Record<string, string> = {};
+    const words = 'reunião projeto casa viagem orçamento cozinha treino cliente prazo relatório ideia livro'.split(' ');
+    for (let i = 0; i < 200; i++) {
+      const pick = (k: number) => words[(i * 7 + k * 3) % words.length]!;
+      generated[`g/${i}.md`] = `# ${pick(1)} ${i}\n${pick(2)} ${pick(3)} ${pick(4)}\n\n## ${pick(5)}\n${pick(6)} ${pick(1)} #${pick(2)}`;
+    }
+    tv = makeTempVault({ ...RELEVANCE_NOTES, ...generated });
+    tv.indexer.indexAll();
+    const oneStatement = tv.db.prepare(ONE_STATEMENT);
+    const questions = [...RELEVANCE_QUESTIONS.map((q) => q.question), ...words.map((w, i) => `${w} ${words[(i + 5) % words.length]!}`)];
+    for (const q of questions) {
+      expect(tv.indexer.search(q, 24)).toEqual(oneStatement.all(buildFtsQuery(q), 24));
+    }
+  });
+});
+
 describe('indexing', () => {
+  it('keeps the other notes of a batch when one of them cannot be written', () => {
+    tv = makeTempVault({ 'a.md': 'um [[A]]', 'b.md': 'dois [[veneno]]', 'c.md': 'três [[C]]' });
+    tv.db.exec(
+      "CREATE TRIGGER veneno BEFORE INSERT ON vault_links WHEN NEW.dst = 'veneno' BEGIN SELECT RAISE(ABORT, 'recusado'); END",
+    );
+    expect(tv.indexer.indexAll()).toEqual({ indexed: 2, skipped: 1, removed: 0 });
+    expect(rows(tv, 'SELECT path FROM vault_files ORDER BY path')).toEqual([{ path: 'a.md' }, { path: 'c.md' }]);
+    expect(tv.indexer.search('três').map((h) => h.path)).toEqual(['c.md']);
+  });
+
+  it('stores the tags once per note, on its first row', () => {
+    const tags = Array.from({ length: 50 }, (_, i) => `#tag${i}`).join(' ');
+    tv = makeTempVault({ 'n.md': `${tags}\n\n# Um\ntexto\n\n# Dois\nmais texto\n\n# Três\nfim` });
+    tv.indexer.indexAll();
+    const all = rows(tv, 'SELECT tags FROM notes_fts ORDER BY rowid') as { tags: string }[];
+    expect(all.length).toBeGreaterThan(2);
+    expect(all[0]!.tags.split(' ')).toHaveLength(50);
+    expect(all.slice(1).every((r) => r.tags === '')).toBe(true);
+    expect(tv.indexer.search('tag49').map((h) => h.path)).toEqual(['n.md']);
+  });
+
+  it('leaves a huge file out with one log line, and the event loop keeps turning', async () => {
+    const lines: string[] = [];
+    const dir = makeTempDir();
+    fs.writeFileSync(path.join(dir, 'binário.md'), Buffer.alloc(MAX_INDEX_BYTES + 1, 0x61));
+    for (let i = 0; i < 50; i++) fs.writeFileSync(path.join(dir, `n${i}.md`), `nota ${i}`);
+    const db = new Database(':memory:');
+    const indexer = new VaultIndexer(dir, db, { log: (m) => lines.push(m) });
+    let longest = 0;
+    let last = performance.now();
+    const timer = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 1);
+    const stats = await indexer.indexAllInBackground();
+    clearInterval(timer);
+    expect(stats).toMatchObject({ indexed: 50, skipped: 1 });
+    expect(lines.filter((l) => l.includes('grande demais'))).toEqual(['[memory] nota grande demais para o índice (2.0 MB), ignorada: binário.md']);
+    expect(indexer.indexAll()).toMatchObject({ indexed: 0 });
+    expect(lines.filter((l) => l.includes('grande demais'))).toHaveLength(1);
+    expect(longest).toBeLessThan(100);
+    await indexer.stop();
+    db.close();
+  });
+
+  it('leaves the write-ahead log small after a full pass', () => {
+    const dir = makeTempDir();
+    for (let i = 0; i < 300; i++) fs.writeFileSync(path.join(dir, `n${i}.md`), `nota ${i} ${'palavra '.repeat(300)}`);
+    const file = path.join(makeTempDir(), 'orvane.db');
+    const db = openDb(file);
+    const indexer = new VaultIndexer(dir, db);
+    indexer.indexAll();
+    expect(fs.statSync(`${file}-wal`).size).toBeLessThan(64 * 1024);
+    db.close();
+  });
+
   it('re-reads nothing for an unchanged mtime, only the mtime for a touch, rows for an edit', () => {
     tv = makeTempVault({ 'n.md': 'primeiro texto' });
     expect(tv.indexer.indexAll()).toEqual({ indexed: 1, skipped: 0, removed: 0 });

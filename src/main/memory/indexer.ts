@@ -6,6 +6,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { watch, type FSWatcher } from 'chokidar';
 import type { Logger } from '../../platform/types';
 import { parseNote } from './parser';
+import { withTransaction } from '../db';
 import { migrateVault, tx } from './indexer-schema';
 import { isIgnoredRel, normalizeRel, resolveInVault } from './vault-path';
 
@@ -46,6 +47,8 @@ interface WalkState {
   /** Folders still to read: absolute path and vault-relative path. */
   stack: [string, string][];
   found: string[];
+  /** The path on disk of each found note, in the same order (its name may not be in NFC). */
+  foundAbs: string[];
 }
 
 /** Reads one folder of the walk. */
@@ -61,15 +64,22 @@ function walkStep(state: WalkState): void {
     const rel = normalizeRel(relDir ? `${relDir}/${e.name}` : e.name);
     if (isIgnoredRel(rel)) continue;
     if (e.isDirectory()) state.stack.push([path.join(dir, e.name), rel]);
-    else if (e.isFile() && /\.md$/i.test(e.name)) state.found.push(rel);
+    else if (e.isFile() && /\.md$/i.test(e.name)) {
+      state.found.push(rel);
+      state.foundAbs.push(path.join(dir, e.name));
+    }
   }
 }
 
 /** Vault-relative paths of every Markdown note, links neither entered nor collected. */
 export function walk(root: string): string[] {
-  const state: WalkState = { stack: [[root, '']], found: [] };
+  return walkAll(root).found;
+}
+
+function walkAll(root: string): WalkState {
+  const state: WalkState = { stack: [[root, '']], found: [], foundAbs: [] };
   while (state.stack.length) walkStep(state);
-  return state.found;
+  return state;
 }
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -90,6 +100,33 @@ const CHUNK_SLOTS = 2 ** 20;
 // Bound as integers: a REAL bound on rowid makes FTS5 scan the whole table.
 const firstRowid = (id: number): bigint => BigInt(id) * BigInt(CHUNK_SLOTS);
 
+/**
+ * Notes above this size stay out of the index. The agent's reader stops at 200 KB, but a search hit
+ * carries its own text, so long transcripts stay findable; a binary file named ".md" or a note of
+ * thousands of tags would otherwise hold the core for seconds.
+ */
+export const MAX_INDEX_BYTES = 2 * 1024 * 1024;
+
+type Prepared =
+  | { kind: 'none' }
+  | { kind: 'remove'; norm: string }
+  | { kind: 'touch'; norm: string; mtime: number }
+  | {
+      kind: 'write';
+      norm: string;
+      mtime: number;
+      hash: string;
+      chunks: { heading: string; text: string }[];
+      tags: string;
+      links: string[];
+      /** Not in the index when it was read. */
+      isNew: boolean;
+    };
+
+const NOTHING: Prepared = { kind: 'none' };
+/** A note whose read or parse failed: already counted and logged. */
+const FAILED: Prepared = { kind: 'none' };
+
 export interface IndexerOptions {
   log?: Logger;
 }
@@ -106,11 +143,14 @@ export class VaultIndexer {
   private watcher: FSWatcher | undefined;
   private watchReady: Promise<void> = Promise.resolve();
   private stopped = false;
+  /** Notes skipped for their size, with the modification time that was logged. */
+  private readonly tooLarge = new Map<string, number>();
   private readonly st: {
     getFile: Statement<[string], FileRow>;
     setMtime: Statement<[number, string]>;
-    upsertFile: Statement<[string, number, string]>;
+    upsertFile: Statement<[string, number, string], { id: number }>;
     deleteFile: Statement<[string]>;
+    insertFile: Statement<[string, number, string]>;
     deleteFts: Statement<[bigint, bigint, string]>;
     strayRow: Statement<[], { found: number }>;
     insertFts: Statement<[bigint, string, string, string, string]>;
@@ -131,9 +171,10 @@ export class VaultIndexer {
       setMtime: db.prepare('UPDATE vault_files SET mtime = ? WHERE path = ?'),
       upsertFile: db.prepare(
         'INSERT INTO vault_files (path, mtime, hash) VALUES (?, ?, ?) ' +
-          'ON CONFLICT(path) DO UPDATE SET mtime = excluded.mtime, hash = excluded.hash',
+          'ON CONFLICT(path) DO UPDATE SET mtime = excluded.mtime, hash = excluded.hash RETURNING rowid AS id',
       ),
       deleteFile: db.prepare('DELETE FROM vault_files WHERE path = ?'),
+      insertFile: db.prepare('INSERT INTO vault_files (path, mtime, hash) VALUES (?, ?, ?)'),
       deleteFts: db.prepare('DELETE FROM notes_fts WHERE rowid >= ? AND rowid < ? AND path = ?'),
       insertFts: db.prepare('INSERT INTO notes_fts (rowid, path, heading, text, tags) VALUES (?, ?, ?, ?, ?)'),
       deleteLinks: db.prepare('DELETE FROM vault_links WHERE src = ?'),
@@ -147,10 +188,12 @@ export class VaultIndexer {
          ) f WHERE NOT EXISTS (
            SELECT 1 FROM vault_files v WHERE v.rowid = f.r / ${CHUNK_SLOTS} AND v.path = f.path) LIMIT 1`,
       ),
+      // Ordering by FTS5's own rank column sorts row ids and scores first; text and snippet are
+      // then read only for the rows the limit lets through.
       search: db.prepare(
-        `SELECT path, heading, text, bm25(notes_fts, 0, 3.0, 1.0, 2.0) AS rank,
-                snippet(notes_fts, 2, '[', ']', '…', 16) AS snippet
-           FROM notes_fts WHERE notes_fts MATCH ? ORDER BY rank LIMIT ?`,
+        `SELECT path, heading, text, rank, snippet(notes_fts, 2, '[', ']', '…', 16) AS snippet
+           FROM notes_fts WHERE notes_fts MATCH ? AND rank MATCH 'bm25(0.0, 3.0, 1.0, 2.0)'
+          ORDER BY rank LIMIT ?`,
       ),
       backlinks: db.prepare(
         'SELECT DISTINCT src FROM vault_links WHERE dst IN (?, ?) AND src NOT IN (?, ?) ORDER BY src',
@@ -174,11 +217,10 @@ export class VaultIndexer {
   indexAll(): IndexStats {
     this.repairIfRenumbered();
     const stats: IndexStats = { indexed: 0, skipped: 0, removed: 0 };
-    const files = walk(this.root);
-    this.batch(() => {
-      for (const rel of files) this.count(stats, rel);
-    });
+    const { found: files, foundAbs } = walkAll(this.root);
+    this.writeBatch(stats, files.map((rel, i) => this.prepareCounted(stats, rel, foundAbs[i]!)));
     this.dropStale(new Set(files), stats, false);
+    this.truncateWal();
     return stats;
   }
 
@@ -192,7 +234,7 @@ export class VaultIndexer {
     if (this.stopped) return { indexed: 0, skipped: 0, removed: 0 };
     this.repairIfRenumbered();
     const stats: IndexStats = { indexed: 0, skipped: 0, removed: 0 };
-    const state: WalkState = { stack: [[this.root, '']], found: [] };
+    const state: WalkState = { stack: [[this.root, '']], found: [], foundAbs: [] };
     while (state.stack.length) {
       const started = performance.now();
       while (state.stack.length && performance.now() - started < sliceMs) walkStep(state);
@@ -202,30 +244,75 @@ export class VaultIndexer {
     const files = state.found;
     let i = 0;
     while (i < files.length) {
+      // Read and parse for half the slice, then write what was parsed in one transaction.
       const started = performance.now();
-      this.batch(() => {
-        while (i < files.length && performance.now() - started < sliceMs) this.count(stats, files[i++]!);
-      });
+      const batch: Prepared[] = [];
+      while (i < files.length && performance.now() - started < sliceMs / 2) {
+        batch.push(this.prepareCounted(stats, files[i]!, state.foundAbs[i]!));
+        i++;
+      }
+      this.writeBatch(stats, batch);
       await nextTurn();
       if (this.stopped) return stats;
     }
-    if (!this.stopped) this.dropStale(new Set(files), stats, true);
+    if (!this.stopped) {
+      this.dropStale(new Set(files), stats, true);
+      this.truncateWal();
+    }
     return stats;
   }
 
-  private batch(fn: () => void): void {
-    // One commit per batch when nobody else holds a transaction; each note still has its savepoint.
-    if (this.db.inTransaction) fn();
-    else tx(this.db, fn);
-  }
-
-  private count(stats: IndexStats, rel: string): void {
+  /** A read or parse failure skips the note, with a log line. */
+  private prepareCounted(stats: IndexStats, rel: string, abs: string): Prepared {
     try {
-      if (this.indexFile(rel)) stats.indexed += 1;
-      else stats.skipped += 1;
+      return this.prepare(rel, abs);
     } catch (err) {
       stats.skipped += 1;
       this.log(`[memory] falha ao indexar ${rel}`, err);
+      return FAILED;
+    }
+  }
+
+  /**
+   * Writes parsed notes in one transaction and no savepoints: FTS5 flushes its pending terms at
+   * every savepoint, which would write the index once per note. When one note fails, the batch is
+   * rolled back and redone note by note, so a bad note never loses the others.
+   */
+  private writeBatch(stats: IndexStats, batch: readonly Prepared[]): void {
+    const work = batch.filter((p) => p.kind !== 'none');
+    stats.skipped += batch.filter((p) => p.kind === 'none' && p !== FAILED).length;
+    if (!work.length) return;
+    if (!this.db.inTransaction) {
+      try {
+        let written = 0;
+        withTransaction(this.db, () => {
+          for (const p of work) if (this.apply(p)) written += 1;
+        });
+        stats.indexed += written;
+        stats.skipped += work.length - written;
+        return;
+      } catch {
+        // redone one by one below
+      }
+    }
+    for (const p of work) {
+      try {
+        if (tx(this.db, () => this.apply(p))) stats.indexed += 1;
+        else stats.skipped += 1;
+      } catch (err) {
+        stats.skipped += 1;
+        this.log(`[memory] falha ao indexar ${p.norm}`, err);
+      }
+    }
+  }
+
+  /** After a full pass the log would stay as large as everything it wrote. */
+  private truncateWal(): void {
+    if (this.db.inTransaction) return;
+    try {
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch {
+      // a busy database checkpoints later on its own
     }
   }
 
@@ -257,50 +344,86 @@ export class VaultIndexer {
   }
 
   indexFile(rel: string): boolean {
+    const p = this.prepare(rel);
+    if (p.kind === 'none') return false;
+    return tx(this.db, () => this.apply(p));
+  }
+
+  /**
+   * Reads and parses one note: everything but the writes, so a batch can write many at once.
+   * `walkedAbs`: the note's path on disk as this pass's own walk found it, entering no link, so the
+   * costly resolution is replaced by a check that the file itself is no link.
+   */
+  private prepare(rel: string, walkedAbs?: string): Prepared {
     const norm = normalizeRel(rel);
-    if (!norm || isIgnoredRel(norm) || !/\.md$/i.test(norm)) return false;
+    if (!norm || isIgnoredRel(norm) || !/\.md$/i.test(norm)) return NOTHING;
     let abs: string;
     let stat: fs.Stats;
     try {
-      abs = resolveInVault(this.root, norm);
-      stat = fs.statSync(abs);
+      abs = walkedAbs ?? resolveInVault(this.root, norm);
+      stat = walkedAbs ? fs.lstatSync(abs) : fs.statSync(abs);
     } catch {
-      this.removeFile(norm);
-      return false;
+      return { kind: 'remove', norm };
     }
-    if (!stat.isFile()) return false;
+    if (!stat.isFile()) return NOTHING;
     const row = this.st.getFile.get(norm);
-    if (row && row.mtime === stat.mtimeMs) return false;
+    if (row && row.mtime === stat.mtimeMs) return NOTHING;
+    if (stat.size > MAX_INDEX_BYTES) {
+      if (this.tooLarge.get(norm) !== stat.mtimeMs) {
+        this.tooLarge.set(norm, stat.mtimeMs);
+        this.log(`[memory] nota grande demais para o índice (${(stat.size / 1048576).toFixed(1)} MB), ignorada: ${norm}`);
+      }
+      return row ? { kind: 'remove', norm } : NOTHING;
+    }
+    this.tooLarge.delete(norm);
     const text = fs.readFileSync(abs, 'utf8');
     const hash = crypto.createHash('sha1').update(text).digest('hex');
-    if (row && row.hash === hash) {
-      this.st.setMtime.run(stat.mtimeMs, norm);
-      return false;
-    }
+    if (row && row.hash === hash) return { kind: 'touch', norm, mtime: stat.mtimeMs };
     const parsed = parseNote(text.normalize('NFC'));
-    const tags = parsed.tags.join(' ');
     const chunks = parsed.chunks.length ? parsed.chunks.slice(0, CHUNK_SLOTS) : [{ heading: '', text: baseName(norm) }];
-    tx(this.db, () => {
-      this.st.upsertFile.run(norm, stat.mtimeMs, hash);
-      const first = firstRowid(this.st.getFile.get(norm)!.id);
-      this.st.deleteFts.run(first, first + BigInt(CHUNK_SLOTS), norm);
-      this.st.deleteLinks.run(norm);
-      chunks.forEach((c, i) => this.st.insertFts.run(first + BigInt(i), norm, c.heading, c.text, tags));
-      for (const key of new Set(parsed.links.map(linkKey))) {
-        if (key) this.st.insertLink.run(norm, key);
+    const links = [...new Set(parsed.links.map(linkKey))].filter((k) => k !== '');
+    return { kind: 'write', norm, mtime: stat.mtimeMs, hash, chunks, tags: parsed.tags.join(' '), links, isNew: !row };
+  }
+
+  /** The writes of one prepared note, inside the caller's transaction; true when it was (re)indexed. */
+  private apply(p: Prepared): boolean {
+    switch (p.kind) {
+      case 'none':
+        return false;
+      case 'remove':
+        this.removeRows(p.norm);
+        return false;
+      case 'touch':
+        this.st.setMtime.run(p.mtime, p.norm);
+        return false;
+      case 'write': {
+        const first = firstRowid(
+          p.isNew ? Number(this.st.insertFile.run(p.norm, p.mtime, p.hash).lastInsertRowid) : this.st.upsertFile.get(p.norm, p.mtime, p.hash)!.id,
+        );
+        // A note new to the index has no rows to drop; in a cold pass that is every note.
+        if (!p.isNew) {
+          this.st.deleteFts.run(first, first + BigInt(CHUNK_SLOTS), p.norm);
+          this.st.deleteLinks.run(p.norm);
+        }
+        // The tags go with the note's first row only: a note with thousands of tags and many
+        // sections would otherwise copy them into every row.
+        p.chunks.forEach((c, i) => this.st.insertFts.run(first + BigInt(i), p.norm, c.heading, c.text, i === 0 ? p.tags : ''));
+        for (const key of p.links) this.st.insertLink.run(p.norm, key);
+        return true;
       }
-    });
-    return true;
+    }
   }
 
   removeFile(rel: string): void {
     const norm = normalizeRel(rel);
-    tx(this.db, () => {
-      const row = this.st.getFile.get(norm);
-      if (row) this.st.deleteFts.run(firstRowid(row.id), firstRowid(row.id + 1), norm);
-      this.st.deleteLinks.run(norm);
-      this.st.deleteFile.run(norm);
-    });
+    tx(this.db, () => this.removeRows(norm));
+  }
+
+  private removeRows(norm: string): void {
+    const row = this.st.getFile.get(norm);
+    if (row) this.st.deleteFts.run(firstRowid(row.id), firstRowid(row.id + 1), norm);
+    this.st.deleteLinks.run(norm);
+    this.st.deleteFile.run(norm);
   }
 
   search(query: string, k = 8): VaultSearchHit[] {

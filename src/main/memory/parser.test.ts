@@ -1,5 +1,6 @@
+import { parseDocument } from 'yaml';
 import { describe, expect, it } from 'vitest';
-import { chunkBody, extractLinks, extractTags, fmTags, parseNote, splitFrontMatter, splitLong } from './parser';
+import { chunkBody, extractLinks, extractTags, fmTags, parseNote, splitFrontMatter, splitLong, readSimpleYaml } from './parser';
 
 describe('front matter', () => {
   it('reads YAML tags and keeps the body after the fences', () => {
@@ -83,5 +84,51 @@ describe('chunks', () => {
     const pieces = splitLong('😀'.repeat(1000), 1501);
     expect(pieces.join('')).toBe('😀'.repeat(1000));
     expect(pieces.every((p) => !/[\uD800-\uDBFF]$/.test(p))).toBe(true);
+  });
+});
+
+describe('front matter without the YAML parser', () => {
+  const yamlOf = (text: string): unknown => {
+    const doc = parseDocument(text, { schema: 'core', prettyErrors: false });
+    return doc.errors.length ? 'erro' : doc.toJS();
+  };
+
+  it.each([
+    ['tags: [a, b]\n', { tags: ['a', 'b'] }],
+    ['tags:\n  - ação\n  - casa/sub\ntitle: Nota\n', { tags: ['ação', 'casa/sub'], title: 'Nota' }],
+    ['tags:\n- a\n', { tags: ['a'] }],
+    ['tags:\nx: []\n', { tags: null, x: [] }],
+  ])('reads %j as the parser does', (text, expected) => {
+    expect(readSimpleYaml(text)).toEqual(expected);
+    expect(yamlOf(text)).toEqual(expected);
+  });
+
+  it('answers exactly as the parser, or leaves the text to it, on generated blocks', () => {
+    const pieces = [
+      'tags', 'tags', 'a', 'ação', 'x-y', 'sub/tema', 'tags', 'tag', 'title', 'true', 'a', 'b c', '1', '1.5', '-1', '.5', '.inf', '~', 'null', 'Null', 'v1.2', 'x#y', "'q'",
+      '"d"', 'a: b', 'ação', '', ' ', '[', ']', ',', '&a', '*a', '!x', '|', '>', '{}', '0x1f', '2026-01-02', 'a/b', '-', '_',
+    ];
+    let seed = 7;
+    const pick = <T,>(xs: readonly T[]): T => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return xs[seed % xs.length]!;
+    };
+    const shapes = [
+      () => `${pick(pieces)}: ${pick(pieces)}`,
+      () => `${pick(pieces)}: [${pick(pieces)}, ${pick(pieces)}]`,
+      () => `${pick(pieces)}:`,
+      () => `${pick(['', ' ', '  '])}- ${pick(pieces)}`,
+      () => pick(pieces),
+      () => '',
+    ];
+    let fast = 0;
+    for (let n = 0; n < 20000; n++) {
+      const text = Array.from({ length: 1 + (n % 5) }, () => pick(shapes)()).join('\n') + '\n';
+      const simple = readSimpleYaml(text);
+      if (simple === undefined) continue;
+      fast++;
+      expect([text, simple]).toEqual([text, yamlOf(text)]);
+    }
+    expect(fast).toBeGreaterThan(300);
   });
 });

@@ -33,6 +33,8 @@ export function splitFrontMatter(raw: string): { frontmatter: Record<string, unk
     if (FENCE_LINE.test(line)) {
       const yamlText = text.slice(firstEnd + 1, pos);
       const body = end < 0 ? '' : text.slice(end + 1);
+      const simple = readSimpleYaml(yamlText);
+      if (simple) return { frontmatter: simple, body };
       let data: unknown;
       try {
         const doc = parseDocument(yamlText, { schema: 'core', prettyErrors: false });
@@ -49,6 +51,68 @@ export function splitFrontMatter(raw: string): { frontmatter: Record<string, unk
     pos = end + 1;
   }
   return none;
+}
+
+const SIMPLE_KEY = /^[A-Za-z_][A-Za-z0-9_-]*$/;
+const SIMPLE_WORD = /^[\p{L}_][\p{L}\p{N}_/.-]*$/u;
+// What the core schema would read as something other than a string.
+const NOT_A_STRING = /^(?:[-+]?\.?\d|[-+]?\.(?:inf|Inf|INF)$|\.(?:nan|NaN|NAN)$|(?:true|True|TRUE|false|False|FALSE|null|Null|NULL|~)$)/;
+
+const simpleWord = (v: string): boolean => SIMPLE_WORD.test(v) && !NOT_A_STRING.test(v);
+
+/**
+ * The front matter most notes carry (`key: word`, `key: [a, b]`, `key:` followed by `- item`
+ * lines), read without the YAML parser, which costs more than all the rest of a note. Anything
+ * beyond these shapes answers undefined and goes to the parser, so the result is always the
+ * parser's own.
+ */
+export function readSimpleYaml(text: string): Record<string, unknown> | undefined {
+  const out: Record<string, unknown> = {};
+  // The key whose "- item" lines are being read, their indent, and the items so far.
+  let list: { key: string; indent: number | null; items: string[] } | null = null;
+  const endList = (): void => {
+    if (list) out[list.key] = list.items.length ? list.items : null;
+    list = null;
+  };
+  for (const line of (text.endsWith('\n') ? text.slice(0, -1) : text).split('\n')) {
+    if (line === '') {
+      if (list) return undefined;
+      continue;
+    }
+    const item = /^( *)- (.*)$/.exec(line);
+    if (item) {
+      const indent = item[1]!.length;
+      if (!list || !simpleWord(item[2]!) || (list.indent !== null && list.indent !== indent)) return undefined;
+      list.indent = indent;
+      list.items.push(item[2]!);
+      continue;
+    }
+    endList();
+    const colon = line.indexOf(':');
+    if (colon < 1) return undefined;
+    const key = line.slice(0, colon);
+    if (!SIMPLE_KEY.test(key) || NOT_A_STRING.test(key) || Object.hasOwn(out, key)) return undefined;
+    const rest = line.slice(colon + 1);
+    if (rest === '') {
+      list = { key, indent: null, items: [] };
+      out[key] = null;
+      continue;
+    }
+    if (!rest.startsWith(' ')) return undefined;
+    const value = rest.slice(1);
+    const flow = /^\[(.*)\]$/.exec(value);
+    if (flow) {
+      const items = flow[1]!.trim() === '' ? [] : flow[1]!.split(',').map((v) => v.trim());
+      if (!items.every(simpleWord)) return undefined;
+      out[key] = items;
+    } else if (simpleWord(value)) {
+      out[key] = value;
+    } else {
+      return undefined;
+    }
+  }
+  endList();
+  return Object.keys(out).length ? out : undefined;
 }
 
 /** Blanks fenced blocks (an unclosed one runs to the end) and inline code spans. */
@@ -72,24 +136,32 @@ export function fmTags(fm: Record<string, unknown>): string[] {
 const TAG_RE = /(?<![\p{L}\p{N}_#&/\\[])#([\p{L}\p{N}_\-/]+)/gu;
 const DIGITS_ONLY = /^\p{N}+$/u;
 
-export function extractTags(body: string): string[] {
+function tagsOfStripped(stripped: string): string[] {
   const out: string[] = [];
-  for (const m of stripCode(body).matchAll(TAG_RE)) {
+  for (const m of stripped.matchAll(TAG_RE)) {
     const tag = m[1]!;
     if (!DIGITS_ONLY.test(tag)) out.push(tag);
   }
   return out;
 }
 
+export function extractTags(body: string): string[] {
+  return tagsOfStripped(stripCode(body));
+}
+
 const LINK_RE = /\[\[([^\]\r\n]+)\]\]/g;
 
-export function extractLinks(body: string): string[] {
+function linksOfStripped(stripped: string): string[] {
   const out: string[] = [];
-  for (const m of stripCode(body).matchAll(LINK_RE)) {
+  for (const m of stripped.matchAll(LINK_RE)) {
     const target = m[1]!.split('|')[0]!.split('#')[0]!.trim();
     if (target) out.push(target);
   }
   return out;
+}
+
+export function extractLinks(body: string): string[] {
+  return linksOfStripped(stripCode(body));
 }
 
 /** Cuts at `max` UTF-16 units without splitting a surrogate pair. */
@@ -170,12 +242,14 @@ function distinct(items: string[]): string[] {
 }
 
 export function parseNote(raw: string): ParsedNote {
-  const { frontmatter, body: rawBody } = splitFrontMatter(raw.replace(/\r\n?/g, '\n'));
+  const { frontmatter, body: rawBody } = splitFrontMatter(raw.includes('\r') ? raw.replace(/\r\n?/g, '\n') : raw);
   const body = rawBody;
+  // Code is stripped once for both extractors.
+  const stripped = stripCode(body);
   return {
     frontmatter,
-    tags: distinct([...fmTags(frontmatter), ...extractTags(body)]),
-    links: distinct(extractLinks(body)),
+    tags: distinct([...fmTags(frontmatter), ...tagsOfStripped(stripped)]),
+    links: distinct(linksOfStripped(stripped)),
     chunks: chunkBody(body),
   };
 }
