@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   IDLE_STOPWATCH,
+  alarmWhen,
   buildLapRows,
   computeTimerRemainingMs,
   defaultTimerName,
@@ -15,6 +16,7 @@ import {
   stopwatchElapsed,
   stopwatchReducer,
   toggleDay,
+  type UiAlarm,
   type UiStopwatch,
 } from './clockModels';
 import { computeTimerRemainingMs as fromFormat, POMODORO_PHASE_LABELS } from './format';
@@ -65,6 +67,16 @@ describe('alarm texts and records', () => {
     [128 + 62, 'Dias úteis'],
   ])('formatAlarmDays(%d) = %s', (mask, text) => {
     expect(formatAlarmDays(mask)).toBe(text);
+  });
+
+  it.each<[string, Partial<UiAlarm>, string]>([
+    ['snoozed for 5 more minutes', { snoozedUntil: 5 * MIN, nextAt: 60 * MIN }, ' · soneca, toca em 5 min'],
+    ["the core's next ring", { nextAt: 61 * MIN }, ' · toca em 1 h 1 min'],
+    ['disabled', { enabled: false, nextAt: 61 * MIN }, ''],
+    ['a time that never rings', { time: '7:00' }, ''],
+  ])('alarmWhen: %s', (_name, patch, text) => {
+    const alarm: UiAlarm = { id: 1, time: '07:00', days: 0, label: '', enabled: true, snoozeMinutes: 9, nextAt: null, snoozedUntil: null };
+    expect(alarmWhen({ ...alarm, ...patch }, 0)).toBe(text);
   });
 
   it('flips one day, kept to 7 bits', () => {

@@ -126,6 +126,14 @@ export function formatRelativeUntil(target: number, now: number): string {
   return days === 1 ? 'amanhã' : `em ${days} dias`;
 }
 
+/** " · toca em 5 min", " · soneca, toca …", or nothing for a disabled alarm or an unknown ring. */
+export function alarmWhen(alarm: UiAlarm, now: number): string {
+  if (!alarm.enabled) return '';
+  if (alarm.snoozedUntil !== null) return ` · soneca, toca ${formatRelativeUntil(alarm.snoozedUntil, now)}`;
+  const next = alarm.nextAt ?? nextAlarmAt(alarm, now);
+  return next === null ? '' : ` · toca ${formatRelativeUntil(next, now)}`;
+}
+
 export function stopwatchElapsed(sw: UiStopwatch, now: number): number {
   if (sw.state === 'running' && sw.startedAt !== undefined) {
     return sw.elapsedMs + Math.max(0, now - sw.startedAt);

@@ -1,7 +1,7 @@
 // Alarms: the form on one side, the alarms on the other; every change goes through the core.
 import { useState } from 'react';
 import { clockClient, type AlarmInput } from '../../../../lib/clockClient';
-import { formatAlarmDays, formatRelativeUntil, nextAlarmAt, type UiAlarm } from '../../../../lib/clockModels';
+import { alarmWhen, formatAlarmDays, type UiAlarm } from '../../../../lib/clockModels';
 import { IconButton, Switch, errorMessage, useAsyncResource, useNow, usePanelOpen } from '../../../ui';
 import { Mascot } from '../../../Mascot/Mascot';
 import { AlarmForm } from './AlarmForm';
@@ -22,14 +22,6 @@ const TEXTS = {
   toggleFailed: 'Erro no alarme.',
   removeFailed: 'Erro ao excluir.',
 } as const;
-
-/** " · toca em 5 min", " · soneca, toca …", or nothing for a disabled alarm or an unknown ring. */
-export function alarmWhen(alarm: UiAlarm, now: number): string {
-  if (!alarm.enabled) return '';
-  if (alarm.snoozedUntil !== null) return ` · soneca, toca ${formatRelativeUntil(alarm.snoozedUntil, now)}`;
-  const next = alarm.nextAt ?? nextAlarmAt(alarm, now);
-  return next === null ? '' : ` · toca ${formatRelativeUntil(next, now)}`;
-}
 
 function AlarmCard({ alarm, now, onToggle, onRemove }: { alarm: UiAlarm; now: number; onToggle: () => void; onRemove: () => void }) {
   return (

@@ -1,5 +1,5 @@
 // The stopwatch: each press shows its step at once, then the core's answer takes over.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { clockClient } from '../../../../lib/clockClient';
 import {
   IDLE_STOPWATCH,
@@ -41,15 +41,19 @@ const BUTTONS: Record<UiStopwatch['state'], Button[]> = {
   ],
 };
 
-/** The core's stopwatch at once and every few seconds while the panel is open; a failed read changes nothing. */
-function useCoreStopwatch(open: boolean, adopt: (sw: UiStopwatch) => void): void {
+/**
+ * The core's stopwatch at once and every few seconds while the panel is open; a failed read changes nothing,
+ * and a read sent before the latest press is dropped so it cannot undo that press on screen.
+ */
+function useCoreStopwatch(open: boolean, presses: RefObject<number>, adopt: (sw: UiStopwatch) => void): void {
   useEffect(() => {
     if (!open || !clockClient.hasStopwatch()) return;
     let alive = true;
     const read = () => {
+      const sentAfter = presses.current;
       clockClient.getStopwatch().then(
         (sw) => {
-          if (alive && sw) adopt(sw);
+          if (alive && sw && presses.current === sentAfter) adopt(sw);
         },
         () => undefined,
       );
@@ -60,18 +64,20 @@ function useCoreStopwatch(open: boolean, adopt: (sw: UiStopwatch) => void): void
       alive = false;
       clearInterval(timer);
     };
-  }, [open, adopt]);
+  }, [open, presses, adopt]);
 }
 
 export function StopwatchView() {
   const open = usePanelOpen();
   const [sw, setSw] = useState<UiStopwatch>(IDLE_STOPWATCH);
   const [error, setError] = useState<string | null>(null);
-  useCoreStopwatch(open, setSw);
+  const presses = useRef(0);
+  useCoreStopwatch(open, presses, setSw);
   const frameNow = useFrameNow(open && sw.state === 'running');
   const { main, centis } = formatStopwatch(stopwatchElapsed(sw, Math.max(frameNow, sw.startedAt ?? 0)));
 
   const press = async (action: StopwatchAction) => {
+    presses.current += 1;
     setSw((current) => stopwatchReducer(current, action, Date.now()));
     if (!clockClient.hasStopwatch()) return;
     try {
