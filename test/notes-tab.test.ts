@@ -167,4 +167,65 @@ describe('the Notes tab', () => {
     await expect.poll(() => card(gone.title).count()).toBe(0);
     await shotPanel(app, 'notes-move-refused');
   });
+
+  it('asks before deleting a list with cards and deletes an empty one at once', async () => {
+    await column('Feito').getByRole('button', { name: 'Opções da lista' }).click();
+    await app.ui.getByRole('menuitem', { name: 'Excluir lista' }).click();
+    const confirm = app.ui.getByRole('alertdialog', { name: 'Excluir lista?' });
+    await confirm.waitFor();
+    const count = (await board()).lists[2]!.cards.length;
+    expect(await confirm.innerText()).toContain(`“Feito” tem ${count} cartões. Eles serão apagados junto e não dá para desfazer.`);
+    expect(await app.ui.evaluate(() => document.activeElement?.textContent)).toBe('Cancelar');
+    await shotPanel(app, 'notes-delete-confirm');
+    await app.page.keyboard.press('Escape');
+    await expect.poll(() => confirm.count()).toBe(0);
+    expect(await app.ui.locator('.app-panel.is-open').count()).toBe(1);
+    expect((await board()).lists.map((l) => l.title)).toContain('Feito');
+
+    await column('Algum dia').getByRole('button', { name: 'Opções da lista' }).click();
+    await app.ui.getByRole('menuitem', { name: 'Excluir lista' }).click();
+    await expect.poll(async () => (await board()).lists.map((l) => l.title)).not.toContain('Algum dia');
+    expect(await confirm.count()).toBe(0);
+  });
+
+  it('creates a board from the picker, and a rename the core refuses can still be left with Escape', async () => {
+    await app.ui.getByRole('button', { name: 'Trocar de quadro' }).click();
+    await app.ui.getByRole('menuitemradio', { name: 'Minhas notas' }).waitFor();
+    await shotPanel(app, 'notes-picker');
+    await app.ui.getByRole('menuitem', { name: 'Novo quadro' }).click();
+    const name = app.ui.getByLabel('Nome do novo quadro');
+    await name.fill('Casa');
+    await name.press('Enter');
+    await expect.poll(() => app.ui.locator('.notes-picker').innerText()).toContain('Casa');
+    const boards = await notes<NoteBoard[]>('boards');
+    const house = boards.find((b) => b.title === 'Casa')!;
+    expect(await app.ui.evaluate(() => localStorage.getItem('orvane.notes.boardId'))).toBe(String(house.id));
+
+    // A board with many cards scrolls inside its column.
+    const view = (await notes<BoardView>('board', house.id));
+    const first = view.lists[0]!;
+    const chores = ['Limpar a geladeira', 'Trocar a lâmpada da sala', 'Consertar a torneira', 'Lavar as cortinas', 'Organizar o armário',
+      'Comprar detergente', 'Podar as plantas', 'Pintar o portão', 'Levar o sofá para limpar', 'Separar roupas para doação',
+      'Trocar o filtro de água', 'Arrumar a garagem'];
+    for (const title of chores) await notes('createCard', { listId: first.id, title });
+    await reopen();
+    await expect.poll(() => column(first.title).locator('.notes-card').count()).toBe(chores.length);
+    await shotPanel(app, 'notes-many');
+
+    // The board goes away behind the tab's back, so the rename fails; Escape still closes the field.
+    await app.ui.getByRole('button', { name: 'Opções do quadro' }).click();
+    await app.ui.getByRole('menuitem', { name: 'Renomear quadro' }).click();
+    const rename = app.ui.getByLabel('Novo nome do quadro');
+    await notes('removeBoard', house.id);
+    await rename.fill('Casa nova');
+    await rename.press('Enter');
+    await app.ui.locator('.notes-error').waitFor();
+    await rename.press('Escape');
+    await expect.poll(() => rename.count()).toBe(0);
+    expect(await app.ui.locator('.app-panel.is-open').count()).toBe(1);
+
+    // Opened again, the tab falls back to the first board left.
+    await reopen();
+    expect(await app.ui.locator('.notes-picker').innerText()).toContain('Minhas notas');
+  });
 });

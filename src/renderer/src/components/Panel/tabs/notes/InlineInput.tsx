@@ -31,6 +31,8 @@ export function InlineInput({
   const inputRef = useRef<HTMLInputElement>(null);
   // After a submit the field waits for the tab to close it, unless the save failed.
   const waiting = useRef(false);
+  // The text whose save failed: leaving with it unchanged closes the field instead of trying again.
+  const failed = useRef<string | null>(null);
 
   useEffect(() => {
     if (!autoFocus) return;
@@ -53,14 +55,13 @@ export function InlineInput({
     waiting.current = true;
     const result = onSubmit(text);
     if (result instanceof Promise) {
-      result.then(
-        (ok) => {
-          if (ok === false) waiting.current = false;
-        },
-        () => {
-          waiting.current = false;
-        },
-      );
+      const release = () => {
+        waiting.current = false;
+        failed.current = text;
+      };
+      result.then((ok) => {
+        if (ok === false) release();
+      }, release);
     }
   };
 
@@ -80,7 +81,7 @@ export function InlineInput({
     // Moving between the field and its own button is not leaving.
     if (event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)) return;
     if (waiting.current) return;
-    if (stayOpen) onCancel();
+    if (stayOpen || (failed.current !== null && failed.current === value.trim())) onCancel();
     else commit();
   };
 

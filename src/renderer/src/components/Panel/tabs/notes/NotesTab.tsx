@@ -15,7 +15,8 @@ import { CardEditor, draftChanges, type CardDraft } from './CardEditor';
 import { DeleteConfirm, type PendingDelete } from './DeleteConfirm';
 import { InlineInput } from './InlineInput';
 import { CardFace, ListColumn } from './ListColumn';
-import { Menu, type MenuEntry } from './Menu';
+import { BoardHeader, type NameField } from './BoardHeader';
+import { patchCard, renumber, withoutCard } from './localSteps';
 import { notesApi } from './notesApi';
 import { useBoardDrag, type DragKind } from './useBoardDrag';
 import { useBoardState } from './useBoardState';
@@ -36,26 +37,12 @@ export interface NotesTabProps {
   onConfirmOpenChange?: (open: boolean) => void;
 }
 
-type NameField = 'none' | 'new' | 'rename';
 const ARROWS: Readonly<Record<string, MoveDirection>> = {
   ArrowUp: 'up',
   ArrowDown: 'down',
   ArrowLeft: 'left',
   ArrowRight: 'right',
 };
-
-const renumber = <T extends { position: number }>(items: readonly T[]): T[] => items.map((item, position) => ({ ...item, position }));
-
-function withoutCard(view: BoardView, cardId: number): BoardView {
-  return {
-    ...view,
-    lists: view.lists.map((l) => (l.cards.some((c) => c.id === cardId) ? { ...l, cards: renumber(l.cards.filter((c) => c.id !== cardId)) } : l)),
-  };
-}
-
-function patchCard(view: BoardView, cardId: number, patch: Partial<NoteCard>): BoardView {
-  return { ...view, lists: view.lists.map((l) => ({ ...l, cards: l.cards.map((c) => (c.id === cardId ? { ...c, ...patch } : c)) })) };
-}
 
 const listTitle = (view: BoardView | null, listId: number): string => view?.lists.find((l) => l.id === listId)?.title ?? '';
 
@@ -72,11 +59,19 @@ export function NotesTab({ onConfirmOpenChange }: NotesTabProps) {
   const floatRef = useRef<HTMLDivElement>(null);
   const focusAfter = useRef<{ kind: DragKind; id: number } | null>(null);
 
-  const modalOpen = pending !== null || editingCardId !== null;
+  const editingCard = view && editingCardId !== null ? findCard(view, editingCardId)?.card : undefined;
+  // A card that vanished from the board (deleted elsewhere) closes its editor with it.
+  const modalOpen = pending !== null || editingCard !== undefined;
   useEffect(() => {
     onConfirmOpenChange?.(modalOpen);
   }, [modalOpen, onConfirmOpenChange]);
   useEffect(() => () => onConfirmOpenChange?.(false), [onConfirmOpenChange]);
+  const cardGone = editingCardId !== null && editingCard === undefined && view !== null;
+  useEffect(() => {
+    // The edited card left the board: forget it, so a later restore does not reopen the editor.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (cardGone) setEditingCardId(null);
+  }, [cardGone]);
 
   // Keyboard moves give focus back to what moved once the view shows it.
   useLayoutEffect(() => {
@@ -220,64 +215,6 @@ export function NotesTab({ onConfirmOpenChange }: NotesTabProps) {
     void mutate({ local: (v) => withoutCard(v, cardId), call: () => notesApi.removeCard(cardId), fallback: CHANGE_FAILED.removeCard });
   };
 
-  const editingCard = view && editingCardId !== null ? findCard(view, editingCardId)?.card : undefined;
-
-  const header = (): ReactNode => {
-    if (!view) return null;
-    if (nameField !== 'none') {
-      const renaming = nameField === 'rename';
-      return (
-        <InlineInput
-          key={nameField}
-          className="notes-name"
-          label={renaming ? 'Novo nome do quadro' : 'Nome do novo quadro'}
-          initial={renaming ? view.board.title : ''}
-          placeholder="Nome do quadro"
-          maxLength={NOTE_TITLE_MAX}
-          onSubmit={async (title) => {
-            const ok = renaming ? await state.renameBoard(view.board.id, title) : await state.createBoard(title);
-            if (ok) setNameField('none');
-            return ok;
-          }}
-          onCancel={() => setNameField('none')}
-        />
-      );
-    }
-    const pickerItems: MenuEntry[] = [
-      ...state.boards.map((b) => ({
-        label: b.title,
-        checked: b.id === view.board.id,
-        action: () => {
-          if (b.id !== view.board.id) void state.openBoard(b.id);
-        },
-      })),
-      { separator: true },
-      { label: 'Novo quadro', icon: 'plus', action: () => setNameField('new') },
-    ];
-    return (
-      <>
-        <Menu
-          label="Trocar de quadro"
-          className="notes-picker"
-          face={
-            <>
-              <span className="notes-picker__title">{view.board.title}</span>
-              <Icon name="chevron-down" size={12} />
-            </>
-          }
-          items={pickerItems}
-        />
-        <Menu
-          label="Opções do quadro"
-          items={[
-            { label: 'Renomear quadro', icon: 'compose', action: () => setNameField('rename') },
-            { label: 'Excluir quadro', icon: 'trash', danger: true, disabled: state.boards.length <= 1, action: askRemoveBoard },
-          ]}
-        />
-      </>
-    );
-  };
-
   const newListField = (
     <InlineInput
       className="notes-newlist"
@@ -410,7 +347,20 @@ export function NotesTab({ onConfirmOpenChange }: NotesTabProps) {
     <div ref={rootRef} className="notes-tab">
       <header className="notes-head">
         <h2 className="notes-head__title">Notas</h2>
-        <div className="notes-head__board">{header()}</div>
+        <div className="notes-head__board">
+          {view ? (
+            <BoardHeader
+              view={view}
+              boards={state.boards}
+              nameField={nameField}
+              onNameField={setNameField}
+              onOpen={(id) => void state.openBoard(id)}
+              onCreate={state.createBoard}
+              onRename={(title) => state.renameBoard(view.board.id, title)}
+              onDelete={askRemoveBoard}
+            />
+          ) : null}
+        </div>
       </header>
       {state.error ? (
         <p className="notes-error" role="alert">
