@@ -9,7 +9,7 @@ import { createDefaultTTSEngine } from '../src/main/voice/tts';
 import { rmsOf } from '../src/main/voice/vad';
 import type { Transcriber } from '../src/main/voice/types';
 import { startAppHarness, type AppHarness } from './kit/app-harness';
-import { startFakeGemini, textReply, type FakeGeminiServer } from './kit/gemini-server';
+import { callReply, startFakeGemini, textReply, type FakeGeminiServer } from './kit/gemini-server';
 import { writePiperModel } from './kit/piper-model';
 import { readWavInt16, speechWav } from './kit/speech-audio';
 
@@ -185,5 +185,71 @@ describe('push-to-talk from the page button', () => {
     const settled = frames.length;
     await page.waitForTimeout(1200);
     expect(frames.length).toBe(settled);
+  });
+});
+
+describe('a deletion confirmed aloud', () => {
+  let app: AppHarness;
+  let gemini: FakeGeminiServer;
+  const answers = ['apaga a tarefa comprar pão', 'sim, pode'];
+  const played: string[] = [];
+  const spokenTexts: string[] = [];
+  const shipped = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-confirm-models-'));
+  const mic = speechWav('Apaga a tarefa.', { leadS: 0.6, tailS: 2.5, noise: 0.002 });
+
+  interface TaskApi {
+    api: { productivity: { tasks: { create(input: unknown): Promise<{ id: number }>; list(): Promise<{ id: number; title: string }[]> } } };
+  }
+
+  beforeAll(async () => {
+    writePiperModel(shipped);
+    gemini = await startFakeGemini({ apiKey: 'chave-de-teste' });
+    app = await startAppHarness({
+      settings: { voiceMode: 'push-to-talk' },
+      browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${mic}`],
+      factories: {
+        createProvider: (apiKey, s) => new GeminiProvider({ apiKey, ...s, baseUrl: gemini.baseUrl, sleep: async () => undefined }),
+        createTranscriber: () => ({ transcribe: () => Promise.resolve(answers.shift() ?? '') }),
+        createTTSEngine: (opts) => {
+          const engine = createDefaultTTSEngine({
+            ...opts,
+            fallbackModelsDir: shipped,
+            play: (file) => {
+              played.push(fs.readFileSync(file).toString('ascii', 0, 4));
+              return Promise.resolve();
+            },
+          });
+          return {
+            get speaking() {
+              return engine.speaking;
+            },
+            cancel: () => engine.cancel(),
+            speak: (text, o) => {
+              spokenTexts.push(text);
+              return engine.speak(text, o);
+            },
+          };
+        },
+      },
+    });
+    await app.ui.evaluate(() => (window as unknown as PageApi).api.agent.secrets.set('chave-de-teste'));
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.close();
+    await gemini?.close();
+  });
+
+  it('asks "Posso apagar a tarefa" with its title, listens without a click, and deletes on "sim"', async () => {
+    const { ui } = app;
+    const task = await ui.evaluate(() => (window as unknown as TaskApi).api.productivity.tasks.create({ title: 'Comprar pão' }));
+    gemini.enqueue(callReply([{ name: 'task_delete', args: { id: task.id } }]), textReply('Pronto, apaguei a tarefa.'));
+    await ui.evaluate(() => (window as unknown as { api: { voice: { start(): Promise<void> } } }).api.voice.start());
+
+    await expect.poll(() => spokenTexts.at(-1), { timeout: 30_000 }).toBe('Pronto, apaguei a tarefa.');
+    expect(spokenTexts[0]).toBe('Posso apagar a tarefa "Comprar pão"? Diga sim ou não.');
+    await expect.poll(() => played.length, { timeout: 10_000 }).toBe(2);
+    const left = await ui.evaluate(() => (window as unknown as TaskApi).api.productivity.tasks.list());
+    expect(left.some((t) => t.title === 'Comprar pão')).toBe(false);
   });
 });
