@@ -242,4 +242,38 @@ describe('the Clock tab', () => {
     await expect.poll(() => cards.count()).toBe(1);
     expect((await call<Alarm[]>('alarms', 'list')).map((a) => a.time)).toEqual(['07:15']);
   });
+
+  it('reads nothing while the panel is closed and reloads at once when it opens again', async () => {
+    await subView('Timers');
+    await app.ui.getByText('Pronto pra começar').waitFor();
+    const counted = await app.ui.evaluate(() => {
+      const w = window as unknown as PageApi & { timerReads: number };
+      const group = w.api.productivity.timers;
+      const list = group.list!;
+      w.timerReads = 0;
+      try {
+        group.list = (...args: unknown[]) => {
+          w.timerReads++;
+          return list(...args);
+        };
+      } catch {
+        return false;
+      }
+      return group.list !== list;
+    });
+    expect(counted).toBe(true);
+    const reads = () => app.ui.evaluate(() => (window as unknown as { timerReads: number }).timerReads);
+    await app.ui.evaluate(() => (window as unknown as { api: { window: Group } }).api.window.collapse!());
+    await app.ui.locator('.app-panel.is-open').waitFor({ state: 'detached' });
+    await call('timers', 'create', { name: 'Forno', kind: 'timer', durationMs: 300_000 });
+    const before = await reads();
+    await app.page.waitForTimeout(6000);
+    expect(await reads()).toBe(before);
+
+    await openPanelTab(app, 'Relógio');
+    await app.ui.locator('.clock-timer-card', { hasText: 'Forno' }).waitFor({ timeout: 2000 });
+    expect(await reads()).toBeGreaterThan(before);
+    await app.ui.getByRole('button', { name: 'Cancelar timer' }).click();
+    await expect.poll(timers).toEqual([]);
+  });
 });
