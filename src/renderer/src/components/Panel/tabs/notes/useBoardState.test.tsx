@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BoardView } from '../../../../../../main/productivity/types';
 import { moveCardLocal } from '../../../../lib/boardMoves';
+import { notesApi } from './notesApi';
 import { useBoardState } from './useBoardState';
 
 const card = (id: number, listId: number, position: number) => ({
@@ -86,7 +87,7 @@ describe('the notes change queue', () => {
     const move = (cardId: number, toListId: number, toIndex: number) =>
       result.current.mutate({
         local: (v) => moveCardLocal(v, cardId, toListId, toIndex),
-        call: () => window.api.productivity.notes.moveCard(cardId, toListId, toIndex) as Promise<BoardView>,
+        call: () => notesApi.moveCard(cardId, toListId, toIndex),
         fallback: 'Não foi possível mover o cartão.',
       });
     let first!: Promise<boolean>;
@@ -124,7 +125,7 @@ describe('the notes change queue', () => {
     act(() => {
       done = result.current.mutate({
         local: (v) => moveCardLocal(v, 101, 12, 0),
-        call: () => window.api.productivity.notes.moveCard(101, 12, 0) as Promise<BoardView>,
+        call: () => notesApi.moveCard(101, 12, 0),
         fallback: 'x',
       });
     });
@@ -141,7 +142,7 @@ describe('the notes change queue', () => {
     act(() => {
       done = result.current.mutate({
         local: (v) => moveCardLocal(v, 102, 12, 0),
-        call: () => window.api.productivity.notes.moveCard(102, 12, 0) as Promise<BoardView>,
+        call: () => notesApi.moveCard(102, 12, 0),
         fallback: 'x',
       });
     });
