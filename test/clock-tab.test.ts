@@ -237,6 +237,10 @@ describe('the Clock tab', () => {
     expect((await call<Alarm[]>('alarms', 'list'))[1]?.enabled).toBe(false);
     expect(await cards.nth(1).innerText()).not.toContain('toca');
     await shotPanel(app, 'clock-alarms-list');
+    // The page has one dark look; a light system preference must not bleed into its fields.
+    await app.page.emulateMedia({ colorScheme: 'light' });
+    await shotPanel(app, 'clock-alarms-list-light');
+    await app.page.emulateMedia({ colorScheme: 'dark' });
 
     await cards.first().getByRole('button', { name: 'Excluir alarme' }).click();
     await expect.poll(() => cards.count()).toBe(1);
