@@ -4,6 +4,12 @@ import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { awakeChannels } from '../awake/channels';
+import { registerAwakeIpc } from '../awake/ipc';
+import { createAwakeService, psSaysCaffeinate, type AwakeService } from '../awake/service';
+import { createMediaTools } from '../agent/tools/builtin/media';
+import { registerMediaIpc } from '../media/ipc';
+import { createMediaService, type MediaService } from '../media/service';
+import type { NowPlaying } from '../media/types';
 import { dataChannels } from '../data/channels';
 import { listInstalledApps } from '../agent/tools/builtin/files/apps';
 import { createMacTools } from '../agent/tools/builtin/mac';
@@ -18,6 +24,8 @@ import { registerRecordingIpc, registerRecordingUnsupported } from '../recording
 import type { RecordingVault } from '../recording/library';
 import type { RecordingService } from '../recording/service';
 import { idleRecording } from '../recording/types';
+import { IDLE_AWAKE } from '../awake/types';
+import { mediaChannels } from '../media/channels';
 import { createVoiceParts, toVoiceMode } from '../voice/boot';
 import { createDefaultTranscriber } from '../voice/stt';
 import { createDefaultTTSEngine } from '../voice/tts';
@@ -39,7 +47,6 @@ import type {
   ProductivityServiceLike,
   SecretStoreLike,
   SettingsLike,
-  StoppableLike,
   VoiceControllerLike,
 } from './bootstrap-types';
 import { createRunEffects, type ChatProvider } from '../agent';
@@ -105,10 +112,10 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
   let recording: RecordingService | undefined;
   let mac: MacService | undefined;
   let macMonitorStop: (() => void) | undefined;
-  let awake: (StoppableLike & { state?(): unknown }) | undefined;
+  let awake: AwakeService | undefined;
   let agent: AgentServiceLike | undefined;
   let secrets: SecretStoreLike | undefined;
-  const media: StoppableLike | undefined = undefined;
+  let media: MediaService | undefined;
   const recordingHelpers: HelperClientLike[] = [];
   const rebuild = (): void => status?.notify();
 
@@ -148,7 +155,7 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
   );
   // 7. Shared state.
   const ringingAlarms = new Set<number>();
-  const nowPlaying: unknown = null;
+  let nowPlaying: NowPlaying | null = null;
   const macProblems: { id: string; label: string; message: string; tone: 'danger' | 'warn' }[] = [];
   let recordingLive = false;
 
@@ -201,7 +208,23 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
     return wrapped;
   });
 
-  // 9. Media: absent until the now-playing service exists.
+  // 9. Media: the players are polled only while a page listens.
+  media = attempt('media', () => {
+    const service = createMediaService({ runner: deps.runner, clock, log });
+    registerMediaIpc(
+      host,
+      service,
+      (event) => {
+        isolated('media:event', () => deps.broadcast(mediaChannels.event, event));
+        if (event.type === 'now-playing') {
+          nowPlaying = event.nowPlaying;
+          rebuild();
+        }
+      },
+      deps.onPageClosed,
+    );
+    return service;
+  });
 
   // 10. Memory over the shared connection, or a private in-memory one.
   memory = attempt('memory', () => {
@@ -362,6 +385,27 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
       attempt(`mac:fallback:${channel}`, () => host.handle(channel, () => MAC_UNSUPPORTED));
     }
   }
+  // 17. Keep-awake, with the Mac service's app groups.
+  let disposeAwakeAtExit: (() => void) | undefined;
+  if (deps.isMac) {
+    awake = attempt('awake', () => {
+      const service = createAwakeService({
+        platform: 'darwin',
+        pidFile: join(deps.userData, 'awake.pid'),
+        resolveGroupApp: (groupId) => mac?.appOfGroup(groupId) ?? null,
+        isCaffeinate: psSaysCaffeinate,
+        onChange: (state) => {
+          isolated('awake:changed', () => deps.broadcast(awakeChannels.changed, state));
+          rebuild();
+        },
+        log,
+      });
+      registerAwakeIpc(host, service);
+      disposeAwakeAtExit = () => service.dispose();
+      process.once('exit', disposeAwakeAtExit);
+      return service;
+    });
+  }
   if (!awake) {
     for (const channel of [awakeChannels.state, awakeChannels.start, awakeChannels.stop]) {
       attempt(`awake:fallback:${channel}`, () => host.handle(channel, () => MAC_UNSUPPORTED));
@@ -402,6 +446,12 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
     const service = mac;
     attempt('tools:mac', () => {
       for (const t of createMacTools(() => service)) registry.register(t as never);
+    });
+  }
+  if (media) {
+    const service = media;
+    attempt('tools:media', () => {
+      for (const t of createMediaTools(() => service)) registry.register(t as never);
     });
   }
   if (recording) {
@@ -541,9 +591,8 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
         },
         ...(clockService ? { getAlarms: () => (clockService).alarms.list() } : {}),
         getRingingAlarmIds: () => [...ringingAlarms],
-        getNowPlaying: () => nowPlaying as never,
-        getAwake: () =>
-          (awake?.state?.() as never) ?? { active: false, kind: null, endsAt: null, startedAt: null, appName: null },
+        getNowPlaying: () => nowPlaying,
+        getAwake: () => awake?.state() ?? IDLE_AWAKE,
         getRecording: () => recording?.state() ?? idleRecording(),
         getMacProblems: () => macProblems,
         getVoiceState: () => voice?.getState() ?? { state: 'idle', mode: 'off' },
@@ -569,7 +618,13 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
   /** Every step in its order, each isolated; a throw is also recorded like a start-up failure. */
   function runShutdown(): Promise<void> {
     const steps: ShutdownStep[] = [
-      { label: 'awake.dispose', run: () => awake?.dispose?.() },
+      {
+        label: 'awake.dispose',
+        run: () => {
+          awake?.dispose();
+          if (disposeAwakeAtExit) process.off('exit', disposeAwakeAtExit);
+        },
+      },
       {
         label: 'summary:quit',
         run: () => {
