@@ -8,9 +8,11 @@ import { HelperClient } from '../native/helper';
 import {
   createAppleTranscriber,
   createDefaultTranscriber,
+  brokenWhisperMessage,
   createSherpaTranscriber,
   missingWhisperMessage,
   parseVocabularyNote,
+  probeRecognizer,
   whisperFiles,
   whisperModelPresent,
   type SherpaModule,
@@ -188,6 +190,21 @@ describe('createSherpaTranscriber', () => {
         debug: 0,
       },
     });
+  });
+
+  it('reports damaged model files as a failed call instead of taking the process down', async () => {
+    const dir = modelsWithWhisper();
+    writeFileSync(whisperFiles(dir).tokens, 'a 0\n');
+    const t = createSherpaTranscriber({ modelsDir: dir });
+    await expect(t.transcribe(new Float32Array(1600))).rejects.toThrow(brokenWhisperMessage('base', whisperFiles(dir).folder));
+  });
+
+  it('probes in a child process that answers for a module that loads', async () => {
+    const dir = emptyModels();
+    const fake = join(dir, 'fake-sherpa.cjs');
+    writeFileSync(fake, 'exports.OfflineRecognizer = class { constructor(c) { if (!c.ok) throw new Error("não"); } };');
+    await expect(probeRecognizer({ ok: true }, fake)).resolves.toBe(true);
+    await expect(probeRecognizer({ ok: false }, fake)).resolves.toBe(false);
   });
 
   const realModels = process.env.ORVANE_TEST_MODELS;

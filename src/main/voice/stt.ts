@@ -1,4 +1,5 @@
 // Speech-to-text engines: Apple's on-device recogniser through the helper, offline Whisper through sherpa-onnx, and the chooser.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -14,6 +15,8 @@ export const FETCH_MODELS_SCRIPT = 'scripts/fetch-voice-models.mjs';
 export const HELPER_SPEECH_UNAVAILABLE = 'helper nativo indisponível para reconhecimento de fala';
 export const missingWhisperMessage = (model: string, folder: string): string =>
   `Modelo de voz "${model}" não encontrado em ${folder}. Baixe-o com "node ${FETCH_MODELS_SCRIPT}".`;
+export const brokenWhisperMessage = (model: string, folder: string): string =>
+  `Modelo de voz "${model}" em ${folder} não pôde ser carregado. Baixe-o de novo com "node ${FETCH_MODELS_SCRIPT}".`;
 
 /** What the engines need of the native helper client. */
 export interface SpeechHelper {
@@ -123,12 +126,41 @@ interface SherpaRecognizer {
 const requireHere = createRequire(import.meta.url);
 const loadSherpa = (): SherpaModule => requireHere('sherpa-onnx-node') as SherpaModule;
 
+const PROBE_SCRIPT = `
+let text = '';
+process.stdin.on('data', (c) => (text += c));
+process.stdin.on('end', () => {
+  const { modulePath, config } = JSON.parse(text);
+  const sherpa = require(modulePath);
+  new sherpa.OfflineRecognizer(config);
+});`;
+
+/**
+ * sherpa-onnx aborts the whole process on a damaged model file instead of throwing, so the recogniser
+ * is first created once in a child process: only a model that loads there is loaded here.
+ */
+export function probeRecognizer(config: unknown, modulePath = requireHere.resolve('sherpa-onnx-node'), timeoutMs = 120_000): Promise<boolean> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['-e', PROBE_SCRIPT], { stdio: ['pipe', 'ignore', 'ignore'] });
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.on('error', () => {
+      clearTimeout(timer);
+      resolve(false);
+    });
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolve(code === 0);
+    });
+    child.stdin.end(JSON.stringify({ modulePath, config }));
+  });
+}
+
 export interface SherpaTranscriberOptions {
   modelsDir: string;
   model?: string;
   language?: string;
   numThreads?: number;
-  /** Loads the native module; tests swap it. */
+  /** Loads the native module; tests swap it (and then skip the probe). */
   loadModule?: () => SherpaModule;
 }
 
@@ -139,12 +171,11 @@ export function createSherpaTranscriber(opts: SherpaTranscriberOptions): Transcr
   const queue = createSerialQueue();
   let recognizer: SherpaRecognizer | null = null;
 
-  function load(): SherpaRecognizer {
+  async function load(): Promise<SherpaRecognizer> {
     if (recognizer) return recognizer;
     const files = whisperFiles(opts.modelsDir, model);
     if (!whisperModelPresent(opts.modelsDir, model)) throw new Error(missingWhisperMessage(model, files.folder));
-    const sherpa = (opts.loadModule ?? loadSherpa)();
-    recognizer = new sherpa.OfflineRecognizer({
+    const config = {
       featConfig: { sampleRate: VOICE_SAMPLE_RATE, featureDim: 80 },
       modelConfig: {
         whisper: { encoder: files.encoder, decoder: files.decoder, language, task: 'transcribe', tailPaddings: -1 },
@@ -153,19 +184,22 @@ export function createSherpaTranscriber(opts: SherpaTranscriberOptions): Transcr
         provider: 'cpu',
         debug: 0,
       },
-    });
+    };
+    if (!opts.loadModule && !(await probeRecognizer(config))) throw new Error(brokenWhisperMessage(model, files.folder));
+    const sherpa = (opts.loadModule ?? loadSherpa)();
+    recognizer = new sherpa.OfflineRecognizer(config);
     return recognizer;
   }
 
   return {
     transcribe: (samples, sampleRate = VOICE_SAMPLE_RATE) =>
-      queue(() => {
-        const r = load();
+      queue(async () => {
+        const r = await load();
         const stream = r.createStream();
         stream.acceptWaveform({ samples, sampleRate });
         r.decode(stream);
         const text = r.getResult(stream)?.text;
-        return Promise.resolve(typeof text === 'string' ? text.trim() : '');
+        return typeof text === 'string' ? text.trim() : '';
       }),
     dispose: () => {
       recognizer = null;
