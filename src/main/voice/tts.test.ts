@@ -218,6 +218,16 @@ describe('createPiperEngine over ONNX Runtime', () => {
     await expect(engine.speak('Oi.')).rejects.toThrow('sem saída de áudio');
   });
 
+  it('fails the call on a damaged model file and tries the load again at the next call', async () => {
+    const root = tempDir();
+    const model = writePiperModel(root);
+    writeFileSync(model, 'corrompido');
+    const engine = createPiperEngine({ roots: [root], phonemize, play: () => Promise.resolve() });
+    await expect(engine.speak('Oi.')).rejects.toThrow(/Protobuf parsing failed/);
+    writePiperModel(root);
+    await expect(engine.speak('Oi.')).resolves.toBe('done');
+  });
+
   it('rejects a model configuration without a phoneme map', async () => {
     const root = tempDir();
     writePiperModel(root, 'sem-mapa', { ...piperConfig(), phoneme_id_map: undefined });
