@@ -97,7 +97,7 @@ describe('web shell in a real browser', () => {
       layout: bar.currentLayout(),
       supported: false,
       drop: null,
-      missing: "No handler registered for 'status:get'",
+      missing: 'função desconhecida do Orvane',
       sameApi: true,
     });
 

@@ -202,7 +202,9 @@ describe('web shell bridge', () => {
     // an answer that cannot be put into JSON still settles the call
     expect(await b.invoke('t:bigint')).toMatchObject({ ok: false, error: 'a resposta do Orvane não pôde ser enviada' });
     expect(await b.invoke('t:cycle')).toMatchObject({ ok: false, error: 'a resposta do Orvane não pôde ser enviada' });
-    expect(await b.invoke('t:missing')).toMatchObject({ ok: false, error: expect.stringContaining('t:missing') });
+    // An unknown channel answers in Portuguese; its name goes to the log only.
+    expect(await b.invoke('t:missing')).toMatchObject({ ok: false, error: 'função desconhecida do Orvane' });
+    expect(logs.some((l) => l.includes('canal desconhecido: t:missing'))).toBe(true);
 
     b.ws.send(JSON.stringify({ t: 'send', ch: 't:note', args: ['oi'] }));
     expect(await b.next((m) => m.t === 'push' && m.ch === 't:noted')).toEqual({ t: 'push', ch: 't:noted', payload: ['oi'] });
@@ -225,6 +227,48 @@ describe('web shell bridge', () => {
     // A page that closed is skipped; the other still gets pushes.
     shell.host.sendTo(helloB.pageId, 't:gone', 1);
     a.ws.close();
+  });
+
+  it('answers a flooding page a few calls at a time while another page keeps its answers', async () => {
+    const big = 'x'.repeat(512 * 1024);
+    shell.host.handle('t:big', () => big);
+    const flood = await connect(`t=${token}`);
+    const other = await connect(`t=${token}`);
+    await other.next((m) => m.t === 'hello');
+    const first = ids;
+    for (let i = 0; i < 300; i++) flood.ws.send(JSON.stringify({ t: 'invoke', id: ids++, ch: 't:big', args: [] }));
+    await flood.next((m) => m.t === 'result' && m.id === first);
+    const started = performance.now();
+    expect(await other.invoke('t:echo', 'oi')).toMatchObject({ ok: true });
+    const waited = performance.now() - started;
+    const floodDone = flood.messages.filter((m) => m.t === 'result').length;
+    // The other page was answered long before the flood was.
+    expect(floodDone).toBeLessThan(300);
+    expect(waited).toBeLessThan(1000);
+    await flood.next((m) => m.t === 'result' && m.id === first + 299);
+    flood.ws.close();
+    other.ws.close();
+  });
+
+  it('tells the desktop page the platform before any frame is made', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/desktop?t=${token}`, { headers: { Origin: `http://127.0.0.1:${port}` } });
+    const first = await new Promise<any>((resolve) => ws.once('message', (raw) => resolve(JSON.parse((raw as Buffer).toString("utf8")))));
+    expect(first).toMatchObject({ t: 'displays', isMac: true });
+    ws.close();
+  });
+
+  it('logs refused admissions at most once a second, with a count', async () => {
+    // Earlier refusals in this file may still hold the one-second window.
+    await new Promise((r) => setTimeout(r, 1100));
+    const before = logs.length;
+    await Promise.all(Array.from({ length: 30 }, () => get('/app/')));
+    const lines = logs.slice(before).filter((l) => l.includes('recusado'));
+    expect(lines).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 1100));
+    expect(logs.slice(before).filter((l) => l.includes('recusa'))).toEqual([
+      lines[0],
+      expect.stringContaining('mais 29 recusas'),
+    ]);
   });
 
   it('lets one live socket hold a window; page closed fires when that socket goes', async () => {

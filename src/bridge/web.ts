@@ -32,6 +32,8 @@ export function createWebTransport(
   let nextId = 1;
   let delay = 250;
   let closed = false;
+  let connections = 0;
+  const reconnectListeners = new Set<() => void>();
 
   const flush = (): void => {
     while (socket?.readyState === WebSocket.OPEN && outbox.length > 0) socket.send(outbox.shift()!.text);
@@ -43,6 +45,15 @@ export function createWebTransport(
     ws.onopen = () => {
       delay = 250;
       flush();
+      connections += 1;
+      if (connections === 1) return;
+      for (const l of [...reconnectListeners]) {
+        try {
+          l();
+        } catch (error) {
+          console.error('[bridge] falha ao retomar após reconectar', error);
+        }
+      }
     };
     ws.onmessage = (event: MessageEvent) => {
       let msg: CoreMessage;
@@ -118,6 +129,10 @@ export function createWebTransport(
       };
       set.add(wrapped);
       return () => set.delete(wrapped);
+    },
+    onReconnect(listener) {
+      reconnectListeners.add(listener);
+      return () => reconnectListeners.delete(listener);
     },
     requestOpen(url) {
       write({ t: 'open', url }, true);
@@ -263,7 +278,8 @@ export function installWebBridge(win: Window = window): OrvaneApi | null {
   const windowId = params.get('w');
   if (windowId) query.set('w', windowId);
   const env: BridgeEnvironment = {
-    isMac: false,
+    // The desktop page names the platform in the address; the core's hello confirms it.
+    isMac: params.get('p') === 'mac',
     // A browser page cannot vouch for a local path.
     pathForFile: () => null,
   };

@@ -21,6 +21,15 @@ export interface HostInternals {
 }
 
 export const MSG_UNSENDABLE = 'a resposta do Orvane não pôde ser enviada';
+export const MSG_UNKNOWN_CHANNEL = 'função desconhecida do Orvane';
+export const MSG_TOO_MANY_CALLS = 'chamadas demais ao mesmo tempo; tente de novo';
+
+/** Calls one page may have running at once; the others wait their turn, in order. */
+export const MAX_CALLS_IN_FLIGHT = 16;
+/** Calls that may wait behind them; past that a call is refused at once. */
+export const MAX_CALLS_WAITING = 2000;
+// While a page has this much not yet sent, its next call waits: its answers must not pile up.
+const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -98,7 +107,8 @@ export function createWebChannelHost(log: Logger, isWindowPage: (pageId: string)
   const invoke = async (ctx: CallContext, socket: WebSocket, id: number, ch: string, args: unknown[]) => {
     const handler = handlers.get(ch);
     if (!handler) {
-      write(socket, { t: 'result', id, ok: false, error: `No handler registered for '${ch}'` });
+      log(`[webshell] canal desconhecido: ${ch.slice(0, 100)}`);
+      write(socket, { t: 'result', id, ok: false, error: MSG_UNKNOWN_CHANNEL });
       return;
     }
     try {
@@ -117,11 +127,34 @@ export function createWebChannelHost(log: Logger, isWindowPage: (pageId: string)
     set.add(socket);
     pages.set(pageId, set);
     const ctx: CallContext = { pageId };
+    // A page's calls run a few at a time, each next one on a later turn of the event loop, so a
+    // flood from one page neither freezes the core nor holds up the other pages.
+    let running = 0;
+    const waiting: Extract<PageMessage, { t: 'invoke' }>[] = [];
+    const startNext = (): void => {
+      if (running >= MAX_CALLS_IN_FLIGHT || waiting.length === 0 || socket.readyState !== socket.OPEN) return;
+      if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+        setTimeout(startNext, 10);
+        return;
+      }
+      const next = waiting.shift()!;
+      running += 1;
+      void invoke(ctx, socket, next.id, next.ch, next.args).finally(() => {
+        running -= 1;
+        setImmediate(startNext);
+      });
+      if (waiting.length) setImmediate(startNext);
+    };
     socket.on('message', (raw) => {
       const msg = parse(raw);
       if (!msg) return;
       if (msg.t === 'invoke') {
-        void invoke(ctx, socket, msg.id, msg.ch, msg.args);
+        if (waiting.length >= MAX_CALLS_WAITING) {
+          write(socket, { t: 'result', id: msg.id, ok: false, error: MSG_TOO_MANY_CALLS });
+          return;
+        }
+        waiting.push(msg);
+        startNext();
       } else if (msg.t === 'send') {
         for (const l of listeners.get(msg.ch) ?? []) {
           try {

@@ -62,6 +62,7 @@ export async function createWebShell(options: WebShellOptions = {}): Promise<Web
   };
   const displayMessage = (): DesktopMessage => ({
     t: 'displays',
+    isMac,
     displays: displays.getAllDisplays().map(
       (d): DesktopDisplay => ({ id: d.id, bounds: d.bounds, workArea: d.workArea, notch: notches[d.id] ?? null }),
     ),
@@ -134,8 +135,25 @@ export async function createWebShell(options: WebShellOptions = {}): Promise<Web
     stream.pipe(res);
   };
 
-  const logRefusal = (why: Refusal | 'janela em uso', kind: string): void => {
-    log(`[webshell] ${kind} recusado (${why})`);
+  // Any web page on this computer can knock: at most one line a second, then the count.
+  let lastRefusalLog = -Infinity;
+  let quietRefusals = 0;
+  let refusalTimer: ReturnType<typeof setTimeout> | null = null;
+  const logRefusal = (why: Refusal, kind: string): void => {
+    const now = Date.now();
+    if (now - lastRefusalLog >= 1000) {
+      lastRefusalLog = now;
+      log(`[webshell] ${kind} recusado (${why})`);
+      return;
+    }
+    quietRefusals += 1;
+    refusalTimer ??= setTimeout(() => {
+      refusalTimer = null;
+      if (quietRefusals > 0) log(`[webshell] mais ${quietRefusals} recusas no último segundo`);
+      quietRefusals = 0;
+      lastRefusalLog = Date.now();
+    }, 1000 - (now - lastRefusalLog));
+    refusalTimer.unref();
   };
 
   const server = http.createServer((req, res) => {
@@ -179,7 +197,7 @@ export async function createWebShell(options: WebShellOptions = {}): Promise<Web
     // answer its confirmations. A reloading page retries until its old socket has gone.
     if (win && host.pageIds().includes(win.pageId)) {
       // the refused page retries every few seconds: told once per window while it is held
-      if (!refusedWindows.has(win.pageId)) logRefusal('janela em uso', 'socket');
+      if (!refusedWindows.has(win.pageId)) log('[webshell] socket recusado (janela em uso)');
       refusedWindows.add(win.pageId);
       socket.close(WINDOW_IN_USE_CODE, 'janela em uso');
       return;
@@ -255,6 +273,7 @@ export async function createWebShell(options: WebShellOptions = {}): Promise<Web
       publish(displayMessage());
     },
     async close() {
+      if (refusalTimer) clearTimeout(refusalTimer);
       for (const client of wss.clients) client.terminate();
       wss.close();
       server.closeAllConnections();

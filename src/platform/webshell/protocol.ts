@@ -36,7 +36,8 @@ export interface DesktopDisplay {
 
 /** Core to the desktop page, on its own socket. */
 export type DesktopMessage =
-  | { t: 'displays'; displays: DesktopDisplay[] }
+  /** `isMac` goes into each frame's address, so the page knows its platform from its first read. */
+  | { t: 'displays'; displays: DesktopDisplay[]; isMac: boolean }
   | { t: 'window'; window: DesktopWindow }
   | { t: 'window-closed'; id: string }
   | { t: 'notification'; title: string; body: string };

@@ -3,6 +3,7 @@ const token = new URLSearchParams(location.search).get('t') || '';
 const screenEl = document.getElementById('screen');
 const notificationsEl = document.getElementById('notifications');
 const frames = new Map();
+let isMac = false;
 let clockTimer = 0;
 
 function px(n) {
@@ -61,7 +62,7 @@ function showWindow(w) {
     // No popups and no top navigation: the page can only talk to the core.
     el.setAttribute('sandbox', 'allow-scripts allow-same-origin');
     el.setAttribute('allow', 'microphone; clipboard-write');
-    el.src = `/app/?t=${encodeURIComponent(token)}&w=${encodeURIComponent(w.id)}`;
+    el.src = `/app/?t=${encodeURIComponent(token)}&w=${encodeURIComponent(w.id)}${isMac ? '&p=mac' : ''}`;
     screenEl.append(el);
     f = { el, state: w, inside: false };
     frames.set(w.id, f);
@@ -131,7 +132,10 @@ function connect() {
     } catch {
       return;
     }
-    if (m.t === 'displays') drawDisplays(m.displays);
+    if (m.t === 'displays') {
+      isMac = m.isMac === true;
+      drawDisplays(m.displays);
+    }
     else if (m.t === 'window') showWindow(m.window);
     else if (m.t === 'window-closed') closeWindow(m.id);
     else if (m.t === 'notification') notify(m.title, m.body);
