@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
+import { buildApi } from '../src/bridge/api';
 import { createWebTransport } from '../src/bridge/web';
 
 // Node 20 has no WebSocket of its own; the transport uses the browser's global. A browser
@@ -86,6 +87,37 @@ describe('web transport', () => {
       const started = Date.now();
       await expect(transport.invoke('agent:models')).rejects.toThrow('o Orvane não respondeu a tempo');
       expect(Date.now() - started).toBeLessThan(1000);
+    } finally {
+      transport.close();
+      await closeServer(wss);
+    }
+  });
+
+  it('subscribes to media again after a reconnect while the page still listens', { timeout: 10000 }, async () => {
+    const wss = await listen();
+    const port = (wss.address() as AddressInfo).port;
+    const received: string[] = [];
+    wss.on('connection', (ws) =>
+      ws.on('message', (raw: Buffer) => {
+        const msg = JSON.parse(raw.toString()) as { id: number; ch: string };
+        received.push(msg.ch);
+        ws.send(JSON.stringify({ t: 'result', id: msg.id, ok: true, value: { ok: true } }));
+      }),
+    );
+    const transport = createWebTransport(`ws://127.0.0.1:${port}/bridge`, () => undefined);
+    const api = buildApi(transport, { isMac: false, pathForFile: () => null });
+    try {
+      const end = api.media.onEvent(() => undefined);
+      await waitFor(() => received.includes('media:subscribe'));
+      for (const c of wss.clients) c.terminate();
+      await waitFor(() => received.filter((ch) => ch === 'media:subscribe').length === 2);
+      end();
+      await waitFor(() => received.includes('media:unsubscribe'));
+      // without listeners a reconnect asks for nothing
+      for (const c of wss.clients) c.terminate();
+      await waitFor(() => wss.clients.size === 1);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(received).toEqual(['media:subscribe', 'media:subscribe', 'media:unsubscribe']);
     } finally {
       transport.close();
       await closeServer(wss);

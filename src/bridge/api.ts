@@ -97,6 +97,10 @@ export function buildApi(transport: BridgeTransport, env: BridgeEnvironment): Or
       if (mediaListeners === 0) fireAndForget(mediaChannels.unsubscribe);
     };
   };
+  // A new connection is a new subscription for the core: listeners still here subscribe again.
+  transport.onReconnect?.(() => {
+    if (mediaListeners > 0) fireAndForget(mediaChannels.subscribe);
+  });
 
   const onCalendarChanged = (callback: () => void): Unsubscribe =>
     subscribe<unknown>(dataChannels.calendarChanged)(() => {

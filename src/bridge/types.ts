@@ -208,6 +208,8 @@ export interface BridgeTransport {
   send(channel: string, ...args: unknown[]): void;
   /** Listens to one push channel; returns the function that removes exactly that listener. */
   on(channel: string, listener: (payload: unknown) => void): () => void;
+  /** Called each time a lost connection is back; the core has forgotten this page's subscriptions. */
+  onReconnect?(listener: () => void): () => void;
 }
 
 /** What the bridge needs of the platform beside the channels. */
