@@ -253,3 +253,32 @@ describe('a deletion confirmed aloud', () => {
     expect(left.some((t) => t.title === 'Comprar pão')).toBe(false);
   });
 });
+
+describe('a microphone that cannot open', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await startAppHarness({
+      settings: { voiceMode: 'push-to-talk' },
+      factories: { createTranscriber: () => ({ transcribe: () => Promise.resolve('') }) },
+    });
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('ends the command it opened instead of waiting for frames that never come', async () => {
+    type VoicePage = { __states: string[]; api: { voice: { onEvent(cb: (e: { type: string; state?: string }) => void): void; start(): Promise<void> } } };
+    await app.ui.evaluate(() => {
+      const w = window as unknown as VoicePage;
+      w.__states = [];
+      w.api.voice.onEvent((e) => {
+        if (e.type === 'state' && e.state) w.__states.push(e.state);
+      });
+      return w.api.voice.start();
+    });
+    const states = () => app.ui.evaluate(() => (window as unknown as VoicePage).__states);
+    await expect.poll(states, { timeout: 10_000 }).toEqual(['recording', 'idle']);
+  });
+});

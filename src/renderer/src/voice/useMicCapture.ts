@@ -14,7 +14,11 @@ export function useMicCapture(enabled: boolean, onError: (message: string) => vo
     const session = startCapture({
       workletUrl,
       pushFrame: (frame) => getRawApi().voice?.pushFrame?.(frame),
-      onError: (message) => latest.current(message),
+      onError: (message) => {
+        // Without a microphone no frame comes, so an open command would never end by itself.
+        void Promise.resolve(getRawApi().voice?.stop?.()).catch(() => undefined);
+        latest.current(message);
+      },
     });
     return () => session.stop();
   }, [enabled]);
