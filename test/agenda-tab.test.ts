@@ -146,6 +146,11 @@ describe('the Agenda tab', () => {
     expect(await week.locator('.agenda-week__name').first().innerText()).toBe('Hoje');
     await shotPanel(app, 'agenda-week');
 
+    // A reminder made elsewhere reaches the open week through the push, without the skeleton.
+    await prod('reminders', 'create', { text: 'Buscar as crianças', at: at(1, 17).getTime() });
+    await expect.poll(() => week.getByText('Buscar as crianças').count()).toBe(1);
+    expect(await app.ui.locator('.agenda-skeleton').count()).toBe(0);
+
     await app.ui.getByRole('tab', { name: 'Mês', exact: true }).click();
     await app.ui.locator('.agenda-month').waitFor();
     await shotPanel(app, 'agenda-month');
@@ -154,7 +159,7 @@ describe('the Agenda tab', () => {
     const tomorrow = midnight(1);
     if (tomorrow.getMonth() !== midnight(0).getMonth()) await app.ui.getByRole('button', { name: 'Próximo mês' }).click();
     const label = tomorrow.toLocaleDateString('pt-BR', { weekday: 'long', day: 'numeric', month: 'long' });
-    await app.ui.getByRole('button', { name: new RegExp(`^${label}, 1 compromisso$`) }).click();
+    await app.ui.getByRole('button', { name: new RegExp(`^${label}, 2 compromissos$`) }).click();
     await app.ui.locator('.agenda-day').getByText('Reunião de planejamento').waitFor();
     expect(await app.ui.locator('.agenda-card__meta').first().innerText()).toBe('Sala 2 · Trabalho');
     await shotPanel(app, 'agenda-day');

@@ -106,6 +106,28 @@ describe('the Notes tab', () => {
     ]);
   });
 
+  it('drags a list by its head and moves one with Alt and the arrows', async () => {
+    const head = (title: string) => app.ui.getByRole('group', { name: new RegExp(`^Lista ${title}, `) });
+    const from = (await head('Feito').boundingBox())!;
+    const to = (await head('Ideias').boundingBox())!;
+    const { mouse } = app.page;
+    await mouse.move(from.x + 20, from.y + from.height / 2);
+    await mouse.down();
+    await mouse.move(from.x + 26, from.y + from.height / 2, { steps: 2 });
+    await mouse.move(to.x + 10, to.y + to.height / 2, { steps: 10 });
+    await app.ui.locator('.notes-float--list').waitFor();
+    await mouse.up();
+    await expect.poll(async () => (await board()).lists.map((l) => l.title)).toEqual(['Feito', 'Ideias', 'Em andamento']);
+    expect(await app.ui.locator('.notes-live').innerText()).toBe('Lista movida.');
+
+    await head('Feito').focus();
+    await app.page.keyboard.press('Alt+ArrowRight');
+    await expect.poll(async () => (await board()).lists.map((l) => l.title)).toEqual(['Ideias', 'Feito', 'Em andamento']);
+    expect(await app.ui.locator('.notes-live').innerText()).toBe('Lista movida para a posição 2.');
+    await app.page.keyboard.press('Alt+ArrowRight');
+    await expect.poll(async () => (await board()).lists.map((l) => l.title)).toEqual(['Ideias', 'Em andamento', 'Feito']);
+  });
+
   it('edits a card in the editor, which saves when it closes', async () => {
     await card('Trocar o pneu da bicicleta').click();
     const editor = app.ui.getByRole('dialog', { name: 'Editar cartão' });

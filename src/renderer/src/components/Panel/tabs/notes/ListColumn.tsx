@@ -80,6 +80,7 @@ export function ListColumn(props: ListColumnProps) {
       <div
         className="notes-col__head"
         data-list-head={list.id}
+        role={editingTitle ? undefined : 'group'}
         tabIndex={editingTitle ? undefined : 0}
         aria-label={editingTitle ? undefined : listHeadLabel(list)}
         onPointerDown={(e) => {
