@@ -31,6 +31,7 @@ beforeAll(async () => {
   shell.host.handle('t:fail', () => {
     throw new Error('falhou aqui');
   });
+  shell.host.handle('t:folder', () => fs.readFileSync(dir));
   const seen: unknown[] = [];
   shell.host.on('t:note', (ctx, ...args) => {
     seen.push([ctx.pageId, ...args]);
@@ -199,6 +200,9 @@ describe('web shell bridge', () => {
 
     expect(await a.invoke('t:echo', 1, 'dois', { tres: 3 })).toMatchObject({ ok: true, value: { page: win.pageId, args: [1, 'dois', { tres: 3 }] } });
     expect(await b.invoke('t:fail')).toMatchObject({ ok: false, error: 'falhou aqui' });
+    // A system failure reads in Portuguese on the page; the original goes to the log.
+    expect(await b.invoke('t:folder')).toMatchObject({ ok: false, error: 'é uma pasta, não um arquivo' });
+    expect(logs.some((l) => l.startsWith('[webshell] t:folder falhou') && l.includes('EISDIR'))).toBe(true);
     // an answer that cannot be put into JSON still settles the call
     expect(await b.invoke('t:bigint')).toMatchObject({ ok: false, error: 'a resposta do Orvane não pôde ser enviada' });
     expect(await b.invoke('t:cycle')).toMatchObject({ ok: false, error: 'a resposta do Orvane não pôde ser enviada' });

@@ -33,6 +33,7 @@ import { createStatusService, registerStatusIpc, type StatusService } from '../s
 import { statusChannels } from '../status/channels';
 import { emptyStatusSnapshot, type StatusCalendarEvent } from '../status/types';
 import { parseNotches } from '../window/layout';
+import { userFacingText } from '../../platform/user-errors';
 import type {
   AgentServiceLike,
   BootstrapDeps,
@@ -68,7 +69,7 @@ import {
 
 export const GEMINI_KEY = 'gemini-api-key';
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+const errorText = (e: unknown): string => userFacingText(e) ?? (e instanceof Error ? e.message : String(e));
 
 export function bootstrap(deps: BootstrapDeps): MainServices {
   const f: Factories = { ...realFactories, ...deps.factories };

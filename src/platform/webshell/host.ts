@@ -1,6 +1,7 @@
 // The core side of the page bridge over WebSocket connections, one page per connection.
 import type { WebSocket } from 'ws';
 import type { CallContext, ChannelHost, InvokeHandler, Logger, SendListener } from '../types';
+import { userFacingText } from '../user-errors';
 import { BYTES_KEY, type CoreMessage, type PageMessage } from './protocol';
 
 export interface WebChannelHost extends ChannelHost {
@@ -118,7 +119,10 @@ export function createWebChannelHost(log: Logger, isWindowPage: (pageId: string)
         write(socket, { t: 'result', id, ok: false, error: MSG_UNSENDABLE });
       }
     } catch (error) {
-      write(socket, { t: 'result', id, ok: false, error: errorText(error) });
+      // System and database failures reach the page in Portuguese; their detail goes to the log.
+      const text = userFacingText(error);
+      if (text) log(`[webshell] ${ch} falhou`, error);
+      write(socket, { t: 'result', id, ok: false, error: text ?? errorText(error) });
     }
   };
 
