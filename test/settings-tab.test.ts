@@ -37,6 +37,9 @@ async function reopen(app: AppHarness): Promise<void> {
 }
 
 async function shotBoth(app: AppHarness, name: string): Promise<void> {
+  // Over an empty corner of the panel: no tooltip of the tab bar lies over the shot, and the bar keeps the pointer.
+  const box = await app.ui.locator('.app-panel').boundingBox();
+  if (box) await app.page.mouse.move(box.x + box.width - 24, box.y + 16);
   for (const scheme of ['dark', 'light'] as const) {
     await app.page.emulateMedia({ colorScheme: scheme });
     await app.page.waitForTimeout(120);
@@ -99,6 +102,11 @@ describe('Settings tab', () => {
     expect(onDisk(app).navOrder).toHaveLength(8);
     expect(await ui.getByRole('switch', { name: 'Esconder Hoje da barra' }).isDisabled()).toBe(true);
     await shotBoth(app, 'tabs');
+    const row = (label: string) => ui.getByRole('list', { name: 'Abas da barra' }).getByRole('listitem').filter({ hasText: label });
+    await row('Entretenimento').dragTo(row('Chat'));
+    await expect.poll(() => (onDisk(app).navOrder as string[]).slice(0, 3)).toEqual(['media', 'chat', 'today']);
+    // A drop saves the rows shown: without the Mac service that is seven tabs.
+    expect(onDisk(app).navOrder).toHaveLength(7);
     await ui.getByRole('button', { name: 'Restaurar padrão' }).click();
     await expect.poll(() => onDisk(app).navHidden).toEqual([]);
     expect((onDisk(app).navOrder as string[])[0]).toBe('today');
@@ -146,7 +154,7 @@ describe('Settings tab', () => {
     await dialog.getByRole('button', { name: 'Ativar' }).click();
     await expect.poll(() => onDisk(app).voiceMode).toBe('wake');
     expect(typeof onDisk(app).voiceConsentAt).toBe('number');
-    expect(await dialog.count()).toBe(0);
+    await expect.poll(() => dialog.count()).toBe(0);
     await section(ui, 'Privacidade').click();
     await ui.getByText('ouvindo a palavra de ativação no Mac').waitFor();
   });

@@ -15,9 +15,9 @@ import {
   PANE_FAILED,
   PERMISSIONS,
   STEP_COUNT,
-  isFailureAnswer,
   privacyOpener,
   quoted,
+  speakGreeting,
 } from './onboardingSteps';
 import './Onboarding.css';
 
@@ -68,21 +68,19 @@ function WelcomeStep({ color, glasses, motion, muted, onNext }: { color: string;
 
   const hear = async () => {
     if (speaking) return;
-    const speak = getRawApi().voice?.speak;
+    const voice = getRawApi().voice;
+    const speak = voice?.speak;
     if (muted || !speak) {
       setHint(`${muted ? MUTED_PREFIX : ''}${quoted(GREETING)}`);
       return;
     }
     setHint(null);
     setSpeaking(true);
-    try {
-      // Without a speech engine the call fails, and the greeting shows as text instead.
-      if (isFailureAnswer(await speak(GREETING)) && alive.current) setHint(quoted(GREETING));
-    } catch {
-      if (alive.current) setHint(quoted(GREETING));
-    } finally {
-      if (alive.current) setSpeaking(false);
-    }
+    // Without a speech engine the greeting shows as text instead.
+    const spoken = await speakGreeting({ speak, ...(voice.onEvent ? { onEvent: voice.onEvent } : {}) });
+    if (!alive.current) return;
+    if (!spoken) setHint(quoted(GREETING));
+    setSpeaking(false);
   };
 
   return (

@@ -32,6 +32,25 @@ export function isFailureAnswer(answer: unknown): boolean {
   return isRecord(answer) && (typeof answer.error === 'string' || answer.ok === false);
 }
 
+/**
+ * Speaks the greeting; false when nothing could be spoken. The core reports a missing speech
+ * engine as a voice error event while the call itself still answers, so both are watched.
+ */
+export async function speakGreeting(voice: { speak(text: string): Promise<unknown>; onEvent?: (cb: (e: unknown) => void) => () => void }): Promise<boolean> {
+  let failed = false;
+  const stop = voice.onEvent?.((event) => {
+    if (isRecord(event) && event.type === 'error') failed = true;
+  });
+  try {
+    const answer = await voice.speak(GREETING);
+    return !failed && !isFailureAnswer(answer);
+  } catch {
+    return false;
+  } finally {
+    stop?.();
+  }
+}
+
 /** The Mac group's privacy-pane call, through a debug fake when one is installed. */
 export function privacyOpener(): ((pane: string) => Promise<unknown>) | null {
   const mac = getDebugOverrides().mac ?? getRawApi().mac;

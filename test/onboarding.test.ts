@@ -1,0 +1,125 @@
+// The first-run welcome in a real browser against the real core, from a fresh start to the tabs.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppHarness, type AppHarness } from './kit/app-harness';
+import { shotPanel } from './kit/panel';
+
+function onDisk(app: AppHarness): Record<string, unknown> {
+  return JSON.parse(fs.readFileSync(path.join(app.userData, 'settings.json'), 'utf8')) as Record<string, unknown>;
+}
+
+async function openPanel(app: AppHarness): Promise<void> {
+  const { page, ui } = app;
+  const bar = await ui.locator('.app-compact > *').first().boundingBox();
+  if (!bar) throw new Error('sem superfície compacta');
+  await page.mouse.move(bar.x + bar.width / 2, bar.y + 200, { steps: 2 });
+  await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2, { steps: 4 });
+  await ui.locator('.app-panel.is-open').waitFor({ timeout: 5000 });
+  await ui.getByRole('button', { name: 'Fixar painel aberto' }).click();
+}
+
+async function shotBoth(app: AppHarness, name: string): Promise<void> {
+  // Over an empty corner of the panel: no tooltip of the tab bar lies over the shot, and the bar keeps the pointer.
+  const box = await app.ui.locator('.app-panel').boundingBox();
+  if (box) await app.page.mouse.move(box.x + box.width - 24, box.y + 16);
+  for (const scheme of ['dark', 'light'] as const) {
+    await app.page.emulateMedia({ colorScheme: scheme });
+    await app.page.waitForTimeout(120);
+    await shotPanel(app, `onboarding-${name}-${scheme}`);
+  }
+  await app.page.emulateMedia({ colorScheme: 'dark' });
+}
+
+describe('first-run welcome', () => {
+  let app: AppHarness;
+  const welcome = () => app.ui.getByRole('tabpanel', { name: 'Boas-vindas' });
+  const progress = () => app.ui.getByRole('progressbar');
+
+  beforeAll(async () => {
+    app = await startAppHarness({ settings: { onboardingDone: false } });
+    await openPanel(app);
+  }, 60_000);
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('passes every step without acting and lands on the tabs', async () => {
+    const { ui } = app;
+    await welcome().waitFor();
+    expect(await progress().getAttribute('aria-label')).toBe('Passo 1 de 3');
+    await ui.getByRole('heading', { name: 'Olá, eu sou o Vimo' }).waitFor();
+    await shotBoth(app, 'step1');
+    await ui.getByRole('button', { name: 'Continuar' }).click();
+    expect(await progress().getAttribute('aria-label')).toBe('Passo 2 de 3');
+    expect(await ui.getByRole('button', { name: 'Salvar' }).isDisabled()).toBe(true);
+    await shotBoth(app, 'step2');
+    await ui.getByRole('button', { name: 'Configurar depois' }).click();
+    expect(await progress().getAttribute('aria-label')).toBe('Passo 3 de 3');
+    await shotBoth(app, 'step3');
+    await ui.getByRole('button', { name: 'Começar a usar' }).click();
+
+    await ui.getByRole('tabpanel', { name: 'Hoje' }).waitFor();
+    expect(await welcome().count()).toBe(0);
+    await expect.poll(() => onDisk(app).onboardingDone).toBe(true);
+    expect(fs.existsSync(path.join(app.userData, 'secrets.json'))).toBe(false);
+  });
+
+  it('opens again from Settings at step 1 and acts on every step', async () => {
+    const { ui } = app;
+    await ui.getByRole('tab', { name: 'Ajustes' }).first().click();
+    await ui.getByRole('button', { name: 'Rever boas-vindas' }).click();
+    await welcome().waitFor();
+    await expect.poll(() => onDisk(app).onboardingDone).toBe(false);
+    expect(await progress().getAttribute('aria-label')).toBe('Passo 1 de 3');
+
+    // No speech engine runs here: the greeting shows as text instead of failing silently.
+    await ui.getByRole('button', { name: 'Ouvir o Vimo' }).click();
+    await expect.poll(() => ui.locator('.onb-hint').textContent()).toBe('"Olá! Eu sou o Vimo, seu assistente pessoal no Mac."');
+    expect(await ui.getByRole('button', { name: 'Ouvir o Vimo' }).isEnabled()).toBe(true);
+    await ui.getByRole('button', { name: 'Continuar' }).click();
+
+    const field = ui.getByRole('textbox', { name: 'Chave da Gemini API' });
+    await field.fill('   ');
+    await field.press('Enter');
+    expect(fs.existsSync(path.join(app.userData, 'secrets.json'))).toBe(false);
+    await field.fill(' AIzaChaveDoOnboarding ');
+    await field.press('Enter');
+    await ui.getByText('Chave salva e protegida pelo chaveiro do sistema.').waitFor();
+    expect(await field.inputValue()).toBe('');
+    expect(await field.getAttribute('placeholder')).toBe('Chave já salva — cole para trocar');
+    expect(await ui.locator('.onb-badge.is-ok').textContent()).toBe('Configurada');
+    const stored = fs.readFileSync(path.join(app.userData, 'secrets.json'), 'utf8');
+    expect(stored).not.toContain('AIzaChaveDoOnboarding');
+    expect(Object.keys(JSON.parse(stored) as object)).toEqual(['gemini-api-key']);
+    expect(await ui.getByRole('link', { name: /Abrir Google AI Studio/ }).getAttribute('rel')).toContain('noreferrer');
+    await shotBoth(app, 'step2-saved');
+    await ui.getByRole('button', { name: 'Continuar' }).click();
+
+    for (const label of ['Microfone', 'Áudio do sistema', 'Calendário', 'Lembretes']) {
+      await ui.getByRole('button', { name: `Abrir Ajustes: ${label}` }).click();
+    }
+    expect(await ui.locator('.onb-msg.is-error').count()).toBe(0);
+    await ui.getByRole('button', { name: 'Voltar' }).click();
+    expect(await progress().getAttribute('aria-label')).toBe('Passo 2 de 3');
+    await ui.getByRole('button', { name: 'Continuar' }).click();
+    await ui.getByRole('button', { name: 'Começar a usar' }).click();
+    await ui.getByRole('tabpanel', { name: 'Hoje' }).waitFor();
+    await expect.poll(() => onDisk(app).onboardingDone).toBe(true);
+  });
+
+  it('in silent mode shows the greeting as text and says the sound is off', async () => {
+    const { ui } = app;
+    await ui.getByRole('tab', { name: 'Ajustes' }).first().click();
+    await ui.getByRole('tablist', { name: 'Ajustes' }).getByRole('tab', { name: 'Mascote', exact: true }).click();
+    await ui.getByRole('switch', { name: 'Modo silencioso' }).click();
+    await expect.poll(() => onDisk(app).mascotMuted).toBe(true);
+    await ui.getByRole('tablist', { name: 'Ajustes' }).getByRole('tab', { name: 'Posição', exact: true }).click();
+    await ui.getByRole('button', { name: 'Rever boas-vindas' }).click();
+    await welcome().waitFor();
+    await ui.getByRole('button', { name: 'Ouvir o Vimo' }).click();
+    expect(await ui.locator('.onb-hint').textContent()).toBe('Som silenciado — "Olá! Eu sou o Vimo, seu assistente pessoal no Mac."');
+    await shotBoth(app, 'step1-muted');
+  });
+});
