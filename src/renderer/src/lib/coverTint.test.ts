@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OFF_WHITE, averageColor, contrastRatio, islandTint, luminance, mix, tintStyle } from './coverTint';
 import { formatBarClock } from '../components/Bar/clock';
-import { estimatePositionSec, formatTrackTime, normalizeNowPlaying, toNowPlayingSnapshot, type NowPlaying } from './mediaApi';
+import { estimatePositionSec, formatTrackTime, normalizeNowPlaying, type NowPlaying } from './mediaApi';
 
 const solid = (r: number, g: number, b: number, a = 255, n = 64): number[] => Array.from({ length: n }, () => [r, g, b, a]).flat();
 
@@ -84,25 +84,35 @@ describe('now playing', () => {
 
   it('normalises player answers and keeps only safe artwork', () => {
     expect(
-      normalizeNowPlaying({
-        app: 'vlc',
-        state: 'playing',
-        title: '  Song ',
-        durationSec: 100,
-        positionSec: 150,
-        artworkUrl: 'http://example.com/a.jpg',
-        volume: 140,
-      }),
-    ).toEqual({ app: 'spotify', state: 'playing', title: 'Song', artist: '', album: '', durationSec: 100, positionSec: 100, volume: 100 });
-    expect(normalizeNowPlaying({ state: 'paused', title: 'x', artworkUrl: 'DATA:image/png;base64,AA' })?.artworkUrl).toBe('DATA:image/png;base64,AA');
-    expect(normalizeNowPlaying({ state: 'stopped', title: 'x' })).toBeNull();
-    expect(normalizeNowPlaying({ state: 'playing', title: '   ' })).toBeNull();
+      normalizeNowPlaying(
+        {
+          app: 'vlc',
+          state: 'playing',
+          title: '  Song ',
+          durationSec: 100,
+          positionSec: 150,
+          artworkUrl: 'http://example.com/a.jpg',
+          volume: 140,
+        },
+        7,
+      ),
+    ).toEqual({
+      kind: 'track',
+      receivedAt: 7,
+      np: { app: 'spotify', state: 'playing', title: 'Song', artist: '', album: '', durationSec: 100, positionSec: 100, volume: 100 },
+    });
+    const art = normalizeNowPlaying({ state: 'paused', title: 'x', artworkUrl: 'DATA:image/png;base64,AA' });
+    expect(art.kind === 'track' ? art.np.artworkUrl : null).toBe('DATA:image/png;base64,AA');
+    expect(normalizeNowPlaying({ state: 'stopped', title: 'x' })).toEqual({ kind: 'idle' });
+    expect(normalizeNowPlaying({ state: 'playing', title: '   ' })).toEqual({ kind: 'idle' });
   });
 
   it('maps errors to denied or error snapshots', () => {
-    expect(toNowPlayingSnapshot({ error: 'automation_denied' })).toEqual({ kind: 'denied' });
-    expect(toNowPlayingSnapshot({ error: 'internal', message: 'boom' })).toEqual({ kind: 'error', message: 'boom' });
-    expect(toNowPlayingSnapshot(null)).toEqual({ kind: 'idle' });
-    expect(toNowPlayingSnapshot({ state: 'playing', title: 'a' }, 5)).toMatchObject({ kind: 'track', receivedAt: 5 });
+    expect(normalizeNowPlaying({ error: 'automation_denied' })).toEqual({ kind: 'denied' });
+    expect(normalizeNowPlaying({ error: 'internal', message: 'boom' })).toEqual({ kind: 'error', message: 'boom' });
+    expect(normalizeNowPlaying({ error: 'internal' })).toEqual({ kind: 'error', message: 'internal' });
+    expect(normalizeNowPlaying(null)).toEqual({ kind: 'idle' });
+    expect(normalizeNowPlaying([{ state: 'playing', title: 'a' }])).toEqual({ kind: 'idle' });
+    expect(normalizeNowPlaying({ state: 'playing', title: 'a' }, 5)).toMatchObject({ kind: 'track', receivedAt: 5 });
   });
 });

@@ -1,13 +1,8 @@
 // The music island's content: cover, title, artist, player, progress and, when reported, the volume.
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent } from 'react';
 import { Icon, useSecondTicker } from '../ui';
-import { estimatePositionSec, formatTrackTime, mediaClient, type MediaClient, type NowPlaying } from '../../lib/mediaApi';
+import { APP_LABEL, estimatePositionSec, formatTrackTime, mediaClient, type MediaClient, type NowPlaying } from '../../lib/mediaApi';
 import { clamp01 } from '../../lib/liveStatus';
-
-export const APP_LABEL: Readonly<Record<NowPlaying['app'], string>> = {
-  spotify: 'Spotify',
-  music: 'Apple Music',
-};
 
 export const VOLUME_DEBOUNCE_MS = 120;
 
