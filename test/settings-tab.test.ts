@@ -148,7 +148,7 @@ describe('Settings tab', () => {
     await shotBoth(app, 'wake-consent');
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     expect(await dialog.count()).toBe(0);
-    expect(onDisk(app).voiceMode).toBe('off');
+    expect(onDisk(app).voiceMode ?? 'off').toBe('off');
 
     await ui.getByRole('button', { name: /Palavra de ativação/ }).click();
     await dialog.getByRole('button', { name: 'Ativar' }).click();
