@@ -268,6 +268,7 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
     describeTarget: (call) => describeCallTarget(wrappedProductivity, call),
     createTTSEngine: f.createTTSEngine ?? createDefaultTTSEngine,
     log,
+    ...(deps.confirmTimeoutMs !== undefined ? { confirmWaitMs: deps.confirmTimeoutMs } : {}),
   });
   voice = attempt('voice', () =>
     voiceParts.startController({
@@ -684,11 +685,20 @@ function toStatusEvent(raw: unknown): StatusCalendarEvent {
   };
 }
 
-/** The title or text behind a deletion's id, for the spoken question. */
+/** The title, text or name behind a call's id, for the spoken question. */
 function describeCallTarget(productivity: ProductivityServiceLike | undefined, call: { name: string; args: Record<string, unknown> }): string | null {
-  const id = Number(call.args.id);
-  if (!productivity || !Number.isInteger(id)) return null;
-  if (call.name === 'task_delete') return productivity.tasks.list({ includeDone: true }).find((t) => t.id === id)?.title ?? null;
-  if (call.name === 'reminder_delete') return productivity.reminders.list({ includeDone: true }).find((r) => r.id === id)?.text ?? null;
-  return null;
+  const id = call.args.id;
+  if (!productivity || typeof id !== 'number' || !Number.isFinite(id)) return null;
+  switch (call.name) {
+    case 'task_delete':
+      return productivity.tasks.list({ includeDone: true }).find((t) => t.id === id)?.title ?? null;
+    case 'reminder_delete':
+      return productivity.reminders.list({ includeDone: true }).find((r) => r.id === id)?.text ?? null;
+    case 'timer_cancel':
+      return productivity.timers.list({ includeFinished: true }).find((t) => t.id === id)?.name ?? null;
+    case 'habit_delete':
+      return productivity.habits.list().find((h) => h.id === id)?.name ?? null;
+    default:
+      return null;
+  }
 }

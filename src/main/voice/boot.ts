@@ -6,7 +6,7 @@ import { createVoiceBridge, type AgentPort, type VoiceBridge } from './bridge';
 import { voiceChannels } from './channels';
 import { createVoiceController, type VoiceController, type VoiceControllerDeps } from './controller';
 import { registerVoiceIpc } from './ipc';
-import { missingWhisperMessage, whisperFiles, whisperModelPresent, type DefaultTranscriberOptions, type SpeechHelper, type VocabularyLoader } from './stt';
+import { whisperFiles, whisperModelPresent, type DefaultTranscriberOptions, type SpeechHelper, type VocabularyLoader } from './stt';
 import { defaultBundledModelsDir, type DefaultTTSOptions } from './tts';
 import { VOICE_MODES, type Transcriber, type TTSEngine, type VoiceEvent, type VoiceMode } from './types';
 
@@ -117,7 +117,7 @@ export function createVoiceParts(deps: VoicePartsDeps): VoiceParts {
       });
       const appleReady = deps.platform === 'darwin' && Boolean(start.helper?.isAvailable);
       if (s.voiceMode !== 'off' && !appleReady && !whisperModelPresent(modelsDir)) {
-        const message = missingWhisperMessage('base', whisperFiles(modelsDir).folder);
+        const message = `modelo de voz ausente em ${whisperFiles(modelsDir).folder} (rode scripts/fetch-voice-models)`;
         deps.log(`[voice] ${message}`);
         emit({ type: 'error', message });
       }
