@@ -1,21 +1,31 @@
 /**
  * A fake Gemini API on 127.0.0.1 speaking the real wire format, for agent tests and benches.
  *
- *   const server = await startFakeGemini({ apiKey: 'k' });   // apiKey optional: when set, other keys get 403
+ *   const server = await startFakeGemini({ apiKey: 'k' });   // apiKey optional: when set, it is checked
  *   server.enqueue(textReply('Olá', ' mundo'), callReply([{ name: 'task_list', args: {} }]));
  *   createGeminiProvider('k', { baseUrl: server.baseUrl });
  *   server.requests[0].body.contents; server.requests[0].headers['x-goog-api-key']; server.requests[0].url
  *   await server.close();
  *
- * Each POST .../models/<id>:streamGenerateContent?alt=sse takes the next scripted reply, in order; an
- * empty queue answers 500 so a missing script fails loudly. Replies:
+ * Keys are answered as the real API does: none is a 403 ("Method doesn't allow unregistered callers"),
+ * a wrong one a 400 INVALID_ARGUMENT whose details carry the reason API_KEY_INVALID.
+ *
+ * Each POST .../models/<id>:streamGenerateContent?alt=sse is checked first, as strictly as the real API:
+ * known top-level fields, roles "user"/"model" with parts, exactly one function response per call of the
+ * model turn before it (names and ids in order), the signed parts of an earlier answer sent back with
+ * their signatures, a known thinking level (and none for models listed in `noThinkingLevel`, or only the
+ * ones of `thinkingLevels[model]`), at most 512 declarations with valid names. A malformed request is
+ * answered 400 and recorded in `violations`; `close()` then rejects, so the test fails.
+ * A well-formed one takes the next scripted reply, in order; an empty queue answers 500. Replies:
  *   - textReply(...texts) / callReply(calls, {text, signature, thought}) / streamReply(chunks, options):
  *     SSE frames "data: <json>\r\n\r\n" of {candidates:[{content:{role:'model',parts}, finishReason}],
- *     usageMetadata}. Chunk specs take `parts`, `finishReason`, `blockReason`, `usage`, or `raw` (sent as is).
- *     Options: `delayMs` between frames, `split` (each frame written in two pieces), `stallAfter` (send that
+ *     usageMetadata}, the usage running on every chunk as the real API sends it. Chunk specs take `parts`,
+ *     `finishReason`, `blockReason`, `usage`, or `raw` (sent as is). Options: `firstDelayMs` before the
+ *     first frame, `delayMs` between frames, `split` (each frame written in two pieces), `stallAfter` (send that
  *     many frames, then keep the connection open and silent), `disconnectAfter` (then destroy the socket).
  *   - errorReply(status, message, {details, rawBody}) in Google's {error:{code,message,status,details}} shape;
- *     rateLimited('1.5s') is a 429 with a RetryInfo detail; badRequest(msg) is 400; forbidden() is 403.
+ *     rateLimited('1.5s') is a 429 with a RetryInfo detail; badRequest(msg) is 400; forbidden() is 403;
+ *     invalidKey() and missingKey() are the real API's answers to a wrong and to no key.
  * GET /v1beta/models?pageSize&pageToken answers `setModelPages(pages)` one page per token ("p1", "p2", ...),
  * or `modelsError` when set. `waitForRequests(n)` resolves once n generation requests arrived.
  */
@@ -40,6 +50,7 @@ export interface ChunkSpec {
 }
 
 export interface StreamOptions {
+  firstDelayMs?: number;
   delayMs?: number;
   split?: boolean;
   stallAfter?: number;
@@ -85,10 +96,25 @@ export interface FakeGeminiServer {
   setModelPages(pages: ModelEntry[][]): void;
   modelsError: ErrorReply | undefined;
   waitForRequests(count: number, timeoutMs?: number): Promise<void>;
+  /** What was wrong with each malformed request; `close()` rejects while it is not empty. */
+  readonly violations: string[];
   close(): Promise<void>;
 }
 
+export interface FakeGeminiOptions {
+  apiKey?: string;
+  /** Models that refuse any thinking level, as older families do. */
+  noThinkingLevel?: string[];
+  /** Models that take only these thinking levels. */
+  thinkingLevels?: Record<string, string[]>;
+}
+
 const USAGE = { promptTokenCount: 12, candidatesTokenCount: 5, totalTokenCount: 17 };
+const PROMPT_TOKENS = 12;
+const KNOWN_LEVELS = ['MINIMAL', 'LOW', 'MEDIUM', 'HIGH', 'XHIGH'];
+const REQUEST_FIELDS = ['contents', 'generationConfig', 'systemInstruction', 'tools', 'toolConfig', 'safetySettings', 'cachedContent'];
+const MAX_DECLARATIONS = 512;
+const FUNCTION_NAME = /^[a-zA-Z_][a-zA-Z0-9_.:-]{0,63}$/;
 
 export function streamReply(chunks: ChunkSpec[], options: StreamOptions = {}): StreamReply {
   return { kind: 'stream', chunks, options };
@@ -166,7 +192,30 @@ export function forbidden(message = 'Method doesn\'t allow unregistered callers.
   return errorReply(403, message);
 }
 
-function buildChunk(plan: ChunkSpec): unknown {
+/** The real API's answer to a key it does not know. */
+export function invalidKey(): ErrorReply {
+  const message = 'API key not valid. Please pass a valid API key.';
+  return errorReply(400, message, {
+    details: [
+      {
+        '@type': 'type.googleapis.com/google.rpc.ErrorInfo',
+        reason: 'API_KEY_INVALID',
+        domain: 'googleapis.com',
+        metadata: { service: 'generativelanguage.googleapis.com' },
+      },
+      { '@type': 'type.googleapis.com/google.rpc.LocalizedMessage', locale: 'en-US', message },
+    ],
+  });
+}
+
+/** The real API's answer to a request without a key. */
+export function missingKey(): ErrorReply {
+  return forbidden(
+    "Method doesn't allow unregistered callers (callers without established identity). Please use API Key or other form of API consumer identity to call this API.",
+  );
+}
+
+function buildChunk(plan: ChunkSpec, usage: Record<string, number>): unknown {
   if (plan.raw !== undefined) return plan.raw;
   const chunk: Record<string, unknown> = { modelVersion: 'fake-gemini' };
   if (plan.parts !== undefined || plan.finishReason !== undefined) {
@@ -176,14 +225,115 @@ function buildChunk(plan: ChunkSpec): unknown {
     chunk.candidates = [candidate];
   }
   if (plan.blockReason !== undefined) chunk.promptFeedback = { blockReason: plan.blockReason };
-  if (plan.usage !== undefined) chunk.usageMetadata = plan.usage;
+  chunk.usageMetadata = plan.usage ?? usage;
   return chunk;
+}
+
+/** The running usage the real API puts on every chunk. */
+function runningUsage(candidates: number): Record<string, number> {
+  return { promptTokenCount: PROMPT_TOKENS, candidatesTokenCount: candidates, totalTokenCount: PROMPT_TOKENS + candidates };
+}
+
+function tokensOf(parts: FakePart[] | undefined): number {
+  let n = 0;
+  for (const part of parts ?? []) n += Math.max(1, Math.ceil((typeof part.text === 'string' ? part.text.length : 8) / 4));
+  return n;
+}
+
+type Json = Record<string, any>;
+
+const callKey = (call: Json): string => JSON.stringify([call.name, call.args ?? {}, call.id ?? null]);
+
+/** One answer's signed parts: once a later request carries one of its calls, it must carry every signature. */
+interface SignedAnswer {
+  calls: Set<string>;
+  signatures: string[];
+}
+
+function checkDeclarations(body: Json, problems: string[]): void {
+  if (body.tools === undefined) return;
+  if (!Array.isArray(body.tools)) {
+    problems.push('tools is not a list');
+    return;
+  }
+  let count = 0;
+  for (const tool of body.tools as Json[]) {
+    for (const decl of (tool?.functionDeclarations ?? []) as Json[]) {
+      count++;
+      if (typeof decl?.name !== 'string' || !FUNCTION_NAME.test(decl.name)) problems.push(`invalid function name ${JSON.stringify(decl?.name)}`);
+    }
+  }
+  if (count > MAX_DECLARATIONS) problems.push(`At most ${MAX_DECLARATIONS} function declarations can be specified.`);
+}
+
+function checkContents(body: Json, answers: SignedAnswer[], problems: string[]): void {
+  const contents: unknown = body.contents;
+  if (!Array.isArray(contents) || contents.length === 0) {
+    problems.push('contents is empty');
+    return;
+  }
+  const list = contents as Json[];
+  list.forEach((content, i) => {
+    const where = `contents[${i}]`;
+    if (content?.role !== 'user' && content?.role !== 'model') problems.push(`${where}: role ${JSON.stringify(content?.role)}`);
+    const parts: Json[] = Array.isArray(content?.parts) ? content.parts : [];
+    if (parts.length === 0) problems.push(`${where}: no parts`);
+    const calls = parts.filter((p) => p?.functionCall).map((p) => p.functionCall as Json);
+    const responses = parts.filter((p) => p?.functionResponse).map((p) => p.functionResponse as Json);
+    if (content?.role === 'user' && calls.length > 0) problems.push(`${where}: function call in a user turn`);
+    if (content?.role === 'model' && responses.length > 0) problems.push(`${where}: function response in a model turn`);
+    if (responses.length > 0) {
+      const before = list[i - 1];
+      const asked = before?.role === 'model' && Array.isArray(before.parts) ? (before.parts as Json[]).filter((p) => p?.functionCall) : [];
+      if (asked.length === 0) problems.push(`${where}: function response without a call before it`);
+    }
+    if (content?.role === 'model' && calls.length > 0) {
+      const next = list[i + 1];
+      const answered: Json[] =
+        next?.role === 'user' && Array.isArray(next.parts) ? (next.parts as Json[]).filter((p) => p?.functionResponse).map((p) => p.functionResponse) : [];
+      if (answered.length !== calls.length) {
+        problems.push(`${where}: ${calls.length} function call(s) but ${answered.length} function response(s) after them`);
+      } else {
+        calls.forEach((call, k) => {
+          const response = answered[k]!;
+          if (response.name !== call.name) problems.push(`${where}: response ${k} is for ${String(response.name)}, the call was ${String(call.name)}`);
+          if (call.id !== undefined && response.id !== call.id) problems.push(`${where}: response ${k} has id ${String(response.id)}, the call ${String(call.id)}`);
+          if (response.response === null || typeof response.response !== 'object') problems.push(`${where}: response ${k} without an object`);
+        });
+      }
+      const keys = new Set(calls.map(callKey));
+      const carried = new Set(parts.map((p) => p?.thoughtSignature).filter((sig): sig is string => typeof sig === 'string'));
+      for (const answer of answers) {
+        if (![...answer.calls].some((key) => keys.has(key))) continue;
+        for (const sig of answer.signatures) {
+          if (!carried.has(sig)) problems.push(`${where}: thought signature ${sig} of an earlier answer was not sent back`);
+        }
+      }
+    }
+  });
+}
+
+function checkThinking(model: string, body: Json, options: FakeGeminiOptions, problems: string[]): string | undefined {
+  const config: unknown = body.generationConfig?.thinkingConfig;
+  if (config === undefined) return undefined;
+  const level: unknown = (config as Json | null)?.thinkingLevel;
+  if (level === undefined) return undefined;
+  if (typeof level !== 'string' || !KNOWN_LEVELS.includes(level)) {
+    problems.push(`unknown thinking level ${JSON.stringify(level)}`);
+    return undefined;
+  }
+  if (options.noThinkingLevel?.includes(model)) return 'Thinking level is not supported for this model.';
+  const allowed = options.thinkingLevels?.[model];
+  if (allowed && !allowed.includes(level)) return `Thinking level ${level} is not supported for this model.`;
+  return undefined;
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-export async function startFakeGemini(options: { apiKey?: string } = {}): Promise<FakeGeminiServer> {
+export async function startFakeGemini(options: FakeGeminiOptions = {}): Promise<FakeGeminiServer> {
   const queue: ScriptedReply[] = [];
+  const violations: string[] = [];
+  const answers: SignedAnswer[] = [];
   const requests: RecordedRequest[] = [];
   const modelRequests: RecordedRequest[] = [];
   let modelPages: ModelEntry[][] = [[]];
@@ -196,9 +346,19 @@ export async function startFakeGemini(options: { apiKey?: string } = {}): Promis
   }
 
   async function sendStream(res: http.ServerResponse, reply: StreamReply): Promise<void> {
-    const { delayMs = 0, split = false, stallAfter, disconnectAfter } = reply.options;
+    const { firstDelayMs = 0, delayMs = 0, split = false, stallAfter, disconnectAfter } = reply.options;
+    const signed: SignedAnswer = { calls: new Set(), signatures: [] };
+    for (const plan of reply.chunks) {
+      for (const part of plan.parts ?? []) {
+        if (part.functionCall) signed.calls.add(callKey(part.functionCall));
+        if (typeof part.thoughtSignature === 'string') signed.signatures.push(part.thoughtSignature);
+      }
+    }
+    if (signed.calls.size > 0 && signed.signatures.length > 0) answers.push(signed);
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
     res.flushHeaders();
+    if (firstDelayMs > 0) await sleep(firstDelayMs);
+    let candidates = 0;
     for (const [index, plan] of reply.chunks.entries()) {
       if (stallAfter !== undefined && index >= stallAfter) return; // stays open and silent
       if (disconnectAfter !== undefined && index >= disconnectAfter) {
@@ -207,7 +367,8 @@ export async function startFakeGemini(options: { apiKey?: string } = {}): Promis
       }
       if (delayMs > 0) await sleep(delayMs);
       if (res.destroyed) return;
-      const frame = `data: ${JSON.stringify(buildChunk(plan))}\r\n\r\n`;
+      candidates += tokensOf(plan.parts);
+      const frame = `data: ${JSON.stringify(buildChunk(plan, runningUsage(candidates)))}\r\n\r\n`;
       if (split) {
         const cut = Math.floor(frame.length / 2);
         res.write(frame.slice(0, cut));
@@ -249,11 +410,13 @@ export async function startFakeGemini(options: { apiKey?: string } = {}): Promis
         rawBody,
         body,
       };
-      const keyOk = options.apiKey === undefined || req.headers['x-goog-api-key'] === options.apiKey;
+      const sentKey = req.headers['x-goog-api-key'];
+      const keyError =
+        options.apiKey === undefined || sentKey === options.apiKey ? undefined : sentKey ? invalidKey() : missingKey();
 
       if (req.method === 'GET' && path === '/v1beta/models') {
         modelRequests.push(record);
-        if (!keyOk) return sendError(res, forbidden('API key not valid. Please pass a valid API key.'));
+        if (keyError) return sendError(res, keyError);
         if (server.modelsError) return sendError(res, server.modelsError);
         const query = new URL(url, 'http://x').searchParams;
         const token = query.get('pageToken');
@@ -272,7 +435,22 @@ export async function startFakeGemini(options: { apiKey?: string } = {}): Promis
             w.resolve();
           }
         }
-        if (!keyOk) return sendError(res, forbidden('API key not valid. Please pass a valid API key.'));
+        if (keyError) return sendError(res, keyError);
+        const problems: string[] = [];
+        const json = (body ?? {}) as Json;
+        if (body === undefined || typeof body !== 'object') problems.push('body is not a JSON object');
+        for (const key of Object.keys(json)) {
+          if (!REQUEST_FIELDS.includes(key)) problems.push(`Unknown name ${JSON.stringify(key)}`);
+        }
+        checkContents(json, answers, problems);
+        checkDeclarations(json, problems);
+        const refusal = checkThinking(record.model, json, options, problems);
+        if (problems.length > 0) {
+          violations.push(...problems.map((p) => `request ${requests.length}: ${p}`));
+          queue.shift(); // the reply meant for it, so later requests keep their own
+          return sendError(res, badRequest(problems.join('; ')));
+        }
+        if (refusal) return sendError(res, badRequest(refusal)); // the retry without it takes the reply
         const reply = queue.shift();
         if (!reply) return sendError(res, errorReply(500, 'fake server: no scripted reply'));
         if (reply.kind === 'error') return sendError(res, reply);
@@ -314,9 +492,11 @@ export async function startFakeGemini(options: { apiKey?: string } = {}): Promis
         });
       });
     },
+    violations,
     async close() {
       for (const res of open) res.socket?.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      if (violations.length > 0) throw new Error(`fake Gemini got malformed requests:\n${violations.join('\n')}`);
     },
   };
 }

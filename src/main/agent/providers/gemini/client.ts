@@ -2,8 +2,12 @@
 // server-sent events and the paged model list. The key travels only in a header.
 
 export const DEFAULT_BASE_URL = 'https://generativelanguage.googleapis.com';
-/** No byte from the server for this long ends the stream. */
+import { SseParser } from './sse';
+
+/** Once the answer started, no byte from the server for this long ends the stream. */
 export const DEFAULT_IDLE_TIMEOUT_MS = 120_000;
+/** The wait for the answer's first byte: a long think at a high level stays silent that long. */
+export const DEFAULT_FIRST_CHUNK_TIMEOUT_MS = 600_000;
 
 export interface GeminiPart {
   text?: string;
@@ -66,12 +70,14 @@ export interface HttpClientOptions {
   apiKey: string;
   baseUrl?: string;
   idleTimeoutMs?: number;
+  firstChunkTimeoutMs?: number;
   fetch?: typeof fetch;
 }
 
 export function createHttpClient(options: HttpClientOptions): GeminiClient {
   const base = (options.baseUrl ?? DEFAULT_BASE_URL).replace(/\/+$/, '');
   const idleMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+  const firstMs = options.firstChunkTimeoutMs ?? DEFAULT_FIRST_CHUNK_TIMEOUT_MS;
   const doFetch = options.fetch ?? globalThis.fetch;
   const headers = { 'x-goog-api-key': options.apiKey, 'content-type': 'application/json' };
 
@@ -99,14 +105,14 @@ export function createHttpClient(options: HttpClientOptions): GeminiClient {
   return {
     async streamGenerate(model, body, signal) {
       const url = `${base}/v1beta/models/${encodeURIComponent(model)}:streamGenerateContent?alt=sse`;
-      const watchdog = new Watchdog(idleMs, signal);
+      const watchdog = new Watchdog(firstMs, idleMs, signal);
       const response = await request(url, { method: 'POST', body: JSON.stringify(body) }, signal, watchdog);
       return readEvents(response, watchdog, signal);
     },
     async listModels(pageSize, pageToken) {
       const query = new URLSearchParams({ pageSize: String(pageSize) });
       if (pageToken) query.set('pageToken', pageToken);
-      const watchdog = new Watchdog(idleMs, undefined);
+      const watchdog = new Watchdog(idleMs, idleMs, undefined);
       try {
         const response = await request(`${base}/v1beta/models?${query.toString()}`, { method: 'GET' }, undefined, watchdog);
         return (await response.json()) as GeminiModelPage;
@@ -119,19 +125,25 @@ export function createHttpClient(options: HttpClientOptions): GeminiClient {
   };
 }
 
-/** Aborts the request when the outer signal fires or when the server goes quiet too long. */
+/**
+ * Aborts the request when the outer signal fires or when the server goes quiet too long: the
+ * first limit holds until the answer's first byte, the idle limit between the bytes after it.
+ */
 class Watchdog {
   private readonly controller = new AbortController();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stalled = false;
+  private limitMs: number;
   private readonly onOuterAbort = (): void => {
     this.controller.abort();
   };
 
   constructor(
+    firstMs: number,
     private readonly idleMs: number,
     private readonly outer: AbortSignal | undefined,
   ) {
+    this.limitMs = firstMs;
     if (outer?.aborted) this.controller.abort();
     outer?.addEventListener('abort', this.onOuterAbort, { once: true });
     this.kick();
@@ -141,13 +153,15 @@ class Watchdog {
     return this.controller.signal;
   }
 
-  kick(): void {
+  /** Restarts the wait; after the first byte of the answer the idle limit applies. */
+  kick(started = false): void {
+    if (started) this.limitMs = this.idleMs;
     if (this.timer) clearTimeout(this.timer);
-    if (this.idleMs <= 0) return;
+    if (this.limitMs <= 0) return;
     this.timer = setTimeout(() => {
       this.stalled = true;
       this.controller.abort();
-    }, this.idleMs);
+    }, this.limitMs);
     this.timer.unref();
   }
 
@@ -189,8 +203,7 @@ async function* readEvents(
   }
   const reader = body.getReader();
   const decoder = new TextDecoder();
-  let buffer = '';
-  let data: string[] = [];
+  const parser = new SseParser();
   try {
     for (;;) {
       let next: ReadableStreamReadResult<Uint8Array>;
@@ -199,23 +212,11 @@ async function* readEvents(
       } catch (error) {
         throw watchdog.translate(error, signal);
       }
-      watchdog.kick();
-      buffer += next.done ? decoder.decode() : decoder.decode(next.value, { stream: true });
-      let newline: number;
-      while ((newline = buffer.search(/\r\n|\r|\n/)) >= 0) {
-        const line = buffer.slice(0, newline);
-        buffer = buffer.slice(newline + (buffer.startsWith('\r\n', newline) ? 2 : 1));
-        if (line === '') {
-          if (data.length > 0) yield parseEvent(data.join('\n'));
-          data = [];
-        } else if (line.startsWith('data:')) {
-          data.push(line.slice(line.startsWith('data: ') ? 6 : 5));
-        }
-      }
       if (next.done) break;
+      watchdog.kick(next.value.byteLength > 0);
+      for (const data of parser.push(decoder.decode(next.value, { stream: true }))) yield parseEvent(data);
     }
-    if (buffer.startsWith('data:')) data.push(buffer.slice(buffer.startsWith('data: ') ? 6 : 5));
-    if (data.length > 0) yield parseEvent(data.join('\n'));
+    for (const data of [...parser.push(decoder.decode()), ...parser.finish()]) yield parseEvent(data);
   } finally {
     watchdog.stop();
     reader.cancel().catch(() => undefined);

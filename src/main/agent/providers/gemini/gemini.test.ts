@@ -14,6 +14,7 @@ import {
   GeminiError,
   GeminiProvider,
   MALFORMED_CALL_MESSAGE,
+  MAX_FUNCTION_DECLARATIONS,
   STALLED_MESSAGE,
   createGeminiProvider,
   listGeminiModels,
@@ -121,7 +122,15 @@ describe('streamed generation', () => {
       { role: 'user', text: 'tarefas?' },
       { role: 'model', text: 'ignorado', toolCalls: [{ id: 'gen-1', name: 'task_list', args: {} }], raw },
       { role: 'tool', callId: 'gen-1', name: 'task_list', result: [{ id: 1 }], isError: false },
-      { role: 'model', text: '', toolCalls: [{ id: 'gen-1', name: 'a', args: {} }, { id: 'p-2', name: 'b', args: {} }] },
+      {
+        role: 'model',
+        text: '',
+        toolCalls: [
+          { id: 'gen-1', name: 'a', args: {} },
+          { id: 'p-2', name: 'b', args: {} },
+          { id: 'p-3', name: 'c', args: {} },
+        ],
+      },
       { role: 'tool', callId: 'gen-1', name: 'a', result: 'usuario negou', isError: true },
       { role: 'tool', callId: 'p-2', name: 'b', result: { error: 'falhou' }, isError: true },
       { role: 'tool', callId: 'p-3', name: 'c', result: undefined, isError: false },
@@ -135,7 +144,14 @@ describe('streamed generation', () => {
       { role: 'user', parts: [{ text: 'tarefas?' }] },
       { role: 'model', parts: raw },
       { role: 'user', parts: [{ functionResponse: { name: 'task_list', response: { output: [{ id: 1 }] } } }] },
-      { role: 'model', parts: [{ functionCall: { name: 'a', args: {} } }, { functionCall: { name: 'b', args: {}, id: 'p-2' } }] },
+      {
+        role: 'model',
+        parts: [
+          { functionCall: { name: 'a', args: {} } },
+          { functionCall: { name: 'b', args: {}, id: 'p-2' } },
+          { functionCall: { name: 'c', args: {}, id: 'p-3' } },
+        ],
+      },
       {
         role: 'user',
         parts: [
@@ -218,14 +234,21 @@ describe('errors and the rate-limit retry', () => {
     const other = await failure(collect(provider().chat(request())));
     expect(other.message).toBe(`Erro do Gemini (404). Detalhe: ${'x'.repeat(300)}`);
 
-    const wrongKey = createGeminiProvider('outra-chave', { baseUrl: server.baseUrl });
-    expect((await failure(collect(wrongKey.chat(request())))).message).toBe(
-      'Chave da API do Gemini inválida ou sem permissão (403). Confira a chave nas configurações.',
-    );
     for (const sent of server.requests) {
       expect(sent.url).not.toContain(KEY);
       expect(sent.url).not.toContain('outra-chave');
     }
+  });
+
+  it.each([
+    ['a wrong key', 'outra-chave', 400],
+    ['no key', '', 403],
+  ])('answers %s, as the API does, with the key message for chat and the model list', async (_name, key, status) => {
+    const message = `Chave da API do Gemini inválida ou sem permissão (${status}). Confira a chave nas configurações.`;
+    const chat = await failure(collect(createGeminiProvider(key, { baseUrl: server.baseUrl }).chat(request())));
+    expect(chat).toMatchObject({ name: 'GeminiError', message, status });
+    await expect(listGeminiModels(key, { baseUrl: server.baseUrl })).rejects.toMatchObject({ message, status });
+    expect(server.requests.map((r) => r.url).join()).not.toContain('outra-chave');
   });
 
   it('reports a network failure, with the key redacted', async () => {
@@ -264,11 +287,94 @@ describe('errors and the rate-limit retry', () => {
     expect((await aborted).name).toBe('AbortError');
   });
 
+  it('waits longer for the first chunk than between chunks', async () => {
+    const slow = { idleTimeoutMs: 150, firstChunkTimeoutMs: 3000 };
+    server.enqueue(streamReply([{ parts: [{ text: 'pensei' }] }, { parts: [{ text: ' muito' }], finishReason: 'STOP' }], { firstDelayMs: 500 }));
+    const events = await collect(createGeminiProvider(KEY, { baseUrl: server.baseUrl, ...slow }).chat(request()));
+    expect(events.filter((e) => e.type === 'text-delta')).toHaveLength(2);
+
+    server.enqueue(streamReply([{ parts: [{ text: 'nunca' }] }], { stallAfter: 0 }));
+    const started = Date.now();
+    const quiet = createGeminiProvider(KEY, { baseUrl: server.baseUrl, idleTimeoutMs: 100, firstChunkTimeoutMs: 400 });
+    expect((await failure(collect(quiet.chat(request())))).message).toBe(STALLED_MESSAGE);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(350);
+  });
+
   it('maps a dropped connection after the stream opened, without retrying', async () => {
     server.enqueue(streamReply([{ parts: [{ text: 'a' }] }, { parts: [{ text: 'b' }] }], { disconnectAfter: 1 }));
     const error = await failure(collect(provider().chat(request())));
     expect(error.message).toMatch(/^Falha de rede ao falar com o Gemini/);
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('thinking levels and declarations', () => {
+  it('asks again without the level a model refuses, and remembers it for that model', async () => {
+    const strict = await startFakeGemini({ apiKey: KEY, noThinkingLevel: ['gemini-velho'], thinkingLevels: { 'gemini-novo': ['LOW', 'HIGH'] } });
+    try {
+      strict.enqueue(textReply('um'), textReply('dois'), textReply('três'), textReply('quatro'));
+      const old = (level: string) => createGeminiProvider(KEY, { baseUrl: strict.baseUrl, model: 'gemini-velho', thinkingLevel: level });
+      expect((await collect(old('high').chat(request())))[0]).toEqual({ type: 'text-delta', text: 'um' });
+      await collect(old('low').chat(request()));
+      const fresh = createGeminiProvider(KEY, { baseUrl: strict.baseUrl, model: 'gemini-novo', thinkingLevel: 'xhigh' });
+      await collect(fresh.chat(request()));
+      await collect(createGeminiProvider(KEY, { baseUrl: strict.baseUrl, model: 'gemini-novo', thinkingLevel: 'high' }).chat(request()));
+      expect(strict.requests.map((r) => [r.model, r.body.generationConfig?.thinkingConfig?.thinkingLevel ?? null])).toEqual([
+        ['gemini-velho', 'HIGH'],
+        ['gemini-velho', null],
+        ['gemini-velho', null],
+        ['gemini-novo', 'XHIGH'],
+        ['gemini-novo', null],
+        ['gemini-novo', null],
+      ]);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('sends at most the API limit of declarations, the first ones kept', async () => {
+    const tools = Array.from({ length: MAX_FUNCTION_DECLARATIONS + 40 }, (_, i) => ({
+      name: `tool_${i}`,
+      description: 'd',
+      parameters: { type: 'object', properties: {} },
+    }));
+    server.enqueue(textReply('ok'));
+    await collect(provider().chat(request({ tools })));
+    const declared = server.requests[0]!.body.tools[0].functionDeclarations as { name: string }[];
+    expect(declared).toHaveLength(MAX_FUNCTION_DECLARATIONS);
+    expect(declared.at(-1)!.name).toBe(`tool_${MAX_FUNCTION_DECLARATIONS - 1}`);
+  });
+});
+
+describe('the fake API refuses what the real one refuses', () => {
+  it.each<[string, HistoryMessage[], RegExp]>([
+    [
+      'a call without its response',
+      [
+        { role: 'user', text: 'x' },
+        { role: 'model', text: '', toolCalls: [{ id: 'gen-1', name: 'a', args: {} }, { id: 'gen-2', name: 'b', args: {} }] },
+        { role: 'tool', callId: 'gen-1', name: 'a', result: 1, isError: false },
+      ],
+      /2 function call\(s\) but 1 function response/,
+    ],
+    [
+      'a signed call sent back without its signature',
+      [
+        { role: 'user', text: 'x' },
+        { role: 'model', text: '', toolCalls: [{ id: 'gen-1', name: 'assinada', args: {} }] },
+        { role: 'tool', callId: 'gen-1', name: 'assinada', result: 1, isError: false },
+      ],
+      /thought signature sig-9 of an earlier answer was not sent back/,
+    ],
+  ])('%s', async (_name, messages, problem) => {
+    server.enqueue(callReply([{ name: 'assinada' }], { signature: 'sig-9' }));
+    await collect(provider().chat(request()));
+    server.enqueue(textReply('nunca'));
+    const error = await failure(collect(provider().chat(request({ messages }))));
+    expect(error.message).toMatch(/^O Gemini recusou a requisição \(400\)/);
+    expect(server.violations.join('\n')).toMatch(problem);
+    server.violations.length = 0;
+    expect(server.pending()).toBe(0);
   });
 });
 

@@ -19,6 +19,10 @@ export const MAX_RETRY_DELAY_MS = 60_000;
 export const GENERATED_ID = 'gen-';
 export const MODELS_PAGE_SIZE = 100;
 export const ERROR_DETAIL_MAX = 300;
+/** The API refuses a request with more function declarations than this. */
+export const MAX_FUNCTION_DECLARATIONS = 512;
+/** The error detail's reason the API gives for a key it does not know. */
+export const API_KEY_INVALID = 'API_KEY_INVALID';
 
 export type ThinkingLevel = 'low' | 'medium' | 'high' | 'xhigh';
 export const LEVELS: Readonly<Record<ThinkingLevel, string>> = Object.freeze({
@@ -37,6 +41,8 @@ export class GeminiError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    /** The API's own message, key redacted and cut; never shown beyond the message above. */
+    readonly detail = '',
   ) {
     super(message);
   }
@@ -52,8 +58,10 @@ export interface GeminiProviderOptions {
   /** The API client; by default one over fetch at `baseUrl`. */
   client?: GeminiClient;
   baseUrl?: string;
-  /** Longest quiet time on an open stream before it counts as stalled. */
+  /** Longest quiet time between chunks once the answer started. */
   idleTimeoutMs?: number;
+  /** Longest wait for the answer's first chunk. */
+  firstChunkTimeoutMs?: number;
   sleep?: Sleep;
 }
 
@@ -63,6 +71,16 @@ export interface GeminiSettings {
   thinkingLevel?: string;
   baseUrl?: string;
   idleTimeoutMs?: number;
+  firstChunkTimeoutMs?: number;
+}
+
+// Models that refused a thinking level, for the run of the app: later requests go without it.
+const refusesThinkingLevel = new Set<string>();
+
+/** The API's answer when a model does not take the thinking configuration it was sent. */
+function isThinkingRefusal(error: unknown): boolean {
+  if (!(error instanceof GeminiError) || error.status !== 400) return false;
+  return /thinking[ _]?(level|config)/i.test(error.detail);
 }
 
 export const defaultSleep: Sleep = (ms, signal) =>
@@ -102,20 +120,24 @@ export class GeminiProvider implements ChatProvider {
     this.thinkingLevel = Object.hasOwn(LEVELS, level) ? LEVELS[level as ThinkingLevel] : LEVELS.low;
     this.client =
       options.client ??
-      createHttpClient({ apiKey: options.apiKey, baseUrl: options.baseUrl, idleTimeoutMs: options.idleTimeoutMs });
+      createHttpClient({
+        apiKey: options.apiKey,
+        baseUrl: options.baseUrl,
+        idleTimeoutMs: options.idleTimeoutMs,
+        firstChunkTimeoutMs: options.firstChunkTimeoutMs,
+      });
     this.sleep = options.sleep ?? defaultSleep;
   }
 
-  buildRequest(request: ChatRequest): Record<string, unknown> {
-    const body: Record<string, unknown> = {
-      contents: toContents(request.messages),
-      generationConfig: { thinkingConfig: { thinkingLevel: this.thinkingLevel } },
-    };
+  buildRequest(request: ChatRequest, withThinking = !refusesThinkingLevel.has(this.model)): Record<string, unknown> {
+    const body: Record<string, unknown> = { contents: toContents(request.messages) };
+    if (withThinking) body.generationConfig = { thinkingConfig: { thinkingLevel: this.thinkingLevel } };
     if (request.system !== '') body.systemInstruction = { parts: [{ text: request.system }] };
     if (request.tools.length > 0) {
+      // the registry lists the built-in tools first, so a cut drops only outside ones
       body.tools = [
         {
-          functionDeclarations: request.tools.map((t) => ({
+          functionDeclarations: request.tools.slice(0, MAX_FUNCTION_DECLARATIONS).map((t) => ({
             name: t.name,
             description: t.description,
             parametersJsonSchema: t.parameters,
@@ -128,7 +150,7 @@ export class GeminiProvider implements ChatProvider {
 
   async *chat(request: ChatRequest): AsyncGenerator<ProviderEvent> {
     const { signal } = request;
-    const stream = await this.open(this.buildRequest(request), signal);
+    const stream = await this.openRequest(request);
     const collected: GeminiPart[] = [];
     let finishReason: string | undefined;
     let generated = 0;
@@ -166,6 +188,18 @@ export class GeminiProvider implements ChatProvider {
       throw new GeminiError(`O Gemini não devolveu resposta (${finishReason}).`);
     }
     yield collected.length > 0 ? { type: 'done', raw: collected } : { type: 'done' };
+  }
+
+  /** Opens the stream; a model that refuses the thinking level is asked once more without it. */
+  private async openRequest(request: ChatRequest) {
+    const withThinking = !refusesThinkingLevel.has(this.model);
+    try {
+      return await this.open(this.buildRequest(request, withThinking), request.signal);
+    } catch (error) {
+      if (!withThinking || !isThinkingRefusal(error)) throw error;
+      refusesThinkingLevel.add(this.model);
+    }
+    return this.open(this.buildRequest(request, false), request.signal);
   }
 
   private async open(body: unknown, signal?: AbortSignal) {
@@ -270,46 +304,61 @@ function messageOf(error: unknown): string {
   return typeof error === 'string' ? error : '';
 }
 
-/** The API's message and retry hint, from a JSON error body or from plain text. */
-export function readErrorBody(text: string): { message: string; retryMs?: number } {
+export interface ErrorBody {
+  message: string;
+  retryMs?: number;
+  /** The reasons of the body's error details ("API_KEY_INVALID", ...). */
+  reasons: string[];
+}
+
+function detailField(details: unknown[], key: string): unknown {
+  const entry = details.find((d) => d !== null && typeof d === 'object' && (d as Record<string, unknown>)[key] !== undefined);
+  return (entry as Record<string, unknown> | undefined)?.[key];
+}
+
+/** The API's message, retry hint and reasons, from a JSON error body or from plain text. */
+export function readErrorBody(text: string): ErrorBody {
   let hint: unknown;
   let message = text;
+  let reasons: string[] = [];
   try {
     const parsed = JSON.parse(text) as { error?: { message?: unknown; details?: unknown } };
     const error = parsed.error;
     message = typeof error?.message === 'string' ? error.message : '';
     if (Array.isArray(error?.details)) {
-      const entry = error.details.find(
-        (d) => d !== null && typeof d === 'object' && (d as { retryDelay?: unknown }).retryDelay !== undefined,
-      ) as { retryDelay?: unknown } | undefined;
-      hint = entry?.retryDelay;
+      const details: unknown[] = error.details;
+      hint = detailField(details, 'retryDelay');
+      reasons = details
+        .map((d) => (d !== null && typeof d === 'object' ? (d as { reason?: unknown }).reason : undefined))
+        .filter((r): r is string => typeof r === 'string');
     }
   } catch {
     hint = /"retryDelay"\s*:\s*"([^"]*)"/.exec(text)?.[1];
+    if (text.includes(API_KEY_INVALID)) reasons = [API_KEY_INVALID];
   }
   const match = typeof hint === 'string' ? /^(\d+(?:\.\d+)?)s$/.exec(hint) : null;
-  return match ? { message, retryMs: Math.round(Number(match[1]) * 1000) } : { message };
+  return match ? { message, retryMs: Math.round(Number(match[1]) * 1000), reasons } : { message, reasons };
 }
 
 export function toGeminiError(error: unknown, apiKey = ''): GeminiError {
   if (error instanceof GeminiError) return error;
   if (error instanceof ApiError && error.stalled) return new GeminiError(STALLED_MESSAGE);
   const status = statusOf(error);
-  let detail = readErrorBody(messageOf(error)).message;
+  const body = readErrorBody(messageOf(error));
+  let detail = body.message;
   if (apiKey !== '') detail = detail.split(apiKey).join('***');
   detail = detail.slice(0, ERROR_DETAIL_MAX);
-  const withDetail = (message: string): string => (detail !== '' ? `${message} Detalhe: ${detail}` : message);
-  if (status === undefined) return new GeminiError(withDetail('Falha de rede ao falar com o Gemini. Verifique a conexão.'));
-  if (status === 401 || status === 403) {
-    return new GeminiError(
-      `Chave da API do Gemini inválida ou sem permissão (${status}). Confira a chave nas configurações.`,
-      status,
-    );
+  const fail = (message: string, withDetail = false): GeminiError =>
+    new GeminiError(withDetail && detail !== '' ? `${message} Detalhe: ${detail}` : message, status, detail);
+  if (status === undefined) return fail('Falha de rede ao falar com o Gemini. Verifique a conexão.', true);
+  // a wrong key comes back as a 400 whose details name the reason
+  if (status === 401 || status === 403 || (status === 400 && body.reasons.includes(API_KEY_INVALID))) {
+    return fail(`Chave da API do Gemini inválida ou sem permissão (${status}). Confira a chave nas configurações.`);
   }
-  if (status === 429) return new GeminiError('Limite de uso do Gemini atingido (429). Tente de novo em instantes.', status);
-  if (status === 400) return new GeminiError(withDetail('O Gemini recusou a requisição (400).'), status);
-  if (status >= 500) return new GeminiError(`O Gemini está indisponível no momento (${status}). Tente novamente.`, status);
-  return new GeminiError(withDetail(`Erro do Gemini (${status}).`), status);
+  if (status === 429) return fail('Limite de uso do Gemini atingido (429). Tente de novo em instantes.');
+  if (status === 400) return fail('O Gemini recusou a requisição (400).', true);
+  if (status >= 500) return fail(`O Gemini está indisponível no momento (${status}). Tente novamente.`);
+  return fail(`Erro do Gemini (${status}).`, true);
 }
 
 export interface ListModelsOptions {
