@@ -8,7 +8,7 @@ import { createFakeChannelHost } from '../../platform/fake-channel-host';
 import { createFakePlatform } from '../../platform/fake';
 import { GEMINI_KEY, createSecretStore, osCipher } from '../secrets';
 import { registerAppIpc } from './app-ipc';
-import { buildDiagnostics, formatDiagnostics, redactSecrets } from './diagnostics';
+import { buildDiagnostics, formatDiagnostics, redactPaths, redactSecrets } from './diagnostics';
 
 const OS = { platform: 'linux', release: '6.1.0', arch: 'x64' };
 
@@ -40,6 +40,16 @@ describe('diagnostics text', () => {
     const text = formatDiagnostics(buildDiagnostics({ os: OS, initErrors: leaked }));
     expect(text).not.toMatch(/AIza|0123456789abcdef|sk-live/);
     expect(redactSecrets('nada aqui')).toBe('nada aqui');
+  });
+
+  it.each([
+    ['[voice] modelo Whisper não encontrado em /Users/ana/Library/Application Support/Orvane/models', '[voice] modelo Whisper não encontrado em [caminho]'],
+    ['helper nativo não encontrado: /Applications/Orvane.app/Contents/Resources/orvane-helper', 'helper nativo não encontrado: [caminho]'],
+    ['[vault] pasta "~/Documents/Notas" indisponível', '[vault] pasta "[caminho]" indisponível'],
+    ['[update] falhou em https://exemplo.com/mac/latest-mac.yml', '[update] falhou em https://exemplo.com/mac/latest-mac.yml'],
+    ['[boot] 3/4 etapas', '[boot] 3/4 etapas'],
+  ])('keeps paths out of a failure line: %s', (line, expected) => {
+    expect(redactPaths(line)).toBe(expected);
   });
 });
 

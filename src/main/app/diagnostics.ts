@@ -36,6 +36,15 @@ export function redactSecrets(text: string): string {
   return out;
 }
 
+// An absolute or home-relative path after a blank, a quote, a bracket or "=", running on past a blank while the
+// next word still holds a "/" ("Application Support/…"); a URL's "//" follows ":" and stays.
+const PATH_RE = /(^|[\s("'=[])~?\/[^\s"'()[\],;]+(?: [^\s"'()[\],;/]*\/[^\s"'()[\],;]*)*/g;
+
+/** Replaces file paths in a failure text: the report promises none, and a home path names the user. */
+export function redactPaths(text: string): string {
+  return text.replace(PATH_RE, (_match: string, lead: string) => `${lead}[caminho]`);
+}
+
 export function buildDiagnostics(sources: DiagnosticsSources): DiagnosticsInfo {
   let hasAiKey = false;
   try {
@@ -71,7 +80,7 @@ export function formatDiagnostics(info: DiagnosticsInfo): string {
   const errors = info.initErrors.filter((e) => typeof e === 'string' && e.length > 0);
   if (errors.length > 0) {
     lines.push(`Erros recentes (${errors.length}):`);
-    for (const e of errors.slice(-5)) lines.push(`- ${redactSecrets(e)}`);
+    for (const e of errors.slice(-5)) lines.push(`- ${redactPaths(redactSecrets(e))}`);
   } else {
     lines.push('Erros recentes: nenhum');
   }
