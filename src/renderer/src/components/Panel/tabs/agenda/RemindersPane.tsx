@@ -1,5 +1,5 @@
 // The app's own reminders: a form on one side, the list on the other.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Reminder } from '../../../../../../main/productivity/types';
 import { Icon, IconButton, errorMessage, useAsyncResource, useNow } from '../../../ui';
 import { defaultReminderTime, loadReminders, localDateTime } from '../../../../lib/agenda';
@@ -42,6 +42,7 @@ export function RemindersPane({ look }: { look: MascotLook }) {
   const [when, setWhen] = useState(() => defaultReminderTime());
   const [advance, setAdvance] = useState('0');
   const [actionError, setActionError] = useState<string | null>(null);
+  const busy = useRef(false);
 
   useEffect(() => dataClient.onCalendarChanged(reload), [reload]);
 
@@ -54,14 +55,19 @@ export function RemindersPane({ look }: { look: MascotLook }) {
       return;
     }
     const minutes = Number.parseInt(advance, 10);
+    if (busy.current) return;
+    busy.current = true;
     try {
       await reminderCalls.create({ text: trimmed, at, advanceMinutes: Number.isNaN(minutes) ? 0 : minutes });
-      setText('');
+      // Text typed while the reminder was being saved stays.
+      setText((t) => (t.trim() === trimmed ? '' : t));
       setWhen(defaultReminderTime());
       setActionError(null);
       reload();
     } catch (err) {
       setActionError(errorMessage(err, TEXTS.createFailed));
+    } finally {
+      busy.current = false;
     }
   };
 

@@ -1,5 +1,5 @@
 // Tasks: a form on one side; open or done top-level tasks on the other, completed at once on screen.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Task } from '../../../../../../main/productivity/types';
 import { Icon, IconButton, Segmented, errorMessage, useAsyncResource, useNow } from '../../../ui';
 import { PRIORITIES, loadTasks, parseDateInput } from '../../../../lib/agenda';
@@ -60,6 +60,7 @@ export function TasksPane({ look, onConfirmOpenChange, onVimoReact }: TasksPaneP
   const [due, setDue] = useState('');
   const [confirmId, setConfirmId] = useState<number | null>(null);
   const [actionError, setActionError] = useState<string | null>(null);
+  const busy = useRef(false);
   const [optimistic, setOptimistic] = useState<ReadonlyMap<number, Optimistic>>(new Map());
 
   const confirming = confirmId !== null;
@@ -77,16 +78,19 @@ export function TasksPane({ look, onConfirmOpenChange, onVimoReact }: TasksPaneP
 
   const submit = async () => {
     const trimmed = title.trim();
-    if (!trimmed) return;
+    if (!trimmed || busy.current) return;
+    busy.current = true;
     try {
       await taskCalls.create({ title: trimmed, priority: Number(priority), dueAt: parseDateInput(due) });
-      setTitle('');
+      setTitle((t) => (t.trim() === trimmed ? '' : t));
       setDue('');
       setPriority('2');
       setActionError(null);
       reload();
     } catch (err) {
       setActionError(errorMessage(err, TEXTS.createFailed));
+    } finally {
+      busy.current = false;
     }
   };
 
