@@ -59,7 +59,6 @@ describe('Panel', () => {
   });
 
   it.each([
-    ['agenda', 'Agenda', 'Agenda indisponível'],
     ['recordings', 'Gravações', 'Gravações indisponíveis'],
     ['media', 'Entretenimento', 'Nada tocando'],
     ['settings', 'Ajustes', 'Ajustes em breve'],
@@ -68,6 +67,13 @@ describe('Panel', () => {
     expect(screen.getByRole('tabpanel', { name: label })).toBeTruthy();
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByRole('region', { name: 'Painel do assistente' }).getAttribute('data-mode')).toBe('top');
+  });
+
+  it('agenda shows its calendar under the three sub-tabs', async () => {
+    render(<Panel {...props(go(INITIAL_NAV_STATE, 'agenda'))} />);
+    expect(screen.getByRole('tabpanel', { name: 'Agenda' })).toBeTruthy();
+    expect(screen.getByRole('tablist', { name: 'Agenda' }).textContent).toBe('CalendárioLembretesTarefas');
+    expect(await screen.findByRole('tablist', { name: 'Período' })).toBeTruthy();
   });
 
   it('the Mac tab is empty where the Mac service is not supported', () => {
