@@ -103,6 +103,7 @@ describe('first-run welcome', () => {
     expect(await ui.locator('.onb-msg.is-error').count()).toBe(0);
     await ui.getByRole('button', { name: 'Voltar' }).click();
     expect(await progress().getAttribute('aria-label')).toBe('Passo 2 de 3');
+    expect(await ui.getByText('Chave salva e protegida pelo chaveiro do sistema.').count()).toBe(1);
     await ui.getByRole('button', { name: 'Continuar' }).click();
     await ui.getByRole('button', { name: 'Começar a usar' }).click();
     await ui.getByRole('tabpanel', { name: 'Hoje' }).waitFor();

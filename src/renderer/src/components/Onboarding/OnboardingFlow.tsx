@@ -47,18 +47,71 @@ function Progress({ step }: { step: Step }) {
 
 export function OnboardingFlow({ mascotColor, mascotGlasses, mascotMotion, mascotMuted, onComplete }: OnboardingFlowProps) {
   const [step, setStep] = useState<Step>(1);
+  const key = useKeyCard();
   return (
     <div className="onboarding" data-step={step}>
       <Progress step={step} />
       {step === 1 ? (
         <WelcomeStep color={mascotColor} glasses={mascotGlasses} motion={mascotMotion} muted={mascotMuted} onNext={() => setStep(2)} />
       ) : step === 2 ? (
-        <KeyStep onBack={() => setStep(1)} onNext={() => setStep(3)} />
+        <KeyStep card={key} onBack={() => setStep(1)} onNext={() => setStep(3)} />
       ) : (
         <PermissionsStep onBack={() => setStep(2)} onDone={onComplete} />
       )}
     </div>
   );
+}
+
+interface KeyCard {
+  hasKey: boolean;
+  apiKey: string;
+  setApiKey: (text: string) => void;
+  keyMsg: string | null;
+  keyErr: string | null;
+  save: () => Promise<void>;
+}
+
+/** The key card's state lives with the whole screen, so going back and forth keeps it. */
+function useKeyCard(): KeyCard {
+  const secrets = getRawApi().agent?.secrets;
+  const [hasKey, setHasKey] = useState(false);
+  const [apiKey, setApiKey] = useState('');
+  const [keyMsg, setKeyMsg] = useState<string | null>(null);
+  const [keyErr, setKeyErr] = useState<string | null>(null);
+  const alive = useAlive();
+
+  useEffect(() => {
+    const has = secrets?.has;
+    if (!has) return;
+    let live = true;
+    void Promise.resolve()
+      .then(() => has())
+      .then((v) => {
+        if (live) setHasKey(v);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [secrets]);
+
+  const save = async () => {
+    const trimmed = apiKey.trim();
+    if (!trimmed || !secrets?.set || !secrets.has) return;
+    try {
+      await secrets.set(trimmed);
+      const now = await secrets.has();
+      if (!alive.current) return;
+      setHasKey(now);
+      setApiKey('');
+      setKeyErr(null);
+      setKeyMsg(KEY_SAVED);
+    } catch (err) {
+      if (alive.current) setKeyErr(errorMessage(err, KEY_SAVE_FAILED));
+    }
+  };
+
+  return { hasKey, apiKey, setApiKey, keyMsg, keyErr, save };
 }
 
 function WelcomeStep({ color, glasses, motion, muted, onNext }: { color: string; glasses: string; motion: boolean; muted: boolean; onNext: () => void }) {
@@ -106,44 +159,10 @@ function WelcomeStep({ color, glasses, motion, muted, onNext }: { color: string;
   );
 }
 
-function KeyStep({ onBack, onNext }: { onBack: () => void; onNext: () => void }) {
-  const secrets = getRawApi().agent?.secrets;
-  const [hasKey, setHasKey] = useState(false);
-  const [apiKey, setApiKey] = useState('');
-  const [keyMsg, setKeyMsg] = useState<string | null>(null);
-  const [keyErr, setKeyErr] = useState<string | null>(null);
-  const alive = useAlive();
-
-  useEffect(() => {
-    const has = secrets?.has;
-    if (!has) return;
-    let live = true;
-    void Promise.resolve()
-      .then(() => has())
-      .then((v) => {
-        if (live) setHasKey(v);
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [secrets]);
-
+function KeyStep({ card, onBack, onNext }: { card: KeyCard; onBack: () => void; onNext: () => void }) {
+  const { hasKey, apiKey, setApiKey, keyMsg, keyErr } = card;
   const trimmed = apiKey.trim();
-  const save = async () => {
-    if (!trimmed || !secrets?.set || !secrets.has) return;
-    try {
-      await secrets.set(trimmed);
-      const now = await secrets.has();
-      if (!alive.current) return;
-      setHasKey(now);
-      setApiKey('');
-      setKeyErr(null);
-      setKeyMsg(KEY_SAVED);
-    } catch (err) {
-      if (alive.current) setKeyErr(errorMessage(err, KEY_SAVE_FAILED));
-    }
-  };
+  const save = card.save;
 
   return (
     <section className="onb-step">
