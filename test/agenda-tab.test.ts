@@ -216,6 +216,7 @@ describe('the Agenda tab', () => {
     await app.ui.getByRole('button', { name: 'Atualizar' }).click();
     await app.ui.getByText('Sem acesso ao Calendário: só os lembretes aparecem aqui.').waitFor();
     expect(await app.ui.getByRole('button', { name: 'Permitir acesso' }).count()).toBe(1);
+    await shotPanel(app, 'agenda-denied');
     writeAgenda(stored);
   });
 });
