@@ -114,8 +114,9 @@ export function buildApi(transport: BridgeTransport, env: BridgeEnvironment): Or
     } catch {
       path = null;
     }
-    if (!path) return null;
-    return (await transport.invoke(agentChannels.fileDrop, path)) as Awaited<
+    const payload: unknown = path ?? (env.uploadFile ? await env.uploadFile(file) : null);
+    if (!payload) return null;
+    return (await transport.invoke(agentChannels.fileDrop, payload)) as Awaited<
       ReturnType<OrvaneApi['agent']['presentDroppedFile']>
     >;
   };

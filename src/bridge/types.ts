@@ -218,4 +218,9 @@ export interface BridgeEnvironment {
   isMac: boolean;
   /** The local path of a dropped file, or null when the host cannot vouch for one. */
   pathForFile(file: unknown): string | null;
+  /**
+   * Where there is no path (a browser page), sends the file's bytes to the core and answers what
+   * the drop channel takes instead of a path; null when the value is no file.
+   */
+  uploadFile?(file: unknown): Promise<unknown>;
 }

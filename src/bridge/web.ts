@@ -1,5 +1,15 @@
 // The page side of the web shell: a WebSocket transport and the installer of `window.api`.
-import { BYTES_KEY, type CoreMessage, type EncodedBytes, type FrameMessage, type PageMessage } from '../platform/webshell/protocol';
+import {
+  BYTES_KEY,
+  DROP_PART_BYTES,
+  MAX_DROP_BYTES,
+  MSG_DROP_TOO_LARGE,
+  webDropChannels,
+  type CoreMessage,
+  type EncodedBytes,
+  type FrameMessage,
+  type PageMessage,
+} from '../platform/webshell/protocol';
 import { buildApi } from './api';
 import type { BridgeEnvironment, BridgeTransport, OrvaneApi } from './types';
 
@@ -144,6 +154,19 @@ export function createWebTransport(
   };
 }
 
+/** Sends a dropped file to the core in parts; answers the drop reference, or null for no file. */
+async function uploadDroppedFile(transport: WebTransport, file: unknown): Promise<{ dropId: string } | null> {
+  if (typeof Blob === 'undefined' || !(file instanceof Blob)) return null;
+  if (file.size > MAX_DROP_BYTES) throw new Error(MSG_DROP_TOO_LARGE);
+  const name = typeof (file as { name?: unknown }).name === 'string' ? (file as File).name : 'arquivo';
+  const dropId = (await transport.invoke(webDropChannels.begin, name, file.size)) as string;
+  for (let at = 0; at < file.size; at += DROP_PART_BYTES) {
+    const part = await file.slice(at, at + DROP_PART_BYTES).arrayBuffer();
+    await transport.invoke(webDropChannels.part, dropId, encodeBytes(part));
+  }
+  return { dropId };
+}
+
 /** JSON has no bytes: a buffer or a view on one travels as base64. */
 function encodeBytes(arg: unknown): unknown {
   let bytes: Uint8Array;
@@ -280,8 +303,9 @@ export function installWebBridge(win: Window = window): OrvaneApi | null {
   const env: BridgeEnvironment = {
     // The desktop page names the platform in the address; the core's hello confirms it.
     isMac: params.get('p') === 'mac',
-    // A browser page cannot vouch for a local path.
+    // A browser page cannot vouch for a local path: the bytes go to the core instead.
     pathForFile: () => null,
+    uploadFile: (file) => uploadDroppedFile(transport, file),
   };
   const scheme = win.location.protocol === 'https:' ? 'wss:' : 'ws:';
   const transport = createWebTransport(`${scheme}//${win.location.host}/bridge?${query.toString()}`, (hello) => {

@@ -1,5 +1,6 @@
 // Starts the core behind the web shell: the entry point and the end-to-end tests share this.
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { createHostPlatform, type HostPlatformOptions } from '../platform/linux';
 import type { Platform } from '../platform/types';
 import { createWebShell, type WebShell } from '../platform/webshell';
@@ -37,6 +38,7 @@ export async function launchOrvane(options: LaunchOptions = {}): Promise<Launche
     shell = await createWebShell({
       isMac: platform.isMac,
       log: platform.log,
+      dropsDir: join(platform.paths.userData, 'Arquivos soltos'),
       ...(options.rendererDir ? { rendererDir: options.rendererDir } : {}),
     });
   } catch (err) {
@@ -53,6 +55,7 @@ export async function launchOrvane(options: LaunchOptions = {}): Promise<Launche
       notify: (title, body) => shell.notifications.show(title, body),
       setNotches: (map) => shell.setNotches(map),
       onPageClosed: (listener) => void shell.host.onPageClosed(listener),
+      resolveDroppedPath: (ctx, payload) => shell.resolveDroppedPath(ctx, payload),
     },
     env,
     ...(options.factories ? { factories: options.factories } : {}),

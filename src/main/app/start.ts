@@ -1,7 +1,7 @@
 // The ready handler: builds the host object from the platform, runs the composition root, opens the bar.
 import { existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { ChannelHost, DisplayPort, OverlayWindowPort, Platform } from '../../platform/types';
+import type { CallContext, ChannelHost, DisplayPort, OverlayWindowPort, Platform } from '../../platform/types';
 import { defaultHelperPath } from '../native/helper';
 import { osCipher } from '../secrets/secret-store';
 import { createBarWindow, type BarWindow } from '../window/bar';
@@ -25,6 +25,8 @@ export interface CoreShell {
   setNotches?: (map: NotchMap) => void;
   /** Tells when a page went away or reloads, so a run it started stops. */
   onPageClosed?: (listener: (pageId: string) => void) => void;
+  /** The local path of a file dropped on the page, when the host can vouch for one. */
+  resolveDroppedPath?: (ctx: CallContext, payload: unknown) => string | null;
 }
 
 export interface StartOptions {
@@ -90,6 +92,7 @@ export function startCore(options: StartOptions): RunningCore {
     appVersion: platform.app.version,
     writeClipboard: (text) => platform.clipboard.writeText(text),
     channelHost: shell.host,
+    ...(shell.resolveDroppedPath ? { resolveDroppedPath: shell.resolveDroppedPath } : {}),
     cipher: options.cipher ?? osCipher(platform.encryption),
     notify: (title, body) => {
       if (platform.notifications.isSupported()) platform.notifications.show(title, body);

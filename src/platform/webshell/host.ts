@@ -55,7 +55,7 @@ function parse(raw: unknown): PageMessage | null {
   if (typeof msg !== 'object' || msg === null) return null;
   const m = msg as Record<string, unknown>;
   if (m.t === 'invoke' && typeof m.id === 'number' && typeof m.ch === 'string' && Array.isArray(m.args)) {
-    return { t: 'invoke', id: m.id, ch: m.ch, args: m.args as unknown[] };
+    return { t: 'invoke', id: m.id, ch: m.ch, args: (m.args as unknown[]).map(decodeBytes) };
   }
   if (m.t === 'send' && typeof m.ch === 'string' && Array.isArray(m.args)) {
     return { t: 'send', ch: m.ch, args: (m.args as unknown[]).map(decodeBytes) };

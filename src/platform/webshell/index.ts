@@ -6,8 +6,9 @@ import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { contentSecurityPolicy, PERMISSIONS_POLICY } from '../../main/window/security';
-import type { Logger, NotificationPort } from '../types';
+import type { CallContext, Logger, NotificationPort } from '../types';
 import { cookieName, createToken, LOOPBACK, refusal, type Refusal } from './guard';
+import { registerDropChannels } from './drops';
 import { createWebChannelHost, type WebChannelHost } from './host';
 import { createDisplayPort, createWindowPort, type WebDisplayPort, type WebWindowPort } from './ports';
 import type { CoreMessage, DesktopDisplay, DesktopMessage } from './protocol';
@@ -25,10 +26,14 @@ export interface WebShellOptions {
   log?: Logger;
   /** 0 (the default) picks a free port. */
   port?: number;
+  /** Where files dropped on the page are kept; without it a drop gives nothing. */
+  dropsDir?: string;
 }
 
 export interface WebShell {
   host: WebChannelHost;
+  /** The kept copy of a file the page dropped and uploaded, or null. */
+  resolveDroppedPath(ctx: CallContext, payload: unknown): string | null;
   windows: WebWindowPort;
   displays: WebDisplayPort;
   notifications: NotificationPort;
@@ -72,6 +77,8 @@ export async function createWebShell(options: WebShellOptions = {}): Promise<Web
   });
   const windows = createWindowPort(publish);
   const { host, attach } = createWebChannelHost(log, (pageId) => windows.byPageId(pageId) !== undefined);
+  const drops = options.dropsDir ? registerDropChannels(host, options.dropsDir, log) : null;
+  if (drops) host.onPageClosed((pageId) => drops.forget(pageId));
 
   const origin = (): string => `http://${LOOPBACK}:${port}`;
   const socketSrc = (): string => `ws://${LOOPBACK}:${port}`;
@@ -268,6 +275,7 @@ export async function createWebShell(options: WebShellOptions = {}): Promise<Web
     notifications,
     origin: origin(),
     url: `${origin()}/?t=${token}`,
+    resolveDroppedPath: (ctx, payload) => drops?.finish(ctx.pageId, payload) ?? null,
     setNotches(map) {
       notches = { ...map };
       publish(displayMessage());

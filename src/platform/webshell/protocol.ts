@@ -6,6 +6,16 @@ export interface EncodedBytes {
   [BYTES_KEY]: string;
 }
 
+/** The web shell's own channels for a dropped file's bytes (a browser gives no path). */
+export const webDropChannels = {
+  begin: 'webshell:drop-begin',
+  part: 'webshell:drop-part',
+} as const;
+export const MAX_DROP_BYTES = 50 * 1024 * 1024;
+/** Raw bytes per part; as base64 a part stays well under the socket's message limit. */
+export const DROP_PART_BYTES = 4 * 1024 * 1024;
+export const MSG_DROP_TOO_LARGE = 'Arquivo grande demais para soltar aqui (máximo de 50 MB).';
+
 /** Page to core, on the bridge socket. */
 export type PageMessage =
   | { t: 'invoke'; id: number; ch: string; args: unknown[] }

@@ -523,14 +523,21 @@ export function App() {
     const present = getRawApi().agent?.presentDroppedFile;
     if (!present) return;
     guard(async () => {
-      const card = await present(file);
+      let card: Awaited<ReturnType<typeof present>>;
+      try {
+        card = await present(file);
+      } catch (err) {
+        // a refused drop (too large for the web shell) says why
+        showToast(errorText(err, 'Não consegui abrir o arquivo solto.'), 5000);
+        return;
+      }
       if (!card) return;
       chatDispatch({ type: 'dropped-file-card', card });
       navDispatch({ type: 'go', target: { tab: 'chat' } });
       applyExpanded(true);
       trigger('arquivo', { urgent: true, durationMs: 3500 });
     });
-  }, [applyExpanded, trigger]);
+  }, [applyExpanded, showToast, trigger]);
 
   const handleSendChat = useCallback((text: string) => {
     const turnId = `turn-${Date.now()}-${turnCounter.current++}`;
