@@ -180,7 +180,7 @@ export interface BootstrapDeps {
   userData: string;
   /** The app's resources folder (shipped voice model); none in tests. */
   resourcesPath?: string;
-  /** The platform's name as Node gives it; default the running one. */
+  /** The platform's name as Node gives it; default "darwin" when `isMac`, else the running one. */
   platformName?: string;
   appVersion?: string;
   writeClipboard(text: string): void;

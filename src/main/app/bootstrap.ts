@@ -261,7 +261,7 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
   const voiceParts = createVoiceParts({
     userData: deps.userData,
     ...(deps.resourcesPath ? { resourcesPath: deps.resourcesPath } : {}),
-    platform: deps.platformName ?? process.platform,
+    platform: deps.platformName ?? (deps.isMac ? 'darwin' : process.platform),
     runner: deps.runner,
     settings: () => settings.get(),
     getAgent: () => agent,
