@@ -54,7 +54,9 @@ import {
   subscribeStatus,
   subscribeWindowLayout,
 } from './lib/contracts';
+import { createMockAwakeApi } from './lib/awakeClient';
 import { installDebugGlobal } from './lib/debugOverrides';
+import { createMockMacApi } from './lib/macMock';
 import { formatFireToast, shouldPreventCollapse } from './lib/format';
 import { createInteractiveTracker } from './lib/interactiveTracker';
 import { INITIAL_NAV_STATE, navReducer, resolveNavTabs, statusItemTarget, type NavTarget, type SettingsSection } from './lib/nav';
@@ -469,6 +471,7 @@ export function App() {
         navigate,
         chat: { reset: () => chatDispatch({ type: 'reset' }), dispatch: chatDispatch, build: buildDebugChat },
         setStatusSnapshot,
+        mocks: { mac: createMockMacApi, awake: createMockAwakeApi },
         bumpDebugEpoch: () => setDebugEpoch((n) => n + 1),
       }),
     [navigate],

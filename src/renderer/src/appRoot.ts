@@ -3,7 +3,6 @@ import type { StatusItem } from '../../main/status/types';
 import type { Rect, WindowLayout } from '../../main/window/layout';
 import type { EventMode, MascotState } from './components/Mascot/presentation';
 import type { TriggerOptions } from './components/Mascot/vimoReactions';
-import { getDebugOverrides } from './lib/debugOverrides';
 import { getRawApi, isRecord } from './lib/contracts';
 import type { FireToastEvent } from './lib/format';
 
@@ -196,16 +195,8 @@ export function panelOrigin(direction: WindowLayout['panelDirection']): string {
   }
 }
 
-export function macSupported(): boolean {
-  const mac = getDebugOverrides().mac ?? getRawApi().mac;
-  return isRecord(mac) && mac.supported === true;
-}
-
-export function awakeClient(): { stop: () => Promise<unknown> } | null {
-  const awake = getDebugOverrides().awake ?? getRawApi().awake;
-  const stop = awake?.stop;
-  return stop ? { stop: () => stop() } : null;
-}
+export { macSupported } from './lib/macClient';
+export { awakeClient } from './lib/awakeClient';
 
 async function alarmCall(method: 'snooze' | 'dismiss', id: unknown): Promise<void> {
   const alarms = getRawApi().clock?.alarms as Partial<Record<string, (...args: unknown[]) => Promise<unknown>>> | undefined;

@@ -12,6 +12,7 @@ import { PlaceholderTab } from './tabs/PlaceholderTabs';
 import { NotesTab } from './tabs/notes/NotesTab';
 import { ClockTab } from './tabs/clock/ClockTab';
 import { AgendaTab } from './tabs/agenda/AgendaTab';
+import { MacTab } from './tabs/mac/MacTab';
 import './Panel.css';
 
 export interface PanelProps {
@@ -135,7 +136,21 @@ function PanelView(props: PanelProps) {
       />
     );
   } else if (tab === 'mac') {
-    body = props.macSupported ? <PlaceholderTab tab="mac" /> : null;
+    body = props.macSupported ? (
+      <MacTab
+        sub={nav.macSub}
+        onSubChange={(sub) => onNavigate({ tab: 'mac', sub })}
+        onConfirmOpenChange={props.onConfirmOpenChange}
+        onAskAgent={(text) => {
+          onNavigate({ tab: 'chat' });
+          props.onSend(text);
+        }}
+        mascotColor={props.mascotColor}
+        mascotGlasses={props.mascotGlasses}
+        mascotMotion={props.mascotMotion}
+        onVimoReact={props.onVimoReact}
+      />
+    ) : null;
   } else if (tab !== 'chat') {
     body = <PlaceholderTab tab={tab} onNavigate={onNavigate} />;
   }
