@@ -1,6 +1,7 @@
 // The working files of a recording: `<id>.wav` (written by the helper) and `<id>.json` (its metadata).
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeFileAtomic } from '../app/state-files';
 import { wavSamples } from './summary';
 import { RECORDING_SAMPLE_RATE, type InterruptedRecording, type RecordingKind, type RecordingSources, type RecordingWarning, type TranscriptSegment } from './types';
 
@@ -42,10 +43,7 @@ export const samplesToMs = (samples: number): number => Math.round((samples * 10
 
 /** Written whole: a temporary file renamed over the old one. */
 export function writeMeta(dir: string, meta: RecordingMeta): void {
-  mkdirSync(dir, { recursive: true });
-  const file = metaPath(dir, meta.id);
-  writeFileSync(`${file}.tmp`, JSON.stringify(meta));
-  renameSync(`${file}.tmp`, file);
+  writeFileAtomic(metaPath(dir, meta.id), JSON.stringify(meta));
 }
 
 /** The metadata, or null when the file is missing, unreadable or not ours. */

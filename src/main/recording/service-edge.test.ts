@@ -142,7 +142,8 @@ describe('recording service edges', () => {
   it('stops the capture when its record cannot be written, and fails the start', async () => {
     const source = fakeSource();
     source.start = vi.fn(async (path: string) => {
-      mkdirSync(path.replace(/\.wav$/, '.json.tmp'));
+      // A folder in the record's place makes its write fail, as root too.
+      mkdirSync(path.replace(/\.wav$/, '.json'));
       return { warnings: [], active: { system: true, mic: true } };
     });
     const r = make(source);
