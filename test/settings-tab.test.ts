@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppHarness, type AppHarness } from './kit/app-harness';
+import { startAppHarness, testCipher, type AppHarness } from './kit/app-harness';
 import { openPanelTab, shotPanel } from './kit/panel';
 
 const MODELS = [
@@ -199,11 +199,23 @@ describe('Settings tab', () => {
     await expect.poll(() => flash().textContent()).toBe('Chave removida');
     expect(JSON.parse(fs.readFileSync(secrets, 'utf8'))).toEqual({});
     await ui.getByRole('button', { name: 'Remover chave…' }).waitFor();
-  });
+
+    await ui.getByRole('button', { name: 'Copiar diagnóstico' }).click();
+    await expect.poll(() => flash().textContent()).toBe('Diagnóstico copiado');
+    // No feed is reachable from here: the row says so, never the tab's error line.
+    await ui.getByRole('button', { name: 'Procurar atualizações' }).click();
+    await expect.poll(() => ui.getByRole('button', { name: 'Procurar atualizações' }).isEnabled(), { timeout: 12_000 }).toBe(true);
+    expect(await ui.getByText(/Versão atual: v/).textContent()).toMatch(/^Versão atual: v\d/);
+    expect(await errorLine().count()).toBe(0);
+    await ui.locator('.settings-pane').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await shotBoth(app, 'privacy-bottom');
+  }, 60_000);
 
   it('shows the clipboard history newest first, copies, removes one and clears all', async () => {
     const { ui } = app;
     const db = new Database(path.join(app.userData, 'orvane.db'));
+    // The diagnostics copied earlier went through the clipboard watcher too; start from a known history.
+    db.prepare('DELETE FROM clipboard_items').run();
     const now = Date.now();
     const add = db.prepare('INSERT INTO clipboard_items (text, created_at) VALUES (?, ?)');
     add.run('primeiro texto copiado', now - 120_000);
@@ -306,5 +318,32 @@ describe('Settings tab with a folder chooser and memories', () => {
       'Prefere reuniões pela manhã',
     ]);
     await shotBoth(app, 'memories-list');
+  });
+});
+
+describe('Settings tab without a system keyring', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await startAppHarness({ launch: { cipher: { ...testCipher, isAvailable: () => false } } });
+    await openPanelTab(app, 'Ajustes');
+  }, 60_000);
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('keeps the key out of any file and says why in Portuguese', async () => {
+    const { ui } = app;
+    await section(ui, 'IA').click();
+    const field = ui.getByRole('textbox', { name: 'Chave da Gemini API' });
+    await field.fill('AIzaSemChaveiro');
+    await field.press('Enter');
+    const alert = ui.locator('.set-card').getByRole('alert');
+    await expect.poll(() => alert.textContent()).toContain('criptografia do sistema indisponível; segredo não salvo');
+    expect(await alert.textContent()).toContain('O chaveiro do sistema não respondeu');
+    expect(await field.inputValue()).toBe('AIzaSemChaveiro');
+    expect(fs.existsSync(path.join(app.userData, 'secrets.json'))).toBe(false);
+    await shotBoth(app, 'ai-no-keyring');
   });
 });

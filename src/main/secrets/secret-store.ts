@@ -3,11 +3,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { EncryptedStringStorage } from '../../platform/types';
 import { moveAsideDamaged, writeFileAtomic } from '../app/state-files';
+import { MSG_ENCRYPTION_UNAVAILABLE } from './messages';
 
 export const GEMINI_KEY = 'gemini-api-key';
 
 export const MSG_EMPTY_VALUE = 'valor vazio';
-export const MSG_ENCRYPTION_UNAVAILABLE = 'criptografia do sistema indisponível; segredo não salvo';
+export { MSG_ENCRYPTION_UNAVAILABLE };
 
 export interface SecretCipher {
   isAvailable(): boolean;

@@ -1,7 +1,7 @@
 // The three-step first-run welcome: meet Vimo, store an AI key, open the Mac's privacy panes.
 import { useEffect, useRef, useState } from 'react';
 import type { OnboardingFlowProps } from '../Panel/Panel';
-import { FormBox } from '../Panel/tabs/settings/settingsShared';
+import { FormBox, keyringHint } from '../Panel/tabs/settings/settingsShared';
 import { getRawApi } from '../../lib/contracts';
 import { Mascot } from '../Mascot/Mascot';
 import { Icon, errorMessage } from '../ui';
@@ -198,6 +198,7 @@ function KeyStep({ card, onBack, onNext }: { card: KeyCard; onBack: () => void; 
           {keyErr ? (
             <p className="onb-msg is-error" role="alert">
               {keyErr}
+              {keyringHint(keyErr) ? <span className="onb-msg__hint">{keyringHint(keyErr)}</span> : null}
             </p>
           ) : keyMsg ? (
             <p className="onb-msg is-ok" role="status">

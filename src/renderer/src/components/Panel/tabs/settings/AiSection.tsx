@@ -4,7 +4,7 @@ import type { Settings } from '../../../../../../main/app/settings-schema';
 import { getRawApi, isRecord } from '../../../../lib/contracts';
 import { DEFAULT_SETTINGS } from '../../../../lib/settings';
 import { errorMessage, useAsyncResource } from '../../../ui';
-import { ChoiceCards, FormBox, SectionHead, type ChoiceOption, type SettingsContext } from './settingsShared';
+import { ChoiceCards, FormBox, SectionHead, keyringHint, type ChoiceOption, type SettingsContext } from './settingsShared';
 
 export const THINKING: readonly ChoiceOption<Settings['thinkingLevel']>[] = [
   { id: 'low', label: 'Ágil', description: 'respostas rápidas' },
@@ -55,7 +55,7 @@ export function AiSection({ ctx, keyVersion, onKeyChanged }: { ctx: SettingsCont
     <section className="set-section">
       <SectionHead title="Assistente e IA" text="Nome configurado, modelo e profundidade de raciocínio." />
       <FormBox label="Assistente e IA" className="set-form" onSubmit={submit}>
-        <div className="set-fields">
+        <div className="set-fields set-fields--ai">
           <label className="set-field">
             <span className="set-field__label">Nome da assistente</span>
             <input className="set-input" value={form.assistantName} maxLength={40} onChange={(e) => setField('assistantName', e.target.value)} />
@@ -137,6 +137,10 @@ export function ApiKeyBlock({ flash, onKeyChanged }: { flash: (text: string) => 
   const [input, setInput] = useState('');
   const [error, setError] = useState<string | null>(null);
   const alive = useRef(true);
+  const errorRef = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (error) errorRef.current?.scrollIntoView({ block: 'nearest' });
+  }, [error]);
 
   useEffect(() => {
     alive.current = true;
@@ -195,8 +199,9 @@ export function ApiKeyBlock({ flash, onKeyChanged }: { flash: (text: string) => 
         </button>
       </div>
       {error ? (
-        <p className="set-card__error" role="alert">
+        <p ref={errorRef} className="set-card__error" role="alert">
           {error}
+          {keyringHint(error) ? <span className="set-card__hint">{keyringHint(error)}</span> : null}
         </p>
       ) : null}
     </FormBox>

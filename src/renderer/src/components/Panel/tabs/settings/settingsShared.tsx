@@ -1,6 +1,7 @@
 // What every section of the Settings tab gets from the shell, and the row and choice pieces they share.
 import type { KeyboardEvent, ReactNode } from 'react';
 import type { Settings, SettingsPatch } from '../../../../../../main/app/settings-schema';
+import { MSG_ENCRYPTION_UNAVAILABLE } from '../../../../../../main/secrets/messages';
 import type { EventMode } from '../../../Mascot/presentation';
 import type { TriggerOptions } from '../../../Mascot/vimoReactions';
 
@@ -106,4 +107,11 @@ export function FormBox({ label, onSubmit, className, children }: { label: strin
       {children}
     </div>
   );
+}
+
+/** What the user can do when the system keyring did not answer; nothing for any other failure. */
+export function keyringHint(message: string | null): string | null {
+  return message === MSG_ENCRYPTION_UNAVAILABLE
+    ? 'O chaveiro do sistema não respondeu, e a chave nunca é gravada sem cifra. Desbloqueie o chaveiro (Keychain no Mac) e tente de novo.'
+    : null;
 }
