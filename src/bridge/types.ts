@@ -172,8 +172,8 @@ export interface RecordingApi {
   resume(): Promise<unknown>;
   stop(): Promise<unknown>;
   dismiss(): Promise<unknown>;
-  list(): Promise<OrError<RecordingListItem[]>>;
-  interrupted(): Promise<OrError<InterruptedRecording[]>>;
+  list(): Promise<OrError<{ items: RecordingListItem[] }>>;
+  interrupted(): Promise<OrError<{ items: InterruptedRecording[] }>>;
   permission(): Promise<OrError<RecordingPermission>>;
   openPrivacy(): Promise<unknown>;
   read(path: string): Promise<unknown>;

@@ -193,7 +193,7 @@ export interface ParsedNote {
   transcript: string;
 }
 
-const FRONT_LINE = /^([^:#\s][^:]*):[ \t]*(.*)$/;
+export const FRONT_LINE = /^([^:#\s][^:]*):[ \t]*(.*)$/;
 
 /** Front matter and body; a note without a closed front matter has an empty one. */
 export function splitFrontMatter(text: string): { block: string | null; body: string } {

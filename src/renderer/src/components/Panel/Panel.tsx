@@ -12,7 +12,10 @@ import { PlaceholderTab } from './tabs/PlaceholderTabs';
 import { NotesTab } from './tabs/notes/NotesTab';
 import { ClockTab } from './tabs/clock/ClockTab';
 import { AgendaTab } from './tabs/agenda/AgendaTab';
+import { MediaTab } from './tabs/media/MediaTab';
 import { MacTab } from './tabs/mac/MacTab';
+import { RecordingsTab } from './tabs/recordings/RecordingsTab';
+import { TodayTab } from './tabs/today/TodayTab';
 import './Panel.css';
 
 export interface PanelProps {
@@ -151,6 +154,27 @@ function PanelView(props: PanelProps) {
         onVimoReact={props.onVimoReact}
       />
     ) : null;
+  } else if (tab === 'media') {
+    body = <MediaTab mascotColor={props.mascotColor} mascotGlasses={props.mascotGlasses} mascotMotion={props.mascotMotion} />;
+  } else if (tab === 'recordings') {
+    body = <RecordingsTab onConfirmOpenChange={props.onConfirmOpenChange} />;
+  } else if (tab === 'today') {
+    body = (
+      <TodayTab
+        chat={props.chat}
+        assistantName={props.assistantName}
+        onAsk={props.onSend}
+        onNavigate={onNavigate}
+        voiceMode={props.voiceMode}
+        voiceState={props.voiceState}
+        onMic={props.onMic}
+        mascotColor={props.mascotColor}
+        mascotGlasses={props.mascotGlasses}
+        mascotMotion={props.mascotMotion}
+        onVimoReact={props.onVimoReact}
+        onTypingChange={props.onTypingChange}
+      />
+    );
   } else if (tab !== 'chat') {
     body = <PlaceholderTab tab={tab} onNavigate={onNavigate} />;
   }

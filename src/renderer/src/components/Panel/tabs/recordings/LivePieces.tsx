@@ -1,0 +1,68 @@
+// Pieces shared by the live and processing views: the warnings and the live transcript.
+import { useEffect, useRef } from 'react';
+import { formatStamp, type RecordingWarning, type TranscriptSegment } from '../../../../../../main/recording/types';
+import { WARNING_TEXT, needsSystemAudioSettings, recordingClient } from '../../../../lib/recordingClient';
+import { Icon } from '../../../ui';
+
+export const OPEN_SETTINGS = 'Abrir Ajustes do Sistema';
+const TRANSCRIPT_EMPTY = 'A transcrição aparece aqui alguns segundos depois de cada fala.';
+const FOLLOW_GAP_PX = 24;
+
+export function openPrivacyPane(): void {
+  const open = recordingClient()?.openPrivacy;
+  if (open) void open().catch(() => undefined);
+}
+
+export function Warnings({ warnings }: { warnings: readonly RecordingWarning[] }) {
+  if (warnings.length === 0) return null;
+  return (
+    <ul className="rec-warnings">
+      {warnings.map((w) => (
+        <li key={w} className="rec-warning">
+          <Icon name="bell" size={13} />
+          <span className="rec-warning__text">{WARNING_TEXT[w]}</span>
+          {needsSystemAudioSettings(w) ? (
+            <button type="button" className="rec-btn rec-btn--sm" onClick={openPrivacyPane}>
+              {OPEN_SETTINGS}
+            </button>
+          ) : null}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export function LiveTranscript({ segments }: { segments: readonly TranscriptSegment[] }) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const follow = useRef(true);
+
+  useEffect(() => {
+    const box = boxRef.current;
+    if (box && follow.current) box.scrollTop = box.scrollHeight;
+  }, [segments.length]);
+
+  return (
+    <div
+      ref={boxRef}
+      className="rec-transcript"
+      role="log"
+      aria-live="polite"
+      aria-label="Transcrição ao vivo"
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        follow.current = el.scrollHeight - el.scrollTop - el.clientHeight <= FOLLOW_GAP_PX;
+      }}
+    >
+      {segments.length === 0 ? (
+        <p className="rec-transcript__empty">{TRANSCRIPT_EMPTY}</p>
+      ) : (
+        segments.map((s) => (
+          <p key={`${s.startMs}-${s.endMs}`} className="rec-line">
+            <span className="rec-line__stamp">{formatStamp(s.startMs)}</span>
+            <span className="rec-line__text">{s.text}</span>
+          </p>
+        ))
+      )}
+    </div>
+  );
+}
