@@ -56,6 +56,7 @@ import {
 } from './lib/contracts';
 import { createMockAwakeApi } from './lib/awakeClient';
 import { installDebugGlobal } from './lib/debugOverrides';
+import { createMockMediaApi } from './lib/mediaApi';
 import { createMockMacApi } from './lib/macMock';
 import { formatFireToast, shouldPreventCollapse } from './lib/format';
 import { createInteractiveTracker } from './lib/interactiveTracker';
@@ -471,7 +472,7 @@ export function App() {
         navigate,
         chat: { reset: () => chatDispatch({ type: 'reset' }), dispatch: chatDispatch, build: buildDebugChat },
         setStatusSnapshot,
-        mocks: { mac: createMockMacApi, awake: createMockAwakeApi },
+        mocks: { mac: createMockMacApi, awake: createMockAwakeApi, media: createMockMediaApi },
         bumpDebugEpoch: () => setDebugEpoch((n) => n + 1),
       }),
     [navigate],
