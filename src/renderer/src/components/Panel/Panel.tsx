@@ -13,6 +13,7 @@ import { NotesTab } from './tabs/notes/NotesTab';
 import { ClockTab } from './tabs/clock/ClockTab';
 import { AgendaTab } from './tabs/agenda/AgendaTab';
 import { MediaTab } from './tabs/media/MediaTab';
+import { MediaTab } from './tabs/media/MediaTab';
 import { MacTab } from './tabs/mac/MacTab';
 import { RecordingsTab } from './tabs/recordings/RecordingsTab';
 import { TodayTab } from './tabs/today/TodayTab';
@@ -175,6 +176,8 @@ function PanelView(props: PanelProps) {
         onTypingChange={props.onTypingChange}
       />
     );
+  } else if (tab === 'media') {
+    body = <MediaTab mascotColor={props.mascotColor} mascotGlasses={props.mascotGlasses} mascotMotion={props.mascotMotion} />;
   } else if (tab !== 'chat') {
     body = <PlaceholderTab tab={tab} onNavigate={onNavigate} />;
   }
