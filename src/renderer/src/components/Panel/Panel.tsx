@@ -13,7 +13,6 @@ import { NotesTab } from './tabs/notes/NotesTab';
 import { ClockTab } from './tabs/clock/ClockTab';
 import { AgendaTab } from './tabs/agenda/AgendaTab';
 import { MediaTab } from './tabs/media/MediaTab';
-import { MediaTab } from './tabs/media/MediaTab';
 import { MacTab } from './tabs/mac/MacTab';
 import { RecordingsTab } from './tabs/recordings/RecordingsTab';
 import { TodayTab } from './tabs/today/TodayTab';
@@ -176,8 +175,6 @@ function PanelView(props: PanelProps) {
         onTypingChange={props.onTypingChange}
       />
     );
-  } else if (tab === 'media') {
-    body = <MediaTab mascotColor={props.mascotColor} mascotGlasses={props.mascotGlasses} mascotMotion={props.mascotMotion} />;
   } else if (tab !== 'chat') {
     body = <PlaceholderTab tab={tab} onNavigate={onNavigate} />;
   }
