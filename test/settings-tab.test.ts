@@ -141,16 +141,22 @@ describe('Settings tab', () => {
   it('turns the wake phrase on only after the consent dialog', async () => {
     const { ui } = app;
     await section(ui, 'Voz').click();
-    await ui.getByRole('button', { name: /Palavra de ativação/ }).click();
+    await ui.getByRole('group', { name: 'Modo de voz' }).getByRole('button', { name: /Push-to-talk/ }).click();
+    await expect.poll(() => onDisk(app).voiceMode).toBe('push-to-talk');
+    await expect.poll(() => ui.getByRole('group', { name: 'Modo de voz' }).getByRole('button', { name: /Push-to-talk/ }).getAttribute('aria-pressed')).toBe('true');
+    await section(ui, 'Privacidade').click();
+    await ui.getByText('só depois que você aperta o atalho, até terminar de falar').waitFor();
+    await section(ui, 'Voz').click();
+    await ui.getByRole('group', { name: 'Modo de voz' }).getByRole('button', { name: /Palavra de ativação/ }).click();
     const dialog = ui.getByRole('dialog', { name: 'Ativar palavra de ativação?' });
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('O microfone fica ligado para ouvir “ei orvane”.');
     await shotBoth(app, 'wake-consent');
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     expect(await dialog.count()).toBe(0);
-    expect(onDisk(app).voiceMode ?? 'off').toBe('off');
+    expect(onDisk(app).voiceMode).toBe('push-to-talk');
 
-    await ui.getByRole('button', { name: /Palavra de ativação/ }).click();
+    await ui.getByRole('group', { name: 'Modo de voz' }).getByRole('button', { name: /Palavra de ativação/ }).click();
     await dialog.getByRole('button', { name: 'Ativar' }).click();
     await expect.poll(() => onDisk(app).voiceMode).toBe('wake');
     expect(typeof onDisk(app).voiceConsentAt).toBe('number');

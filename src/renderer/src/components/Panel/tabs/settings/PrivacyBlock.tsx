@@ -9,11 +9,12 @@ import { SectionHead, SettingRow } from './settingsShared';
 const FALLBACK_VERSION = '1.0.0';
 const CHECK_FAILED = 'Não foi possível verificar atualizações.';
 
-// In push-to-talk the page keeps the microphone open while voice is on; the core uses the audio only after a press.
+// In push-to-talk the page opens the microphone at a press of the shortcut and closes it when the turn ends:
+// nothing needs holding.
 export function micNote(mode: Settings['voiceMode']): string {
   if (mode === 'off') return 'desligado';
   if (mode === 'wake') return 'ouvindo a palavra de ativação no Mac';
-  return 'aberto com a voz ligada; o áudio só é usado depois que você aperta o atalho, e fica no Mac';
+  return 'só depois que você aperta o atalho, até terminar de falar';
 }
 
 function readResult(answer: unknown): UpdateCheckResult {
