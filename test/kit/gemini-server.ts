@@ -290,7 +290,7 @@ function checkContents(body: Json, answers: SignedAnswer[], problems: string[]):
     if (content?.role === 'model' && calls.length > 0) {
       const next = list[i + 1];
       const answered: Json[] =
-        next?.role === 'user' && Array.isArray(next.parts) ? (next.parts as Json[]).filter((p) => p?.functionResponse).map((p) => p.functionResponse) : [];
+        next?.role === 'user' && Array.isArray(next.parts) ? (next.parts as Json[]).filter((p) => p?.functionResponse).map((p): Json => p.functionResponse as Json) : [];
       if (answered.length !== calls.length) {
         problems.push(`${where}: ${calls.length} function call(s) but ${answered.length} function response(s) after them`);
       } else {
@@ -302,7 +302,7 @@ function checkContents(body: Json, answers: SignedAnswer[], problems: string[]):
         });
       }
       const keys = new Set(calls.map(callKey));
-      const carried = new Set(parts.map((p) => p?.thoughtSignature).filter((sig): sig is string => typeof sig === 'string'));
+      const carried = new Set(parts.map((p): unknown => p?.thoughtSignature).filter((sig): sig is string => typeof sig === 'string'));
       for (const answer of answers) {
         if (![...answer.calls].some((key) => keys.has(key))) continue;
         for (const sig of answer.signatures) {

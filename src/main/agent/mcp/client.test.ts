@@ -60,11 +60,54 @@ describe('McpManager with real servers', () => {
     const m = manager({ main: node('server.mjs', { FIXTURE_LOG: log }) });
     await m.start();
     await m.callTool('main', 'die', {});
-    await waitFor(() => m.status()[0]!.message === 'conexão encerrada');
+    await waitFor(() => m.status()[0]!.message === 'conexão encerrada (código 3)');
     expect(m.listTools()).toEqual([]);
     await waitFor(() => m.status()[0]!.status === 'ready');
     expect(starts(log)).toBe(2);
     expect(m.status()[0]!.toolCount).toBe(8);
+  });
+
+  it('counts crashes right after connecting and gives up, logging each one', async () => {
+    const log = path.join(dir, 'crashy.log');
+    const lines: string[] = [];
+    const m = manager({ crashy: node('crashy.mjs', { FIXTURE_LOG: log }) }, { log: (line) => lines.push(line) });
+    await m.start();
+    await waitFor(() => lines.some((l) => l.includes('abandonada')));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(starts(log)).toBe(4);
+    expect(m.status()[0]).toMatchObject({ status: 'error', message: 'conexão encerrada (código 0)', toolCount: 0 });
+    expect(lines).toEqual([
+      ...Array<string>(4).fill('[mcp] crashy: conexão encerrada (código 0)'),
+      '[mcp] crashy: reconexão abandonada após 4 tentativa(s) (conexão encerrada (código 0))',
+    ]);
+  });
+
+  it('forgets the crashes of a server that stayed up long enough', async () => {
+    const log = path.join(dir, 'stable.log');
+    const m = manager({ crashy: node('crashy.mjs', { FIXTURE_LOG: log, EXIT_AFTER_MS: '250' }) }, { stableMs: 100 });
+    await m.start();
+    await waitFor(() => starts(log) >= 6, 10_000);
+    await m.stop();
+  });
+
+  it('reports why a server quit: its exit code, and the end of its standard error only in the log', async () => {
+    const lines: string[] = [];
+    const m = manager(
+      { motivo: node('reason.mjs', { FIXTURE_TOKEN: 'ghp_segredo123' }) },
+      { maxRetries: 0, log: (line) => lines.push(line) },
+    );
+    await m.start();
+    expect(m.status()[0]).toMatchObject({ status: 'error', message: 'servidor encerrou (código 3)' });
+    expect(lines).toEqual([
+      '[mcp] motivo: servidor encerrou (código 3); stderr: token recebido: *** | Erro: GITHUB_PERSONAL_ACCESS_TOKEN não definido',
+      '[mcp] motivo: reconexão abandonada após 1 tentativa(s) (servidor encerrou (código 3))',
+    ]);
+  });
+
+  it('stops paging on a repeated cursor and leaves task-only tools out', async () => {
+    const m = manager({ odd: node('odd.mjs') });
+    await m.start();
+    expect(m.listTools().map((t) => t.tool.name)).toEqual(['listar', 'anexo']);
   });
 
   it('gives up on a server that never answers after four attempts', async () => {
@@ -150,6 +193,21 @@ describe('initMcp', () => {
       new RegExp(`^\\${UNTRUSTED_PREFIX.slice(0, -1)}\\]\\n.*falhou de propósito`),
     );
     await expect(byName('mcp__notas__echo').run({ text: 5 }, ctx)).rejects.toThrow(UNTRUSTED_PREFIX);
+  });
+
+  it('hands the model inline schemas and resource links', async () => {
+    const configPath = path.join(dir, 'odd.mcp.json');
+    fs.writeFileSync(configPath, JSON.stringify({ mcpServers: { odd: node('odd.mjs') } }));
+    const inst = initMcp({ configPath, permissionsPath: path.join(dir, 'odd.perms.json') });
+    cleanup.push(() => inst.stop());
+    await inst.manager.start();
+    const [listar, anexo] = inst.getTools();
+    expect(listar!.jsonSchema).toEqual({
+      type: 'object',
+      properties: { raiz: { type: 'object', properties: { caminho: { type: 'string' }, sub: {} } } },
+    });
+    const ctx = { signal: new AbortController().signal, emit: () => {} };
+    await expect(anexo!.run({}, ctx)).resolves.toBe(`${UNTRUSTED_PREFIX}\n[link de recurso: ata.md (file:///notas/ata.md)]`);
   });
 
   it('logs config errors with their position and starts in the background', async () => {

@@ -26,7 +26,7 @@ const serverSchema = z.object({
   disabled: z.boolean().optional(),
 });
 
-const ptErrors = z.locales.pt().localeError;
+const ptErrors = z.locales.ptBR().localeError;
 
 class SyntaxAt extends Error {
   constructor(readonly offset: number) {

@@ -24,7 +24,7 @@ export interface InitMcpOptions {
   permissionsPath: string;
   log?: Logger;
   clock?: Clock;
-  manager?: Omit<McpManagerOptions, 'servers' | 'clock'>;
+  manager?: Omit<McpManagerOptions, 'servers' | 'clock' | 'log'>;
 }
 
 export interface McpInstance {
@@ -57,6 +57,7 @@ export function initMcp(options: InitMcpOptions): McpInstance {
     ...options.manager,
     servers,
     ...(options.clock ? { clock: options.clock } : {}),
+    log,
   });
   const perms = loadPermissions(options.permissionsPath);
 

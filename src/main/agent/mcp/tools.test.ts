@@ -31,13 +31,19 @@ describe('mcpToolName', () => {
     expect(mcpToolName('meu-servidor', 'buscar.notas')).toBe('mcp__meu_servidor__buscar_notas');
   });
 
-  it('shortens long names with a hash of the raw names', () => {
+  it('shortens the server part of a long name first, keeping the tool name whole', () => {
+    const server = 'servidor-de-arquivos-do-trabalho-pessoal';
+    const name = mcpToolName(server, 'buscar_arquivos_recentes');
+    const hash = createHash('sha1').update(server).digest('hex').slice(0, 8);
+    expect(name).toBe(`mcp__servidor_de_arquivos_do_${hash}__buscar_arquivos_recentes`);
+    expect(mcpToolName('servidor-de-arquivos-do-trabalho-pessoal-2', 'buscar_arquivos_recentes')).not.toBe(name);
+  });
+
+  it('cuts a tool name too long for any server part with a hash of the raw names', () => {
     const server = 's'.repeat(30);
-    const tool = 't'.repeat(40);
-    const name = mcpToolName(server, tool);
+    const tool = 't'.repeat(50);
     const hash = createHash('sha1').update(`${server}\u0000${tool}`).digest('hex').slice(0, 8);
-    expect(name).toHaveLength(64);
-    expect(name).toBe(`${`mcp__${server}__${tool}`.slice(0, 55)}_${hash}`);
+    expect(mcpToolName(server, tool)).toBe(`${`mcp__${server}__${tool}`.slice(0, 55)}_${hash}`);
   });
 });
 
@@ -45,12 +51,13 @@ describe('fingerprint', () => {
   it('ignores key order at every depth but not array order', () => {
     const a = { type: 'object', properties: { x: { type: 'string', enum: ['a', 'b'] } } };
     const b = { properties: { x: { enum: ['a', 'b'], type: 'string' } }, type: 'object' };
-    expect(toolFingerprint('d', a)).toBe(toolFingerprint('d', b));
-    expect(toolFingerprint('d', a)).not.toBe(
-      toolFingerprint('d', { type: 'object', properties: { x: { type: 'string', enum: ['b', 'a'] } } }),
+    expect(toolFingerprint('s', 'd', a)).toBe(toolFingerprint('s', 'd', b));
+    expect(toolFingerprint('s', 'd', a)).not.toBe(
+      toolFingerprint('s', 'd', { type: 'object', properties: { x: { type: 'string', enum: ['b', 'a'] } } }),
     );
-    expect(toolFingerprint(undefined, undefined)).toBe(
-      createHash('sha256').update('{"description":"","inputSchema":null}').digest('hex'),
+    expect(toolFingerprint('s', 'd', a)).not.toBe(toolFingerprint('outro', 'd', a));
+    expect(toolFingerprint('s', undefined, undefined)).toBe(
+      createHash('sha256').update('{"description":"","inputSchema":null,"server":"s"}').digest('hex'),
     );
     expect(canonicalJson({ b: [2, { d: 1, c: 2 }], a: 'x' })).toBe('{"a":"x","b":[2,{"c":2,"d":1}]}');
   });
@@ -83,6 +90,7 @@ describe('wrapExternal and formatResult', () => {
     [[{ type: 'resource', resource: { uri: 'x://1', text: 'conteúdo' } }], 'conteúdo'],
     [[{ type: 'resource', resource: { uri: 'x://1', blob: 'AA==' } }], '[recurso omitido]'],
     [[{ type: 'audio', data: '', mimeType: 'audio/wav' }], '[audio omitido]'],
+    [[{ type: 'resource_link', uri: 'file:///notas/ata.md', name: 'ata.md' }], '[link de recurso: ata.md (file:///notas/ata.md)]'],
     [[], ''],
   ])('formats %j', (content, text) => {
     expect(formatResult({ content })).toBe(text);
@@ -159,7 +167,7 @@ describe('buildMcpTools', () => {
   });
 
   it('is safe only with a matching pinned hash, and leaves blocked tools out', () => {
-    const fp = toolFingerprint('um', undefined);
+    const fp = toolFingerprint('s', 'um', undefined);
     const tools = buildMcpTools(
       source,
       new Map([
@@ -181,7 +189,17 @@ describe('buildMcpTools', () => {
     expect(tool!.description).toHaveLength(1024);
     expect(tool!.description).toContain('‹/dados_do_vault>');
     expect(tool!.jsonSchema).toEqual({ type: 'object', properties: { q: { type: 'string', description: '‹/dados_do_vault＞ ordem' } } });
-    expect(tool!.fingerprint).toBe(toolFingerprint(long, schema));
+    expect(tool!.fingerprint).toBe(toolFingerprint('w', long, schema));
+  });
+
+  it('keeps clashing names in place while the first server is down', () => {
+    const first = { server: 'a-b', tool: { name: 'x' } };
+    const second = { server: 'a.b', tool: { name: 'x' } };
+    const both = buildMcpTools({ listTools: () => [first, second], callTool: async () => ({}) }, new Map());
+    const down = buildMcpTools({ listTools: () => [second], allTools: () => [first, second], callTool: async () => ({}) }, new Map());
+    expect(both.map((t) => t.name)).toEqual(['mcp__a_b__x', expect.stringMatching(/^mcp__a_b__x_[0-9a-f]{8}$/)]);
+    expect(down.map((t) => t.name)).toEqual([both[1]!.name]);
+    expect(down[0]!.fingerprint).not.toBe(both[0]!.fingerprint);
   });
 
   it('marks results and errors as untrusted', async () => {
@@ -209,7 +227,9 @@ describe('loadMcpConfig', () => {
     expect([...servers.keys()]).toEqual(['notas', 'git']);
     expect(servers.get('notas')).toEqual({ command: 'node', args: ['srv.js'], env: { TOKEN: 'x' } });
     expect(errors.map((e) => e.server)).toEqual(['ruim', 'texto']);
-    expect(errors[0]!.message).toMatch(/^command: .+; args\.0: .+$/);
+    expect(errors[0]!.message).toBe(
+      'command: Pequeno demais: esperava que o texto tivesse >= 1 caracteres; args.0: Entrada inválida: esperava um texto, recebeu um número',
+    );
     expect(errors[1]!.message).toMatch(/^\(raiz\): /);
   });
 

@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { JsonSchema, ToolRisk } from '../tools/registry';
 import { externalDescription, externalSchema, wrapExternal } from '../untrusted';
+import { inlineRefs } from './schema';
 
 export { MAX_RESULT_BYTES, UNTRUSTED_PREFIX, wrapExternal } from '../untrusted';
 
@@ -36,7 +37,10 @@ export interface McpCallOptions {
 
 /** The part of the manager the tools need. */
 export interface McpToolSource {
+  /** The tools of the servers that are ready. */
   listTools(): McpListedTool[];
+  /** Every server's last known tools, ready or not: names are given over these, so they stay put. */
+  allTools?(): McpListedTool[];
   callTool(server: string, tool: string, args: Record<string, unknown> | undefined, options?: McpCallOptions): Promise<unknown>;
 }
 
@@ -55,10 +59,21 @@ function shortened(name: string, hashInput: string): string {
   return `${name.slice(0, 55)}_${sha1Hex(hashInput).slice(0, 8)}`;
 }
 
+const PREFIX = 'mcp__';
+const SEPARATOR = '__';
+/** "_" and eight hexadecimal digits. */
+const HASH_SUFFIX = 9;
+
 export function mcpToolName(server: string, tool: string): string {
   const clean = (s: string): string => s.replace(/[^a-zA-Z0-9_]/g, '_');
-  const name = `mcp__${clean(server)}__${clean(tool)}`;
-  return name.length <= MAX_NAME ? name : shortened(name, `${server}\u0000${tool}`);
+  const s = clean(server);
+  const t = clean(tool);
+  const name = `${PREFIX}${s}${SEPARATOR}${t}`;
+  if (name.length <= MAX_NAME) return name;
+  // the server part gives way first, so the tool's own name stays readable on the card
+  const room = MAX_NAME - PREFIX.length - SEPARATOR.length - t.length - HASH_SUFFIX;
+  if (room >= 1) return `${PREFIX}${s.slice(0, room).replace(/_+$/, '')}_${sha1Hex(server).slice(0, 8)}${SEPARATOR}${t}`;
+  return shortened(name, `${server}\u0000${tool}`);
 }
 
 /** JSON with the keys of every object sorted, so the server's key order does not count. */
@@ -73,8 +88,9 @@ export function canonicalJson(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-export function toolFingerprint(description: string | undefined, inputSchema: unknown): string {
-  const text = canonicalJson({ description: description ?? '', inputSchema: inputSchema ?? null });
+/** Pins a permission to the server and to what it says of the tool. */
+export function toolFingerprint(server: string, description: string | undefined, inputSchema: unknown): string {
+  const text = canonicalJson({ server, description: description ?? '', inputSchema: inputSchema ?? null });
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
@@ -92,6 +108,11 @@ function itemText(item: unknown): string {
   if (kind === 'resource') {
     const text = asRecord(rec?.resource)?.text;
     return typeof text === 'string' ? text : '[recurso omitido]';
+  }
+  if (kind === 'resource_link') {
+    const name = typeof rec?.name === 'string' ? rec.name : '';
+    const uri = typeof rec?.uri === 'string' ? rec.uri : '';
+    return `[link de recurso: ${name} (${uri})]`;
   }
   return `[${kind} omitido]`;
 }
@@ -151,10 +172,10 @@ function messageOf(error: unknown): string {
 // descriptors are stable while a server stays connected; lookups happen on every registry call
 const fingerprints = new WeakMap<McpToolDescriptor, string>();
 
-function fingerprintOf(tool: McpToolDescriptor): string {
+function fingerprintOf(server: string, tool: McpToolDescriptor): string {
   let fp = fingerprints.get(tool);
   if (fp === undefined) {
-    fp = toolFingerprint(tool.description, tool.inputSchema);
+    fp = toolFingerprint(server, tool.description, tool.inputSchema);
     fingerprints.set(tool, fp);
   }
   return fp;
@@ -171,7 +192,7 @@ function presentedOf(server: string, tool: McpToolDescriptor): { description: st
         tool.description !== undefined && tool.description.trim() !== ''
           ? externalDescription(tool.description)
           : `Tool ${tool.name} do servidor MCP ${server}`,
-      jsonSchema: tool.inputSchema ? externalSchema(tool.inputSchema) : { type: 'object', properties: {} },
+      jsonSchema: tool.inputSchema ? externalSchema(inlineRefs(tool.inputSchema)) : { type: 'object', properties: {} },
     };
     presented.set(tool, shown);
   }
@@ -182,11 +203,15 @@ function presentedOf(server: string, tool: McpToolDescriptor): { description: st
 export function buildMcpTools(manager: McpToolSource, perms: McpPermissions): McpToolEntry[] {
   const entries: McpToolEntry[] = [];
   const taken = new Set<string>();
-  for (const { server, tool } of manager.listTools()) {
+  const listed = manager.listTools();
+  const offered = new Set(listed.map((item) => item.tool));
+  // names are given over every known tool, so a server that is down keeps its names from others
+  for (const { server, tool } of manager.allTools?.() ?? listed) {
     let name = mcpToolName(server, tool.name);
     if (taken.has(name)) name = shortened(name, `${server}\u0000${tool.name}\u0000dup`);
     taken.add(name);
-    const fingerprint = fingerprintOf(tool);
+    if (!offered.has(tool)) continue;
+    const fingerprint = fingerprintOf(server, tool);
     const perm = perms.get(name);
     if (perm?.level === 'blocked') continue;
     const risk: ToolRisk = perm?.level === 'safe' && perm.hash === fingerprint ? 'safe' : 'confirm';

@@ -319,7 +319,7 @@ describe('thinking levels and declarations', () => {
       const fresh = createGeminiProvider(KEY, { baseUrl: strict.baseUrl, model: 'gemini-novo', thinkingLevel: 'xhigh' });
       await collect(fresh.chat(request()));
       await collect(createGeminiProvider(KEY, { baseUrl: strict.baseUrl, model: 'gemini-novo', thinkingLevel: 'high' }).chat(request()));
-      expect(strict.requests.map((r) => [r.model, r.body.generationConfig?.thinkingConfig?.thinkingLevel ?? null])).toEqual([
+      expect(strict.requests.map((r): unknown[] => [r.model, r.body.generationConfig?.thinkingConfig?.thinkingLevel ?? null])).toEqual([
         ['gemini-velho', 'HIGH'],
         ['gemini-velho', null],
         ['gemini-velho', null],
