@@ -1,21 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AWAKE_TEXTS, createAwakeService, defaultIsAlive, psSaysCaffeinate, spawnCaffeinate, type AwakeService } from './service';
 import { IDLE_AWAKE, type AwakeState } from './types';
 
-// A stand-in `caffeinate` on PATH: logs its arguments, then waits like the real one for -t or -w.
-const FAKE = `#!/bin/sh
-echo "$$ $*" >> "$AWAKE_TEST_LOG"
-secs=""; wpid=""
-while [ $# -gt 0 ]; do case "$1" in -t) secs=$2; shift;; -w) wpid=$2; shift;; esac; shift; done
-trap 'kill $! 2>/dev/null; exit 0' TERM
-if [ -n "$secs" ]; then sleep "$secs" & wait $!; exit 0; fi
-while kill -0 "$wpid" 2>/dev/null; do sleep 0.1; done
-`;
-
+const FAKE_BIN = fileURLToPath(new URL('../../../test/fixtures/awake', import.meta.url));
 let dir = '';
 let logFile = '';
 const services: AwakeService[] = [];
@@ -23,12 +15,9 @@ const others: ChildProcess[] = [];
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'orvane-awake-'));
-  const bin = join(dir, 'bin');
-  mkdirSync(bin);
-  writeFileSync(join(bin, 'caffeinate'), FAKE);
-  chmodSync(join(bin, 'caffeinate'), 0o755);
   logFile = join(dir, 'calls.log');
-  process.env.PATH = `${bin}:${process.env.PATH ?? ''}`;
+  // the stand-in caffeinate comes first on PATH
+  process.env.PATH = `${FAKE_BIN}:${process.env.PATH ?? ''}`;
   process.env.AWAKE_TEST_LOG = logFile;
 });
 
