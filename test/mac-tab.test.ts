@@ -1,7 +1,14 @@
 // The Mac tab in a real browser: over the fake Mac API for every flow and scenario, and once
 // against the real core on a Mac-like platform, so the page's client and the channels meet.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { macRunTable } from '../src/main/mac/fixtures/fake-mac';
+import { createFakeRunner } from '../src/platform/fake';
+import { createProcessRunner } from '../src/platform/process-runner';
+import type { ProcessRunner } from '../src/platform/types';
 import { startAppHarness, type AppHarness } from './kit/app-harness';
 import { openPanelTab, shotPanel } from './kit/panel';
 
@@ -52,7 +59,7 @@ describe('Mac tab over the fake Mac API', () => {
     await app.close();
   });
 
-  it('shows the summary cards and asks the assistant from the diagnosis', async () => {
+  it('shows the summary cards', async () => {
     await ui.getByText('em uso', { exact: false }).waitFor();
     await ui.getByText('Pressão nos últimos 30 min · alta por 6 min').waitFor();
     expect(await ui.getByText('Swap 614 MB').count()).toBe(1);
@@ -127,6 +134,14 @@ describe('Mac tab over the fake Mac API', () => {
     await ui.getByText('Ligado enquanto App de Teste estiver aberto.', { exact: false }).waitFor();
   });
 
+  it('sends the diagnosis question to the chat', async () => {
+    await mock(ui, 'normal');
+    await sub(ui, 'Resumo').click();
+    await ui.getByRole('button', { name: 'Perguntar ao Orvane' }).click();
+    await ui.getByText('Por que meu Mac está lento?').first().waitFor();
+    await openPanelTab(app, 'Mac');
+  });
+
   it.each(['error', 'empty', 'denied', 'loading'])('draws the %s scenario', async (scenario) => {
     await mock(ui, scenario);
     await sub(ui, 'Resumo').click();
@@ -147,5 +162,63 @@ describe('Mac tab over the fake Mac API', () => {
       await app.page.waitForTimeout(150);
       await shotAll(app, `mac-${scenario}-${name}`);
     }
+  });
+});
+
+describe('Mac tab against the real core on a Mac-like platform', () => {
+  let app: AppHarness;
+  let ui: Frame;
+  let trashed: string[];
+
+  beforeAll(async () => {
+    trashed = [];
+    const fake = createFakeRunner(macRunTable());
+    // the desktop's Trash tool, as the platform calls it, moves into a folder of the test
+    fake.add({
+      command: 'gio',
+      args: (a) => a[0] === 'trash',
+      result: (a) => {
+        const target = a[a.length - 1] ?? '';
+        trashed.push(target);
+        fs.renameSync(target, `${target}.trashed`);
+        return {};
+      },
+    });
+    const macTools = new Set(['vm_stat', 'sysctl', 'memory_pressure', 'ps', 'pmset', 'osascript', 'du', 'gio']);
+    const real = createProcessRunner();
+    const runner: ProcessRunner = (command, args, options) => {
+      const name = path.basename(command);
+      return macTools.has(name) ? fake(name, args, options) : real(command, args, options);
+    };
+    app = await startAppHarness({ isMac: true, runner, env: { PATH: process.env.PATH }, viewport: { width: 1512, height: 982 } });
+    ui = app.ui;
+    const downloads = path.join(app.userData, 'Downloads');
+    fs.mkdirSync(downloads, { recursive: true });
+    execFileSync('fallocate', ['-l', String(7 * 1024 * 1024), path.join(downloads, 'instalador-mac.dmg')]);
+    await openPanelTab(app, 'Mac');
+    await ui.getByRole('button', { name: 'Fixar painel aberto' }).click();
+  }, 60_000);
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('reads the recorded Mac through the channels and moves a found file to the Trash', async () => {
+    await ui.getByText('de 16 GB em uso', { exact: false }).waitFor();
+    await ui.getByText('disponíveis de 494,4 GB').waitFor();
+    await ui.getByRole('button', { name: /^Varrer (o Mac|de novo)$/ }).click();
+    await ui.getByText('Pronta em', { exact: false }).waitFor();
+    await shotAll(app, 'mac-core-summary');
+    await sub(ui, 'Arquivos').click();
+    await ui.getByRole('checkbox', { name: 'Selecionar instalador-mac.dmg' }).check();
+    await ui.getByRole('button', { name: 'Para a Lixeira' }).click();
+    await ui.getByRole('button', { name: 'Mover para a Lixeira' }).click();
+    await expect.poll(() => ui.locator('.mac-flash').textContent()).toBe('1 item(ns) na Lixeira · 7 MB. Dá para recuperar de lá.');
+    expect(trashed).toEqual([path.join(fs.realpathSync(app.userData), 'Downloads', 'instalador-mac.dmg')]);
+    await sub(ui, 'Apps').click();
+    await ui.getByText('Google Chrome').waitFor();
+    await ui.locator('.mac-row', { hasText: 'Google Chrome' }).getByRole('button', { name: 'Fechar' }).click();
+    await ui.getByRole('button', { name: 'Fechar app' }).click();
+    await expect.poll(() => ui.locator('.mac-flash').textContent()).toBe('Pedi para Google Chrome fechar.');
+    await shotAll(app, 'mac-core-apps');
   });
 });

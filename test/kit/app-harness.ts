@@ -7,6 +7,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { build } from 'vite';
 import type { Factories } from '../../src/main/app/bootstrap-types';
+import type { ProcessRunner } from '../../src/platform/types';
 import { launchOrvane, type Launched, type LaunchOptions } from '../../src/main/launch';
 import { launchBrowser } from './browser';
 
@@ -47,6 +48,8 @@ export interface AppHarnessOptions {
   env?: Record<string, string | undefined>;
   /** Reported to the services as the host's answer to "is this macOS?". */
   isMac?: boolean;
+  /** Runs the host's commands, such as recorded macOS tools behind a fake runner. */
+  runner?: ProcessRunner;
   launch?: Partial<LaunchOptions>;
   viewport?: { width: number; height: number };
   /** Extra Chromium switches. */
@@ -77,7 +80,11 @@ export async function startAppHarness(options: AppHarnessOptions = {}): Promise<
   const env = { ORVANE_USER_DATA: userData, HOME: userData, CI: '1', ...options.env };
   const launched = await launchOrvane({
     env,
-    platformOptions: { home: userData, ...(options.isMac !== undefined ? { isMac: options.isMac } : {}) },
+    platformOptions: {
+      home: userData,
+      ...(options.isMac !== undefined ? { isMac: options.isMac } : {}),
+      ...(options.runner ? { runner: options.runner } : {}),
+    },
     cipher: testCipher,
     rendererDir,
     summaryTimeoutMs: 200,

@@ -80,8 +80,9 @@ describe('Panel', () => {
     const nav = go(INITIAL_NAV_STATE, 'mac');
     const view = render(<Panel {...props(nav)} />);
     expect(view.container.querySelector('.panel-placeholder')).toBeNull();
+    expect(screen.queryByRole('tablist', { name: 'Mac' })).toBeNull();
     view.rerender(<Panel {...props(nav, { macSupported: true })} />);
-    expect(screen.getByText('Mac indisponível')).toBeTruthy();
+    expect(screen.getByRole('tablist', { name: 'Mac' }).textContent).toBe('ResumoAppsArquivosLixoInício');
   });
 
   it('shows only the onboarding until it is done, when this build has one', () => {
