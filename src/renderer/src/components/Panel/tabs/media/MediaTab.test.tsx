@@ -13,7 +13,7 @@ const track = (np: Record<string, unknown> = {}): NowPlayingSnapshot => ({
 
 function fakeClient(first: NowPlayingSnapshot) {
   let current = first;
-  const calls = { get: 0, subscribe: 0, ended: 0, volume: [] as number[], control: [] as string[] };
+  const calls = { get: 0, subscribe: 0, ended: 0, volume: [] as number[], control: [] as string[], seek: [] as number[] };
   let answerControl: (v: string | null) => void = () => undefined;
   const client: MediaClient = {
     available: () => true,
@@ -34,7 +34,10 @@ function fakeClient(first: NowPlayingSnapshot) {
       return Promise.resolve(null);
     },
     canSeek: () => true,
-    seek: () => Promise.resolve(null),
+    seek: (sec) => {
+      calls.seek.push(sec);
+      return Promise.resolve(null);
+    },
   };
   return { client, calls, set: (s: NowPlayingSnapshot) => (current = s), answer: (v: string | null) => answerControl(v) };
 }
@@ -119,5 +122,24 @@ describe('MediaTab', () => {
     });
     expect(screen.getByRole('alert').textContent).toBe('Nenhum player aberto.');
     expect(screen.getByText('Wave', { selector: 'h3' })).toBeTruthy();
+  });
+
+  it('seeks when the slider is let go, then reads the player again', async () => {
+    const f = fakeClient(track({ positionSec: 20 }));
+    draw(f.client);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const slider = screen.getByRole('slider', { name: 'Posição da música' });
+    fireEvent.change(slider, { target: { value: '90' } });
+    fireEvent.change(slider, { target: { value: '120' } });
+    expect(f.calls.seek).toEqual([]);
+    const reads = f.calls.get;
+    await act(() => vi.advanceTimersByTimeAsync(5));
+    f.set(track({ positionSec: 118 }));
+    fireEvent.pointerUp(slider);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(f.calls.seek).toEqual([120]);
+    expect(f.calls.get).toBe(reads + 1);
+    // the player's own answer replaces the dragged value
+    expect(slider).toHaveProperty('value', '118');
   });
 });

@@ -34,15 +34,17 @@ interface ProgressProps {
 /** Its own clock, so only this part redraws every second. */
 const Progress = memo(function Progress({ np, receivedAt, ticking, canSeek, onSeek }: ProgressProps) {
   const now = useNow(1000, ticking && np.state === 'playing');
-  const [drag, setDrag] = useState<number | null>(null);
+  // A dragged value holds while the finger is down, and after release until the next reading.
+  const [drag, setDrag] = useState<{ value: number; at: number; released: boolean } | null>(null);
+  const held = drag && (!drag.released || drag.at === receivedAt) ? drag.value : null;
   const max = np.durationSec > 0 ? Math.round(np.durationSec) : 100;
   const position = estimatePositionSec(np, receivedAt, np.state === 'playing' ? Math.max(now, receivedAt) : receivedAt);
-  const value = Math.min(drag ?? Math.round(position), max);
+  const value = Math.min(held ?? Math.round(position), max);
   const disabled = !canSeek || np.durationSec <= 0;
   const commit = () => {
-    if (drag === null) return;
-    onSeek(drag);
-    setDrag(null);
+    if (drag === null || drag.released) return;
+    onSeek(drag.value);
+    setDrag({ ...drag, released: true });
   };
   return (
     <div className="media-progress">
@@ -56,7 +58,7 @@ const Progress = memo(function Progress({ np, receivedAt, ticking, canSeek, onSe
         aria-label="Posição da música"
         disabled={disabled}
         style={{ '--fill': `${String(max > 0 ? (value / max) * 100 : 0)}%` } as React.CSSProperties}
-        onChange={(e) => setDrag(Number(e.currentTarget.value))}
+        onChange={(e) => setDrag({ value: Number(e.currentTarget.value), at: receivedAt, released: false })}
         onPointerUp={commit}
         onKeyUp={commit}
         onBlur={commit}
