@@ -52,6 +52,8 @@ describe('the Media tab', () => {
     expect(await tab().locator('.media-where').innerText()).toMatch(/Tocando agora · Spotify, álbum A Night at the Opera/i);
     expect(await tab().locator('.media-head__sub').innerText()).toMatch(/^Spotify conectado · /);
     // the core polls while the tab listens, and the bar's status items hear it too
+    const barItem = app.ui.locator('.app-compact [data-kind="media"], .app-compact .c-music');
+    await expect.poll(() => barItem.count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await tab().getByRole('button', { name: 'Próxima', exact: true }).click();
     await expect.poll(() => fake.calls().some((c) => c.kind === 'command' && c.lines.includes('next track')), { timeout: 5000 }).toBe(true);
     fake.setPlayers({ Music: { running: true, read: MUSIC_PLAYING } });
