@@ -142,4 +142,13 @@ describe('MediaTab', () => {
     // the player's own answer replaces the dragged value
     expect(slider).toHaveProperty('value', '118');
   });
+
+  it('without a media API shows why and never reads', async () => {
+    const f = fakeClient(track());
+    draw({ ...f.client, available: () => false });
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(screen.getByText('Controle de mídia indisponível')).toBeTruthy();
+    expect(screen.getByText('Este ambiente não conecta ao Spotify nem ao Apple Music.')).toBeTruthy();
+    expect(f.calls.get).toBe(0);
+  });
 });
