@@ -1,15 +1,24 @@
 // The model behind the agent: Gemini's streamed generation with function calling and thinking levels.
 import type { ChatProvider, ChatRequest, HistoryMessage, ModelInfo, ProviderEvent } from '../../types';
 import {
-  ApiError,
   abortError,
   createHttpClient,
   type GeminiClient,
   type GeminiContent,
   type GeminiPart,
 } from './client';
+import { GeminiError, messageOf, readErrorBody, statusOf, toGeminiError } from './errors';
 
 export { ApiError, DEFAULT_BASE_URL, createHttpClient } from './client';
+export {
+  API_KEY_INVALID,
+  ERROR_DETAIL_MAX,
+  GeminiError,
+  readErrorBody,
+  STALLED_MESSAGE,
+  toGeminiError,
+  type ErrorBody,
+} from './errors';
 export type { GeminiChunk, GeminiClient, GeminiContent, GeminiPart } from './client';
 
 export const DEFAULT_MODEL = 'gemini-4-hydrogen';
@@ -18,11 +27,8 @@ export const DEFAULT_RETRY_DELAY_MS = 2000;
 export const MAX_RETRY_DELAY_MS = 60_000;
 export const GENERATED_ID = 'gen-';
 export const MODELS_PAGE_SIZE = 100;
-export const ERROR_DETAIL_MAX = 300;
 /** The API refuses a request with more function declarations than this. */
 export const MAX_FUNCTION_DECLARATIONS = 512;
-/** The error detail's reason the API gives for a key it does not know. */
-export const API_KEY_INVALID = 'API_KEY_INVALID';
 
 export type ThinkingLevel = 'low' | 'medium' | 'high' | 'xhigh';
 export const LEVELS: Readonly<Record<ThinkingLevel, string>> = Object.freeze({
@@ -34,19 +40,6 @@ export const LEVELS: Readonly<Record<ThinkingLevel, string>> = Object.freeze({
 
 export const MALFORMED_CALL_MESSAGE =
   'O Gemini gerou uma chamada de ferramenta malformada (MALFORMED_FUNCTION_CALL). Tente reformular o pedido.';
-export const STALLED_MESSAGE = 'O Gemini parou de responder. Tente novamente.';
-
-export class GeminiError extends Error {
-  override name = 'GeminiError';
-  constructor(
-    message: string,
-    readonly status?: number,
-    /** The API's own message, key redacted and cut; never shown beyond the message above. */
-    readonly detail = '',
-  ) {
-    super(message);
-  }
-}
 
 export type Sleep = (ms: number, signal?: AbortSignal) => Promise<void>;
 
@@ -292,73 +285,6 @@ function jsonText(value: unknown): string {
   // JSON.stringify gives undefined for undefined, despite its declared type
   const text = JSON.stringify(value) as string | undefined;
   return text ?? String(value);
-}
-
-function statusOf(error: unknown): number | undefined {
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : undefined;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : '';
-}
-
-export interface ErrorBody {
-  message: string;
-  retryMs?: number;
-  /** The reasons of the body's error details ("API_KEY_INVALID", ...). */
-  reasons: string[];
-}
-
-function detailField(details: unknown[], key: string): unknown {
-  const entry = details.find((d) => d !== null && typeof d === 'object' && (d as Record<string, unknown>)[key] !== undefined);
-  return (entry as Record<string, unknown> | undefined)?.[key];
-}
-
-/** The API's message, retry hint and reasons, from a JSON error body or from plain text. */
-export function readErrorBody(text: string): ErrorBody {
-  let hint: unknown;
-  let message = text;
-  let reasons: string[] = [];
-  try {
-    const parsed = JSON.parse(text) as { error?: { message?: unknown; details?: unknown } };
-    const error = parsed.error;
-    message = typeof error?.message === 'string' ? error.message : '';
-    if (Array.isArray(error?.details)) {
-      const details: unknown[] = error.details;
-      hint = detailField(details, 'retryDelay');
-      reasons = details
-        .map((d) => (d !== null && typeof d === 'object' ? (d as { reason?: unknown }).reason : undefined))
-        .filter((r): r is string => typeof r === 'string');
-    }
-  } catch {
-    hint = /"retryDelay"\s*:\s*"([^"]*)"/.exec(text)?.[1];
-    if (text.includes(API_KEY_INVALID)) reasons = [API_KEY_INVALID];
-  }
-  const match = typeof hint === 'string' ? /^(\d+(?:\.\d+)?)s$/.exec(hint) : null;
-  return match ? { message, retryMs: Math.round(Number(match[1]) * 1000), reasons } : { message, reasons };
-}
-
-export function toGeminiError(error: unknown, apiKey = ''): GeminiError {
-  if (error instanceof GeminiError) return error;
-  if (error instanceof ApiError && error.stalled) return new GeminiError(STALLED_MESSAGE);
-  const status = statusOf(error);
-  const body = readErrorBody(messageOf(error));
-  let detail = body.message;
-  if (apiKey !== '') detail = detail.split(apiKey).join('***');
-  detail = detail.slice(0, ERROR_DETAIL_MAX);
-  const fail = (message: string, withDetail = false): GeminiError =>
-    new GeminiError(withDetail && detail !== '' ? `${message} Detalhe: ${detail}` : message, status, detail);
-  if (status === undefined) return fail('Falha de rede ao falar com o Gemini. Verifique a conexão.', true);
-  // a wrong key comes back as a 400 whose details name the reason
-  if (status === 401 || status === 403 || (status === 400 && body.reasons.includes(API_KEY_INVALID))) {
-    return fail(`Chave da API do Gemini inválida ou sem permissão (${status}). Confira a chave nas configurações.`);
-  }
-  if (status === 429) return fail('Limite de uso do Gemini atingido (429). Tente de novo em instantes.');
-  if (status === 400) return fail('O Gemini recusou a requisição (400).', true);
-  if (status >= 500) return fail(`O Gemini está indisponível no momento (${status}). Tente novamente.`);
-  return fail(`Erro do Gemini (${status}).`, true);
 }
 
 export interface ListModelsOptions {
