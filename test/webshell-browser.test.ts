@@ -55,7 +55,9 @@ window.__run = async () => ({
 
 beforeAll(async () => {
   const rendererDir = await buildTestPage();
-  shell = await createWebShell({ rendererDir, log: () => undefined });
+  shell = await createWebShell({ rendererDir, log: () => undefined, dropsDir: fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-drops-')) });
+  // The page has no path for a dropped file: its bytes arrive and the core reads them back here.
+  shell.host.handle('agent:file-drop', (ctx, payload) => fs.readFileSync(shell.resolveDroppedPath(ctx, payload)!, 'utf8'));
   shell.host.handle('settings:get', (ctx) => ({ dockMode: 'bubble', asker: ctx.pageId }));
   bar = createBarWindow({
     getDock: () => ({ dockMode: 'bubble', dockSide: 'right' }),
@@ -96,7 +98,7 @@ describe('web shell in a real browser', () => {
       settings: { dockMode: 'bubble', asker: bar.window.pageId },
       layout: bar.currentLayout(),
       supported: false,
-      drop: null,
+      drop: 'x',
       missing: 'função desconhecida do Orvane',
       sameApi: true,
     });
