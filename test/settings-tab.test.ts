@@ -104,6 +104,9 @@ describe('Settings tab', () => {
     await shotBoth(app, 'tabs');
     const row = (label: string) => ui.getByRole('list', { name: 'Abas da barra' }).getByRole('listitem').filter({ hasText: label });
     await row('Entretenimento').dragTo(row('Chat'));
+    // A drag ends without pointer events; the pointer comes back over the panel so the bar takes clicks again.
+    const box = await ui.locator('.app-panel').boundingBox();
+    if (box) await app.page.mouse.move(box.x + box.width - 30, box.y + 20, { steps: 3 });
     await expect.poll(() => (onDisk(app).navOrder as string[]).slice(0, 3)).toEqual(['media', 'chat', 'today']);
     // A drop saves the rows shown: without the Mac service that is seven tabs.
     expect(onDisk(app).navOrder).toHaveLength(7);
