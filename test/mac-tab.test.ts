@@ -2,6 +2,7 @@
 // against the real core on a Mac-like platform, so the page's client and the channels meet.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +10,8 @@ import { macRunTable } from '../src/main/mac/fixtures/fake-mac';
 import { createFakeRunner } from '../src/platform/fake';
 import { createProcessRunner } from '../src/platform/process-runner';
 import type { ProcessRunner } from '../src/platform/types';
-import { startAppHarness, type AppHarness } from './kit/app-harness';
+import { HelperClient } from '../src/main/native/helper';
+import { repoRoot, startAppHarness, type AppHarness } from './kit/app-harness';
 import { openPanelTab, shotPanel } from './kit/panel';
 
 type Debug = { mockMac(s: unknown): void; mockAwake(a: unknown): void };
@@ -169,10 +171,22 @@ describe('Mac tab against the real core on a Mac-like platform', () => {
   let app: AppHarness;
   let ui: Frame;
   let trashed: string[];
+  const fake = createFakeRunner(macRunTable());
+  // the stand-in helper reads its temperatures from these zones
+  const thermalRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-mac-thermal-'));
+  const zone = (name: string, type: string, milli: number) => {
+    fs.mkdirSync(path.join(thermalRoot, name), { recursive: true });
+    fs.writeFileSync(path.join(thermalRoot, name, 'type'), `${type}\n`);
+    fs.writeFileSync(path.join(thermalRoot, name, 'temp'), `${milli}\n`);
+  };
 
   beforeAll(async () => {
     trashed = [];
-    const fake = createFakeRunner(macRunTable());
+    execFileSync(process.execPath, [path.join(repoRoot, 'tools', 'helper', 'build.mjs')]);
+    zone('thermal_zone0', 'x86_pkg_temp', 63400);
+    zone('thermal_zone1', 'amdgpu', 55200);
+    zone('thermal_zone2', 'nvme', 41800);
+    zone('thermal_zone3', 'BAT0', 31000);
     // the desktop's Trash tool, as the platform calls it, moves into a folder of the test
     fake.add({
       command: 'gio',
@@ -190,7 +204,14 @@ describe('Mac tab against the real core on a Mac-like platform', () => {
       const name = path.basename(command);
       return macTools.has(name) ? fake(name, args, options) : real(command, args, options);
     };
-    app = await startAppHarness({ isMac: true, runner, env: { PATH: process.env.PATH }, viewport: { width: 1512, height: 982 } });
+    const helperPath = path.join(repoRoot, 'resources', 'orvane-helper');
+    app = await startAppHarness({
+      isMac: true,
+      runner,
+      env: { PATH: process.env.PATH },
+      factories: { createHelper: () => new HelperClient({ binaryPath: helperPath, args: ['--user-data', thermalRoot, '--thermal-root', thermalRoot] }) },
+      viewport: { width: 1512, height: 982 },
+    });
     ui = app.ui;
     const downloads = path.join(app.userData, 'Downloads');
     fs.mkdirSync(downloads, { recursive: true });
@@ -200,6 +221,7 @@ describe('Mac tab against the real core on a Mac-like platform', () => {
   }, 60_000);
   afterAll(async () => {
     await app.close();
+    fs.rmSync(thermalRoot, { recursive: true, force: true });
   });
 
   it('reads the recorded Mac through the channels and moves a found file to the Trash', async () => {
@@ -220,5 +242,21 @@ describe('Mac tab against the real core on a Mac-like platform', () => {
     await ui.getByRole('button', { name: 'Fechar app' }).click();
     await expect.poll(() => ui.locator('.mac-flash').textContent()).toBe('Pedi para Google Chrome fechar.');
     await shotAll(app, 'mac-core-apps');
+  });
+
+  it('draws a hot Mac short of memory with an almost full disk', async () => {
+    fake.add({ command: 'sysctl', args: ['-n', 'kern.memorystatus_vm_pressure_level'], result: { stdout: '4\n' } });
+    fake.add({ command: 'sysctl', args: ['vm.swapusage'], result: { stdout: 'vm.swapusage: total = 6144.00M  used = 5310.50M  free = 833.50M  (encrypted)\n' } });
+    zone('thermal_zone0', 'x86_pkg_temp', 96300);
+    fake.add({ command: 'osascript', args: (a) => a[0] === '-l', result: { stdout: '{"important":8100000000,"available":7600000000,"total":494384795648}\n' } });
+    // leaving the tab and coming back reads everything at once
+    await openPanelTab(app, 'Chat');
+    await openPanelTab(app, 'Mac');
+    await sub(ui, 'Resumo').click();
+    await ui.getByText('Precisa de ajuda').waitFor();
+    await ui.getByText('Pressão crítica').waitFor();
+    await ui.getByText('Muito quente').waitFor();
+    await ui.getByText('8,1 GB', { exact: false }).first().waitFor();
+    await shotAll(app, 'mac-core-critical');
   });
 });
