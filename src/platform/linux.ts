@@ -73,6 +73,7 @@ export function hostPaths(env: Env, home: string): AppPaths {
 }
 
 const noHotkeys: HotkeyPort = {
+  supported: false,
   register: () => false,
   unregister: () => undefined,
 };

@@ -107,6 +107,8 @@ export interface FolderChooserPort {
 }
 
 export interface HotkeyPort {
+  /** False when the host has no global shortcuts at all (every register answers false). */
+  readonly supported?: boolean;
   register(accelerator: string, callback: () => void): boolean;
   unregister(accelerator: string): void;
 }

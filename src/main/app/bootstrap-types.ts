@@ -202,6 +202,8 @@ export interface BootstrapDeps {
   /** Tells the agent when a page goes away or reloads, so its run stops. */
   onPageClosed?: (listener: (pageId: string) => void) => void;
   registerShortcut(accelerator: string, callback: () => void): boolean;
+  /** False when the host has no global shortcuts at all; said once instead of at every try. */
+  shortcutsSupported?: boolean;
   unregisterShortcut(accelerator: string): void;
   onStatusCount(count: number, countWithoutMic: number): void;
   onSettingsChange(after: SettingsLike, before: SettingsLike): void;

@@ -282,6 +282,7 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
       onEvent: rebuild,
     }),
   );
+  let toldNoShortcuts = false;
   const bindShortcut = (accelerator: string): void => {
     if (boundShortcut) {
       const old = boundShortcut;
@@ -295,7 +296,11 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
       else controller.start();
     });
     if (ok) boundShortcut = accelerator;
-    else log(`[voice] não foi possível registrar o atalho ${accelerator}`);
+    else if (deps.shortcutsSupported !== false) log(`[voice] não foi possível registrar o atalho ${accelerator}`);
+    else if (!toldNoShortcuts) {
+      toldNoShortcuts = true;
+      log('[voice] este sistema não tem atalhos globais; use o botão do microfone');
+    }
   };
   function applyVoiceSettings(before: SettingsLike, after: SettingsLike): void {
     const controller = voice;

@@ -145,6 +145,7 @@ export function startCore(options: StartOptions): RunningCore {
       if (existsSync(path)) platform.fileIcons.startDrag(pageId, path, icons.get(path) ?? FALLBACK_DRAG_ICON);
     },
     registerShortcut: (accelerator, callback) => platform.hotkeys.register(accelerator, callback),
+    shortcutsSupported: platform.hotkeys.supported !== false,
     unregisterShortcut: (accelerator) => platform.hotkeys.unregister(accelerator),
     ...(shell.onPageClosed ? { onPageClosed: shell.onPageClosed } : {}),
     onStatusCount: (count, withoutMic) => {
