@@ -145,10 +145,14 @@ export function splitNote(text: string): SplitNote {
   const headingAt = lines.findIndex((l) => l.replace(/\s+$/, '') === TRANSCRIPT_HEADING);
   const head = headingAt >= 0 ? lines.slice(0, headingAt) : lines;
   const after = headingAt >= 0 ? lines.slice(headingAt + 1) : [];
-  let rest = head;
-  if (rest.length > 0 && /^\s*#\s+\S/.test(rest[0] ?? '')) rest = rest.slice(1);
-  let summary = rest.join('\n').replace(/^\s*\n/, '');
-  summary = summary.replace(/^\s*\*[^\n]*\*[^\S\n]*(?:\n|$)/, '').trim();
+  // Blank lines before the title do not count as its first line.
+  let rest = head.slice(Math.max(0, head.findIndex((l) => l.trim() !== '')));
+  if (/^\s*#\s+\S/.test(rest[0] ?? '')) rest = rest.slice(1);
+  const summary = rest
+    .join('\n')
+    .replace(/^\s*\n/, '')
+    .replace(/^\s*\*[^\n]*\*[^\S\n]*(?:\n|$)/, '')
+    .trim();
   const transcript = after.map((l) => l.trim()).filter((l) => STAMP_LINE.test(l));
   return { title, summary, transcript, front };
 }

@@ -161,11 +161,11 @@ export function DaySections(props: DaySectionsProps) {
   const pending = picked.overdue.length + picked.today.length + picked.undated.length;
   const reminders = selectTodayReminders(data.reminders, day).length;
   return (
-    <div className="today-days">
+    <div className="today-days" data-meeting={data.nextMeeting ? true : undefined}>
+      {data.nextMeeting ? (
+        <MeetingCard meeting={data.nextMeeting} eventsAt={data.eventsAt} onNavigate={props.onNavigate} onVimoReact={props.onVimoReact} />
+      ) : null}
       <div className="today-col">
-        {data.nextMeeting ? (
-          <MeetingCard meeting={data.nextMeeting} eventsAt={data.eventsAt} onNavigate={props.onNavigate} onVimoReact={props.onVimoReact} />
-        ) : null}
         <section className="today-section" aria-label="Resumo do dia">
           <h3 className="today-section__title">Resumo do dia</h3>
           <p className="today-summary">{summarySentence(greeting(day), pending, reminders, data.nextEvent)}</p>

@@ -8,6 +8,16 @@ import type { QuickInput, TodayResult } from './useQuickInput';
 
 const LONG_ANSWER_CHARS = 320;
 
+/** The index marks each match in a snippet with square brackets; they show as highlights. */
+function Snippet({ text }: { text: string }) {
+  const parts = text.split(/\[([^\]\n]+)\]/);
+  return (
+    <span className="today-hit__snippet">
+      {parts.map((part, i) => (i % 2 === 1 ? <mark key={i}>{part}</mark> : part))}
+    </span>
+  );
+}
+
 function InlineAnswer({ reply, assistantName, onNavigate }: { reply: ChatMessage | undefined; assistantName: string; onNavigate: (t: NavTarget) => void }) {
   const tools = (reply?.tools ?? []).map((t) => t.summary || t.name).join(' · ');
   const text = reply?.text ?? '';
@@ -79,7 +89,7 @@ function Body({ result, chat, assistantName, onNavigate, quick }: { result: Toda
               <li key={hit.path}>
                 <button type="button" className="today-hit" onClick={() => void quick.openHit(hit)}>
                   <span className="today-hit__title">{hit.title}</span>
-                  {hit.snippet ? <span className="today-hit__snippet">{hit.snippet}</span> : null}
+                  {hit.snippet ? <Snippet text={hit.snippet} /> : null}
                   <span className="today-hit__path">{hit.path}</span>
                 </button>
               </li>

@@ -1,0 +1,183 @@
+// The Recordings tab in a real browser against the real core on a platform that reports macOS: the stand-in
+// helper records a spoken meeting, a scripted engine transcribes it and the fake Gemini server summarises it.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createGeminiProvider } from '../src/main/agent/providers/gemini';
+import { GEMINI_KEY } from '../src/main/app/bootstrap';
+import { realFactories } from '../src/main/app/factories';
+import { startAppHarness, type AppHarness } from './kit/app-harness';
+import { startFakeGemini, streamReply, type FakeGeminiServer } from './kit/gemini-server';
+import { openPanelTab, shotPanel as panelShot } from './kit/panel';
+import { MEETING_PHRASES, meetingWav, scriptedTranscriber, sleep, withCaptureEnv } from './kit/recording-kit';
+
+const SUMMARY = '## Resumo\nA turma revisou ligações químicas.\n\n## Tarefas\n- [ ] Ler o capítulo 4\n- [x] Entregar o relatório';
+
+/** A capture left on disk by a quit: its audio and its metadata, as the core writes them. */
+function leaveInterrupted(userData: string, id: string, title: string, wav: string): void {
+  const dir = path.join(userData, 'recordings');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.copyFileSync(wav, path.join(dir, `${id}.wav`));
+  const meta = { id, title, kind: 'meeting', sources: 'both', eventTitle: null, startedAt: Date.now() - 3_600_000, durationMs: 4000, status: 'stopped', committed: 0, segments: [], warnings: [] };
+  fs.writeFileSync(path.join(dir, `${id}.json`), JSON.stringify(meta));
+}
+
+/** The pointer rests on the panel's header first, so no tab-bar tooltip covers the view. */
+async function shotPanel(app: AppHarness, name: string): Promise<void> {
+  const box = await app.ui.locator('.app-panel').boundingBox();
+  if (box) await app.page.mouse.move(box.x + box.width - 40, box.y + 24);
+  await panelShot(app, name);
+}
+
+describe('the Recordings tab on macOS', () => {
+  let app: AppHarness;
+  let gemini: FakeGeminiServer;
+  let restoreEnv: () => void;
+  let wav: string;
+  // Set while the test wants the processing view to stay long enough to be seen.
+  let slow = false;
+  const transcriber = scriptedTranscriber(async (n) => {
+    if (slow) await sleep(700);
+    return MEETING_PHRASES[(n - 1) % MEETING_PHRASES.length] ?? 'trecho';
+  });
+
+  beforeAll(async () => {
+    wav = meetingWav(MEETING_PHRASES);
+    restoreEnv = withCaptureEnv({ wav, speed: 1.5 });
+    gemini = await startFakeGemini();
+    app = await startAppHarness({
+      isMac: true,
+      factories: {
+        createTranscriber: () => transcriber,
+        createSecretStore: (o) => {
+          const store = realFactories.createSecretStore(o);
+          store.set(GEMINI_KEY, 'chave-de-teste');
+          return store;
+        },
+        createProvider: (key, o) => createGeminiProvider(key, { ...o, baseUrl: gemini.baseUrl }),
+      },
+    });
+    leaveInterrupted(app.userData, 'rec-20261230-090000-ab12', 'Daily da manhã', wav);
+    leaveInterrupted(app.userData, 'rec-20261230-100000-cd34', 'Conversa com o fornecedor', wav);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    restoreEnv?.();
+    await gemini?.close();
+  });
+
+  it('records a class from the tab, follows it live and ends in a summarised note that can be deleted', async () => {
+    const { ui } = app;
+    await openPanelTab(app, 'Gravações');
+    await ui.getByText('Nenhuma gravação ainda').waitFor();
+    expect(await ui.locator('.rec-banner').count()).toBe(2);
+
+    const title = ui.getByLabel('Título da gravação');
+    const kind = (name: string) => ui.getByRole('tablist', { name: 'Tipo' }).getByRole('tab', { name });
+    await title.fill('Aula de química');
+    expect(await kind('Aula').getAttribute('aria-selected')).toBe('true');
+    await title.fill('');
+    expect(await kind('Reunião').getAttribute('aria-selected')).toBe('true');
+    // Once picked by hand the kind no longer follows the title.
+    await kind('Aula').click();
+    await title.fill('Revisão');
+    expect(await kind('Aula').getAttribute('aria-selected')).toBe('true');
+    await title.fill('Aula de química');
+    await shotPanel(app, 'recordings-idle');
+
+    await ui.getByRole('button', { name: 'Gravar' }).click();
+    await ui.locator('.rec-chip', { hasText: 'Gravando' }).waitFor();
+    expect(await ui.locator('.rec-live__meta').innerText()).toBe('Aula · Computador + microfone');
+    const lines = ui.getByRole('log', { name: 'Transcrição ao vivo' }).locator('.rec-line');
+    await expect.poll(() => lines.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(async () => Number(await ui.getByRole('meter', { name: 'Nível: Microfone' }).getAttribute('aria-valuenow')))
+      .toBeGreaterThan(0);
+    expect(await ui.getByText('Avise os participantes de que a conversa está sendo gravada.').count()).toBe(1);
+    await shotPanel(app, 'recordings-live');
+
+    await ui.getByRole('button', { name: 'Pausar' }).click();
+    await ui.locator('.rec-chip', { hasText: 'Pausada' }).waitFor();
+    await shotPanel(app, 'recordings-paused');
+    await ui.getByRole('button', { name: 'Retomar' }).click();
+    await ui.locator('.rec-chip', { hasText: 'Gravando' }).waitFor();
+    // Every spoken phrase is in before the stop; no line arrives twice.
+    await expect.poll(() => lines.count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(MEETING_PHRASES.length);
+    const texts = await lines.locator('.rec-line__text').allInnerTexts();
+    expect(new Set(texts.map((t, i) => `${i}:${t}`)).size).toBe(texts.length);
+    await sleep(1500);
+
+    slow = true;
+    gemini.enqueue(streamReply([{ parts: [{ text: SUMMARY }], finishReason: 'STOP' }], { delayMs: 1500 }));
+    await ui.getByRole('button', { name: 'Parar e resumir' }).click();
+    await ui.getByRole('progressbar', { name: 'Andamento' }).waitFor();
+    await shotPanel(app, 'recordings-processing');
+    await ui.getByText('Nota salva no vault').waitFor({ timeout: 30_000 });
+    slow = false;
+    await shotPanel(app, 'recordings-result');
+
+    await ui.getByRole('button', { name: 'Ver resumo' }).click();
+    await ui.getByRole('heading', { name: 'Aula de química' }).waitFor();
+    const summary = ui.locator('.rec-note__summary');
+    await expect.poll(() => summary.innerText()).toContain('☐ Ler o capítulo 4');
+    expect(await summary.innerText()).toContain('☑ Entregar o relatório');
+    await ui.getByRole('button', { name: /^Ver transcrição \(\d+ trechos\)$/ }).click();
+    expect(await ui.locator('.rec-note__line').count()).toBeGreaterThanOrEqual(MEETING_PHRASES.length);
+    await shotPanel(app, 'recordings-note');
+    await app.page.emulateMedia({ colorScheme: 'light' });
+    await shotPanel(app, 'recordings-note-light');
+    await app.page.emulateMedia({ colorScheme: 'dark' });
+
+    await ui.getByRole('button', { name: 'Excluir' }).click();
+    const dialog = ui.getByRole('alertdialog', { name: 'Excluir gravação?' });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('button', { name: 'Cancelar' }).evaluate((b) => b === document.activeElement)).toBe(true);
+    await shotPanel(app, 'recordings-delete-dialog');
+    await dialog.getByRole('button', { name: 'Excluir' }).click();
+    await ui.getByText('Nenhuma gravação ainda').waitFor();
+    const folder = path.join(app.vault, 'Orvane', 'Gravações');
+    expect(fs.readdirSync(folder).filter((f) => f.endsWith('.md'))).toEqual([]);
+  });
+
+  it('discards one interrupted capture after asking and turns the other into a note', async () => {
+    const { ui } = app;
+    const banner = (title: string) => ui.locator('.rec-banner', { hasText: title });
+    await banner('Daily da manhã').getByRole('button', { name: 'Descartar' }).click();
+    const dialog = ui.getByRole('alertdialog', { name: 'Descartar gravação?' });
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('O áudio de “Daily da manhã” será apagado e não dá para desfazer.');
+    await ui.locator('.rec-dialog').press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await banner('Daily da manhã').count()).toBe(1);
+    await shotPanel(app, 'recordings-interrupted');
+
+    await banner('Daily da manhã').getByRole('button', { name: 'Descartar' }).click();
+    await dialog.getByRole('button', { name: 'Descartar' }).click();
+    await expect.poll(() => banner('Daily da manhã').count()).toBe(0);
+    expect(fs.existsSync(path.join(app.userData, 'recordings', 'rec-20261230-090000-ab12.wav'))).toBe(false);
+
+    gemini.enqueue(streamReply([{ parts: [{ text: '## Resumo\nPrazo de entrega combinado.' }], finishReason: 'STOP' }]));
+    await banner('Conversa com o fornecedor').getByRole('button', { name: 'Transcrever gravação interrompida' }).click();
+    await ui.getByText('Nota salva no vault').waitFor({ timeout: 30_000 });
+    expect(await ui.getByText('A captura foi interrompida. O que já estava gravado foi aproveitado.').count()).toBe(1);
+    await ui.getByRole('button', { name: 'Nova gravação' }).click();
+    const item = ui.locator('.rec-item', { hasText: 'Conversa com o fornecedor' });
+    await item.waitFor();
+    expect(await item.locator('.rec-item__meta').innerText()).toMatch(/^\d{2}\/\d{2}\/\d{4} · \d+ (s|min) · Reunião$/);
+    await shotPanel(app, 'recordings-list');
+  });
+});
+
+describe('the Recordings tab off macOS', () => {
+  it('says recordings exist only on macOS for now', async () => {
+    const app = await startAppHarness();
+    try {
+      await openPanelTab(app, 'Gravações');
+      await app.ui.getByText('Gravações estão disponíveis só no macOS por enquanto').waitFor();
+      await shotPanel(app, 'recordings-unsupported');
+    } finally {
+      await app.close();
+    }
+  });
+});
