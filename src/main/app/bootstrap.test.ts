@@ -230,6 +230,19 @@ describe('bootstrap', () => {
     expect(await labels()).not.toContain('Acordar tocando');
   });
 
+  it('puts mcp.json errors among the diagnostics errors', async () => {
+    const { services } = setup({
+      factories: {
+        initMcp: () => ({
+          manager: { start: async () => undefined, stop: async () => undefined, tools: () => [] },
+          errors: [{ message: 'mcp.json inválido: erro de sintaxe na linha 3, coluna 5' }],
+        }),
+      },
+    });
+    expect(services.initErrors).toContain('[mcp] config: arquivo: mcp.json inválido: erro de sintaxe na linha 3, coluna 5');
+    await services.shutdown();
+  });
+
   it('reads the notch map from the helper', async () => {
     const { services } = setup();
     await expect(services.screenNotches()).resolves.toEqual({ 1: { width: 200, height: 32 } });

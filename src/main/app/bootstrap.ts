@@ -251,7 +251,12 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
       permissionsPath: join(deps.userData, 'mcp-permissions.json'),
       log,
     });
-    for (const e of init.errors) log(`[mcp] config: ${e.server ?? 'arquivo'}: ${e.message}`);
+    for (const e of init.errors) {
+      const line = `[mcp] config: ${e.server ?? 'arquivo'}: ${e.message}`;
+      log(line);
+      // the user reads the diagnostics, not the terminal
+      initErrors.push(line);
+    }
     init.manager.start().catch((e: unknown) => log('[mcp] start falhou', e));
     return init.manager;
   });
