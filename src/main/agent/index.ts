@@ -33,7 +33,8 @@ import {
 export const MAX_TEXT = 20_000;
 export const ACTION_LOG_MAX = 500;
 export const CONFIRM_TIMEOUT_MS = 120_000;
-export const GEMINI_KEY = 'gemini-api-key';
+export { GEMINI_KEY } from '../secrets/secret-store';
+import { GEMINI_KEY } from '../secrets/secret-store';
 export const IN_PROCESS_PAGE = 'in-process';
 export const VOICE_TRANSCRIPT_PREFIX =
   '[Transcrição de voz — pode conter pequenos erros fonéticos; interprete por som e contexto, exceto em confirmações estritas de sim/não]\n';

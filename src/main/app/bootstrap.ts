@@ -67,7 +67,8 @@ import {
   type FireLike,
 } from './wiring';
 
-export const GEMINI_KEY = 'gemini-api-key';
+export { GEMINI_KEY } from '../secrets/secret-store';
+import { GEMINI_KEY } from '../secrets/secret-store';
 
 const errorText = (e: unknown): string => userFacingText(e) ?? (e instanceof Error ? e.message : String(e));
 
