@@ -53,13 +53,13 @@ describe('Panel', () => {
     fireEvent.change(screen.getByLabelText('Mensagem para a assistente'), { target: { value: 'rascunho' } });
     view.rerender(<Panel {...props(go(chatNav, 'today'))} />);
     expect(screen.getByRole('tabpanel', { name: 'Hoje' })).toBeTruthy();
-    expect(screen.getByText('Seu dia aparece aqui')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Hoje' })).toBeTruthy();
     view.rerender(<Panel {...props(go(chatNav, 'chat'))} />);
     expect(screen.getByLabelText<HTMLTextAreaElement>('Mensagem para a assistente').value).toBe('rascunho');
   });
 
   it.each([
-    ['recordings', 'Gravações', 'Gravações indisponíveis'],
+    ['recordings', 'Gravações', 'Gravações estão disponíveis só no macOS por enquanto'],
     ['media', 'Entretenimento', 'Nada tocando'],
     ['settings', 'Ajustes', 'Ajustes em breve'],
   ] as const)('%s shows its label and an empty state', (tab, label, title) => {
