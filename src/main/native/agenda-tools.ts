@@ -37,6 +37,27 @@ function checked<S extends z.ZodType>(schema: S, args: unknown): z.output<S> {
   return r.data;
 }
 
+/** One safe tool that forwards its checked arguments to a helper method and marks the result's outside texts. */
+function helperTool(
+  helper: HelperRequester,
+  name: string,
+  description: string,
+  schema: z.ZodType,
+  method: string,
+  fields: readonly string[],
+): ToolDefinition {
+  return defineTool({
+    name,
+    description,
+    schema,
+    risk: 'safe',
+    async run(args) {
+      const p = checked(schema, args) as Record<string, unknown>;
+      return markFields(await helper.request(method, p), fields);
+    },
+  });
+}
+
 export function createNativeTools(helper: HelperRequester): ToolDefinition[] {
   const remindersListSchema = z.object({ completed: z.boolean().optional() });
   const remindersCreateSchema = z.object({
@@ -48,56 +69,45 @@ export function createNativeTools(helper: HelperRequester): ToolDefinition[] {
   const remindersCompleteSchema = z.object({ id: z.string().min(1) });
 
   return [
-    defineTool({
-      name: 'calendar_events',
-      description: 'Lista eventos do Calendário do macOS entre duas datas.',
-      schema: rangeSchema,
-      risk: 'safe',
-      async run(args) {
-        const p = checked(rangeSchema, args);
-        return markFields(await helper.request('calendar.events', p), EVENT_TEXT_FIELDS);
-      },
-    }),
-    defineTool({
-      name: 'calendar_event_create',
-      description:
-        'Cria um EVENTO no Calendário do macOS (compromisso, reunião, consulta, "marca na agenda"). Datas ISO 8601 com fuso. Sem fim: dura 1 hora (ou o dia, se allDay). `calendar` é o nome da agenda; omitido = agenda padrão. Retorna o evento criado (com o nome da agenda): diga ao usuário onde ficou. Para "me lembra de…"/"me avisa…", use reminder_create.',
-      schema: calendarCreateSchema,
-      risk: 'safe',
-      async run(args) {
-        const p = checked(calendarCreateSchema, args);
-        return markFields(await helper.request('calendar.create', p), EVENT_TEXT_FIELDS);
-      },
-    }),
-    defineTool({
-      name: 'reminders_list',
-      description: 'Lista lembretes do app Lembretes. completed=true/false filtra; omitido = todos.',
-      schema: remindersListSchema,
-      risk: 'safe',
-      async run(args) {
-        const p = checked(remindersListSchema, args);
-        return markFields(await helper.request('reminders.list', p), REMINDER_TEXT_FIELDS);
-      },
-    }),
-    defineTool({
-      name: 'reminders_create',
-      description: 'Cria um lembrete no app Lembretes (due opcional, list opcional).',
-      schema: remindersCreateSchema,
-      risk: 'safe',
-      async run(args) {
-        const p = checked(remindersCreateSchema, args);
-        return markFields(await helper.request('reminders.create', p), REMINDER_TEXT_FIELDS);
-      },
-    }),
-    defineTool({
-      name: 'reminders_complete',
-      description: 'Marca um lembrete como concluído pelo id.',
-      schema: remindersCompleteSchema,
-      risk: 'safe',
-      async run(args) {
-        const p = checked(remindersCompleteSchema, args);
-        return markFields(await helper.request('reminders.complete', p), REMINDER_TEXT_FIELDS);
-      },
-    }),
+    helperTool(
+      helper,
+      'calendar_events',
+      'Lista eventos do Calendário do macOS entre duas datas.',
+      rangeSchema,
+      'calendar.events',
+      EVENT_TEXT_FIELDS,
+    ),
+    helperTool(
+      helper,
+      'calendar_event_create',
+      'Cria um EVENTO no Calendário do macOS (compromisso, reunião, consulta, "marca na agenda"). Datas ISO 8601 com fuso. Sem fim: dura 1 hora (ou o dia, se allDay). `calendar` é o nome da agenda; omitido = agenda padrão. Retorna o evento criado (com o nome da agenda): diga ao usuário onde ficou. Para "me lembra de…"/"me avisa…", use reminder_create.',
+      calendarCreateSchema,
+      'calendar.create',
+      EVENT_TEXT_FIELDS,
+    ),
+    helperTool(
+      helper,
+      'reminders_list',
+      'Lista lembretes do app Lembretes. completed=true/false filtra; omitido = todos.',
+      remindersListSchema,
+      'reminders.list',
+      REMINDER_TEXT_FIELDS,
+    ),
+    helperTool(
+      helper,
+      'reminders_create',
+      'Cria um lembrete no app Lembretes (due opcional, list opcional).',
+      remindersCreateSchema,
+      'reminders.create',
+      REMINDER_TEXT_FIELDS,
+    ),
+    helperTool(
+      helper,
+      'reminders_complete',
+      'Marca um lembrete como concluído pelo id.',
+      remindersCompleteSchema,
+      'reminders.complete',
+      REMINDER_TEXT_FIELDS,
+    ),
   ];
 }
