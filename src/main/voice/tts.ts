@@ -84,7 +84,11 @@ export interface SayEngineOptions {
   rate?: number;
 }
 
-export function createSayEngine(opts: SayEngineOptions): TTSEngine {
+/**
+ * An engine where each speak call cancels the one before; `start` checks the options of a
+ * non-empty cleaned text and gives the work that speaks it.
+ */
+function createTrackedEngine(start: (clean: string, options: SpeakOptions) => (call: Call) => Promise<void>): TTSEngine {
   const calls = createCallTracker();
   return {
     get speaking() {
@@ -95,17 +99,23 @@ export function createSayEngine(opts: SayEngineOptions): TTSEngine {
       calls.cancel();
       const clean = cleanSpeechText(text);
       if (!clean) return 'done';
-      const voice = options.voice || opts.voice || DEFAULT_SAY_VOICE;
-      if (!SAY_VOICE.test(voice)) throw new Error('voz inválida');
-      const rate = clampRate(options.rate ?? opts.rate);
-      return calls.run(async (call) => {
-        const res = await opts.runner('say', ['-v', voice, '-r', String(rate), '-f', '-'], { input: clean, signal: call.abort.signal });
-        if (call.cancelled) return;
-        const err = failure(res, 'say');
-        if (err) throw err;
-      });
+      return calls.run(start(clean, options));
     },
   };
+}
+
+export function createSayEngine(opts: SayEngineOptions): TTSEngine {
+  return createTrackedEngine((clean, options) => {
+    const voice = options.voice || opts.voice || DEFAULT_SAY_VOICE;
+    if (!SAY_VOICE.test(voice)) throw new Error('voz inválida');
+    const rate = clampRate(options.rate ?? opts.rate);
+    return async (call) => {
+      const res = await opts.runner('say', ['-v', voice, '-r', String(rate), '-f', '-'], { input: clean, signal: call.abort.signal });
+      if (call.cancelled) return;
+      const err = failure(res, 'say');
+      if (err) throw err;
+    };
+  });
 }
 
 /** Plays a WAV file to its end; the signal ends the player. */
@@ -132,7 +142,6 @@ export interface PiperEngineOptions {
 }
 
 export function createPiperEngine(opts: PiperEngineOptions): TTSEngine {
-  const calls = createCallTracker();
   const queue = createSerialQueue();
   let voice: Promise<PiperVoice> | null = null;
   const loadVoice = opts.loadVoice ?? ((m: PiperModel) => loadPiperVoice(m));
@@ -150,44 +159,34 @@ export function createPiperEngine(opts: PiperEngineOptions): TTSEngine {
     return voice;
   }
 
-  return {
-    get speaking() {
-      return calls.speaking;
-    },
-    cancel: () => calls.cancel(),
-    async speak(text: string, options: SpeakOptions = {}) {
-      calls.cancel();
-      const clean = cleanSpeechText(text);
-      if (!clean) return 'done';
-      const speed = clampRate(options.rate ?? opts.rate) / 180;
-      return calls.run((call) =>
-        queue(async () => {
+  return createTrackedEngine((clean, options) => {
+    const speed = clampRate(options.rate ?? opts.rate) / 180;
+    return (call) =>
+      queue(async () => {
+        if (call.cancelled) return;
+        const v = await runtime();
+        const cfg = v.config;
+        const sentences = (await opts.phonemize(clean, cfg.espeakVoice)).filter((s) => s.trim());
+        const scales = Float32Array.of(cfg.noiseScale, cfg.lengthScale / speed, cfg.noiseW);
+        const parts: Float32Array[] = [];
+        for (const sentence of sentences) {
           if (call.cancelled) return;
-          const v = await runtime();
-          const cfg = v.config;
-          const sentences = (await opts.phonemize(clean, cfg.espeakVoice)).filter((s) => s.trim());
-          const scales = Float32Array.of(cfg.noiseScale, cfg.lengthScale / speed, cfg.noiseW);
-          const parts: Float32Array[] = [];
-          for (const sentence of sentences) {
-            if (call.cancelled) return;
-            const ids = phonemesToIds(sentence, cfg);
-            if (ids.length === 0) continue;
-            const audio = await v.run(ids, scales);
-            if (audio.length > 0) parts.push(audio);
-          }
-          if (call.cancelled || parts.length === 0) return;
-          const dir = mkdtempSync(join(tmpdir(), 'orvane-tts-'));
-          try {
-            const file = join(dir, 'speech.wav');
-            writeFileSync(file, encodeWavPcm16(concatAudio(parts, cfg.sampleRate), cfg.sampleRate));
-            await opts.play(file, call.abort.signal);
-          } finally {
-            rmSync(dir, { recursive: true, force: true });
-          }
-        }),
-      );
-    },
-  };
+          const ids = phonemesToIds(sentence, cfg);
+          if (ids.length === 0) continue;
+          const audio = await v.run(ids, scales);
+          if (audio.length > 0) parts.push(audio);
+        }
+        if (call.cancelled || parts.length === 0) return;
+        const dir = mkdtempSync(join(tmpdir(), 'orvane-tts-'));
+        try {
+          const file = join(dir, 'speech.wav');
+          writeFileSync(file, encodeWavPcm16(concatAudio(parts, cfg.sampleRate), cfg.sampleRate));
+          await opts.play(file, call.abort.signal);
+        } finally {
+          rmSync(dir, { recursive: true, force: true });
+        }
+      });
+  });
 }
 
 /** The shipped models folder: the resources' "models", else a development folder, when one exists. */
