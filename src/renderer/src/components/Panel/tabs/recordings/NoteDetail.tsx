@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { fileTitle } from '../../../../lib/dataClient';
 import { ACTION_FAILED, recordingClient, showTaskBoxes, splitNote, unwrap, type SplitNote } from '../../../../lib/recordingClient';
-import { Icon, Markdown, errorMessage, useFlash } from '../../../ui';
+import { Icon, Markdown, errorMessage } from '../../../ui';
 import { Dialog } from './Dialog';
 
 const READ_FAILED = 'Não foi possível abrir a nota.';
@@ -30,7 +30,8 @@ export function NoteDetail({ path, onClose, onConfirmOpenChange }: NoteDetailPro
   const [readError, setReadError] = useState<string | null>(null);
   const [running, setRunning] = useState<Action | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [success, flash] = useFlash();
+  // A success stays beside the title until the next action.
+  const [success, setSuccess] = useState<string | null>(null);
   const [showTranscript, setShowTranscript] = useState(false);
   const [confirming, setConfirming] = useState(false);
 
@@ -49,9 +50,10 @@ export function NoteDetail({ path, onClose, onConfirmOpenChange }: NoteDetailPro
   const run = async (action: Action, work: () => Promise<string | null>, fallback = ACTION_FAILED) => {
     setRunning(action);
     setError(null);
+    setSuccess(null);
     try {
       const done = await work();
-      if (done) flash(done);
+      if (done) setSuccess(done);
     } catch (err) {
       setError(errorMessage(err, fallback));
     } finally {

@@ -7,7 +7,7 @@ import {
   type RecordingListItem,
 } from '../../../../../../main/recording/types';
 import { recordingClient, unwrap, unwrapItems } from '../../../../lib/recordingClient';
-import { EmptyState, errorMessage } from '../../../ui';
+import { EmptyState } from '../../../ui';
 import { Dialog } from './Dialog';
 
 const LIST_FAILED = 'Não foi possível listar as gravações.';
@@ -61,8 +61,8 @@ export function SavedList({ onOpenNote, onConfirmOpenChange }: { onOpenNote: (pa
       if (!fn) throw new Error(RECOVER_FAILED);
       unwrap(await fn(rec.id));
       setActionError(null);
-    } catch (err) {
-      setActionError(errorMessage(err, RECOVER_FAILED));
+    } catch {
+      setActionError(RECOVER_FAILED);
     }
   };
 
@@ -73,8 +73,8 @@ export function SavedList({ onOpenNote, onConfirmOpenChange }: { onOpenNote: (pa
       if (!fn) throw new Error(DISCARD_FAILED);
       unwrap(await fn(rec.id));
       setActionError(null);
-    } catch (err) {
-      setActionError(errorMessage(err, DISCARD_FAILED));
+    } catch {
+      setActionError(DISCARD_FAILED);
     }
     await reload();
   };
