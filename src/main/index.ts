@@ -12,7 +12,7 @@ async function main(): Promise<void> {
   const launched = await launchOrvane();
   const log = launched.platform.log;
   // The address carries the launch token: it goes to the user's terminal only, never to the log.
-  process.stdout.write(`Orvane está rodando. Abra no navegador:\n${launched.url}\n`);
+  process.stdout.write(`${startBanner(launched.url)}\n`);
   openBrowser(launched.url, log);
 
   handleQuitSignals({
@@ -21,6 +21,16 @@ async function main(): Promise<void> {
     log,
     on: (signal, listener) => process.on(signal, listener),
   });
+}
+
+/** What the user who ran `npm start` needs: the address, how to stop, and what chat needs first. */
+export function startBanner(url: string): string {
+  return [
+    'Orvane está rodando. Abra no navegador:',
+    url,
+    'Para encerrar, aperte Ctrl-C neste terminal.',
+    'O chat precisa de uma chave da Gemini API: salve a sua em Ajustes > IA.',
+  ].join('\n');
 }
 
 function openBrowser(url: string, log: (m: string, e?: unknown) => void): void {

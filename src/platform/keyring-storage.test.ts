@@ -79,7 +79,7 @@ describe('keyring availability', () => {
     ['the master key is already there (nothing to write)', { key: new Uint8Array(32).fill(7), writeFails: true }, true],
     ['a fresh keyring that keeps writes', {}, true],
   ])('is available only when a save can succeed: %s', async (_name, opts, available) => {
-    const { createKeyringStorage } = await import('./keyring-storage');
+    const { createKeyringStorage, MSG_NO_KEYRING_LOG } = await import('./keyring-storage');
     const { createFakeClock } = await import('./fake-clock');
     const logs: string[] = [];
     const storage = createKeyringStorage({ keyStore: keyStore(opts), clock: createFakeClock(), log: (m) => logs.push(m) });
@@ -87,7 +87,7 @@ describe('keyring availability', () => {
     if (available) expect(storage.decryptString(storage.encryptString('segredo'))).toBe('segredo');
     else {
       expect(() => storage.encryptString('segredo')).toThrow('chaveiro do sistema indisponível');
-      expect(logs).toEqual(['[secrets] chaveiro do sistema indisponível']);
+      expect(logs).toEqual([MSG_NO_KEYRING_LOG]);
     }
   });
 });

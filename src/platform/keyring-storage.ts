@@ -19,6 +19,8 @@ const KEY_BYTES = 32;
 const PROBE_CACHE_MS = 30_000;
 
 const MSG_UNAVAILABLE = 'chaveiro do sistema indisponível';
+export const MSG_NO_KEYRING_LOG =
+  '[secrets] chaveiro do sistema indisponível: a chave da Gemini não pode ser salva (no Linux, deixe um Secret Service rodando, como o GNOME Keyring ou o KeePassXC)';
 const MSG_UNREADABLE = 'não foi possível decifrar o valor';
 
 interface KeyringEntry {
@@ -71,12 +73,12 @@ export function createKeyringStorage(options: KeyringStorageOptions): EncryptedS
   let probed: { at: number; ok: boolean } | null = null;
   let warned = false;
 
-  const unavailable = (err: unknown): Error => {
+  const unavailable = (): Error => {
     probed = { at: clock.now(), ok: false };
     if (!warned) {
       warned = true;
-      // Only the keyring's own complaint; the key is never part of it.
-      options.log?.('[secrets] chaveiro do sistema indisponível', err);
+      // One plain line for the terminal, once a run: the keyring's own complaint is an English stack trace.
+      options.log?.(MSG_NO_KEYRING_LOG);
     }
     return new Error(MSG_UNAVAILABLE);
   };
@@ -85,8 +87,8 @@ export function createKeyringStorage(options: KeyringStorageOptions): EncryptedS
     let key: Uint8Array | null;
     try {
       key = keyStore.read();
-    } catch (err) {
-      throw unavailable(err);
+    } catch {
+      throw unavailable();
     }
     if (key !== null && key.length !== KEY_BYTES) return null;
     return key;
@@ -98,12 +100,12 @@ export function createKeyringStorage(options: KeyringStorageOptions): EncryptedS
     const fresh = new Uint8Array(randomBytes(KEY_BYTES));
     try {
       keyStore.write(fresh);
-    } catch (err) {
-      throw unavailable(err);
+    } catch {
+      throw unavailable();
     }
     // Read back: a keyring that drops writes must not leave secrets nobody can open.
     const stored = readKey();
-    if (!stored || !timingSafeEqual(stored, fresh)) throw unavailable(new Error('a chave mestra não foi guardada'));
+    if (!stored || !timingSafeEqual(stored, fresh)) throw unavailable();
     return stored;
   };
 

@@ -12,7 +12,7 @@ import type { BootstrapDeps, Factories, MainServices, SecretCipherLike, Settings
 import { createCachedReader, clipboardSensitivityTest } from './clipboard';
 import { setHelperLocation } from './factories';
 import { defaultSettings } from './settings';
-import { APP_ID, PRIVACY_URL_PREFIX, privacyUrl } from './wiring';
+import { APP_NAME, PRIVACY_URL_PREFIX, privacyUrl } from './wiring';
 
 /** What the page host (the web shell here) gives the core. */
 export interface CoreShell {
@@ -63,7 +63,7 @@ export function startCore(options: StartOptions): RunningCore {
   const log = platform.log;
   const clock = platform.clock;
   const userData = platform.paths.userData;
-  log(`[boot] ${APP_ID} ${platform.app.version}`);
+  log(`[boot] ${APP_NAME} ${platform.app.version}`);
 
   setHelperLocation({
     binaryPath: defaultHelperPath({ resourcesPath: platform.paths.resources, packaged: platform.app.packaged, appPath: appFolder }),

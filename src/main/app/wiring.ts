@@ -2,6 +2,8 @@
 import type { ServiceError } from '../shared/service-error';
 
 export const APP_ID = 'dev.izadevororezo.viz';
+/** The name the user knows the app by, in the lines they read. */
+export const APP_NAME = 'Orvane';
 
 export const PHASE: Readonly<Record<string, string>> = { focus: 'foco', short: 'pausa curta', long: 'pausa longa' };
 
