@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MAIN_TABS } from '../../lib/nav';
 import { formatShortcutHint, railStatusLabel } from '../../lib/panelLabels';
+import { tabShortcut } from '../../lib/tabShortcut';
 import { FloatingNav, type FloatingNavProps } from './FloatingNav';
 
 afterEach(cleanup);
@@ -33,7 +34,7 @@ const tip = (el: Element) => el.querySelector('.nav-tip')?.textContent;
 
 describe('FloatingNav', () => {
   it('numbers the tabs for Command+N; Settings has no number', () => {
-    renderNav();
+    renderNav({ shortcut: tabShortcut(true) });
     const tabs = screen.getAllByRole('tab');
     expect(tabs).toHaveLength(9);
     expect(tabs[7]!.getAttribute('aria-label')).toBe('Mac');
@@ -42,6 +43,13 @@ describe('FloatingNav', () => {
     const settings = screen.getByRole('tab', { name: 'Ajustes' });
     expect(settings.hasAttribute('aria-keyshortcuts')).toBe(false);
     expect(tip(settings)).toBe('Ajustes');
+  });
+
+  it('names Control off a Mac, the key the page listens to there', () => {
+    renderNav({ shortcut: tabShortcut(false) });
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs[2]!.getAttribute('aria-keyshortcuts')).toBe('Control+3');
+    expect(tip(tabs[2]!)).toBe('Agenda  Ctrl+3');
   });
 
   it('the voice button reads its state, its quiet statuses as "Falar"', () => {

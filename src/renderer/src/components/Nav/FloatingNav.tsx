@@ -2,6 +2,7 @@
 import { useRef, type KeyboardEvent, type PointerEventHandler, type ReactNode } from 'react';
 import { Icon, type IconName } from '../ui';
 import type { NavTab, NavTabId, NavTargetTab } from '../../lib/nav';
+import { tabShortcut, type TabShortcut } from '../../lib/tabShortcut';
 import type { VoiceMode, VoiceState } from '../../lib/voice';
 import './FloatingNav.css';
 
@@ -33,6 +34,8 @@ export interface FloatingNavProps {
   onTogglePin: () => void;
   onPointerEnter?: PointerEventHandler<HTMLDivElement>;
   onPointerLeave?: PointerEventHandler<HTMLDivElement>;
+  /** The modifier that switches tabs with a digit; the browser's own platform when absent. */
+  shortcut?: TabShortcut;
 }
 
 const QUIET_STATUS = new Set(['Pronto', 'Em foco', 'Na pausa']);
@@ -58,6 +61,7 @@ export function FloatingNav(props: FloatingNavProps) {
   const { tabs, active, onSelect, open, labelSide, chatRunning } = props;
   const rootRef = useRef<HTMLDivElement>(null);
   const voice = voiceButtonTexts(props);
+  const keys = props.shortcut ?? tabShortcut();
 
   function onKeyDown(e: KeyboardEvent<HTMLDivElement>): void {
     if (e.key !== 'ArrowRight' && e.key !== 'ArrowLeft') return;
@@ -94,7 +98,7 @@ export function FloatingNav(props: FloatingNavProps) {
               className={selected ? 'nav-btn is-selected' : 'nav-btn'}
               aria-label={tab.label}
               aria-selected={selected}
-              aria-keyshortcuts={`Meta+${n}`}
+              aria-keyshortcuts={`${keys.aria}+${n}`}
               data-tab={tab.id}
               onClick={() => onSelect(tab.id)}
             >
@@ -102,7 +106,7 @@ export function FloatingNav(props: FloatingNavProps) {
               {tab.id === 'chat' && chatRunning && !selected ? (
                 <span className="nav-btn__dot" role="img" aria-label="Respondendo" />
               ) : null}
-              <Tip>{`${tab.label}  ⌘${n}`}</Tip>
+              <Tip>{`${tab.label}  ${keys.symbol}${n}`}</Tip>
             </button>
           );
         })}
