@@ -5,8 +5,8 @@ import { Icon, IconButton, errorMessage, useAsyncResource, useNow } from '../../
 import { defaultReminderTime, loadReminders, localDateTime } from '../../../../lib/agenda';
 import { dataClient } from '../../../../lib/dataClient';
 import { formatDueLabel, formatHourMinute } from '../../../../lib/today';
-import { Mascot } from '../../../Mascot/Mascot';
-import { REMINDERS_POLL_MS, onEnter, type MascotLook } from './agendaShared';
+import { REMINDERS_POLL_MS, type MascotLook } from './agendaShared';
+import { PaneEmpty, PaneForm } from './PaneParts';
 import { reminderCalls } from './productivityCalls';
 
 export const ADVANCE_CHOICES = [
@@ -86,8 +86,7 @@ export function RemindersPane({ look }: { look: MascotLook }) {
 
   return (
     <div className="agenda-split">
-      <div className="agenda-form" role="group" aria-label="Novo lembrete" onKeyDown={(e) => onEnter(e, submit)}>
-        <h3 className="agenda-form__title">Novo lembrete</h3>
+      <PaneForm title="Novo lembrete" canSubmit={!!text.trim()} onSubmit={submit} error={shownError}>
         <input
           className="agenda-input"
           placeholder="Lembrar de…"
@@ -109,29 +108,13 @@ export function RemindersPane({ look }: { look: MascotLook }) {
             </option>
           ))}
         </select>
-        <button type="button" className="agenda-btn agenda-btn--primary" disabled={!text.trim()} onClick={() => void submit()}>
-          <Icon name="plus" size={13} />
-          Adicionar
-        </button>
-        {shownError ? (
-          <p className="agenda-error" role="alert">
-            {shownError}
-          </p>
-        ) : null}
-      </div>
+      </PaneForm>
       <div className="agenda-list">
         {reminders.length === 0 ? (
-          <div className="agenda-empty">
-            <Mascot state={res.loading ? 'thinking' : 'happy'} size={60} color={look.color} glasses={look.glasses} motion={look.motion} />
-            {res.loading ? (
-              <p className="agenda-empty__title">Carregando…</p>
-            ) : (
-              <>
-                <p className="agenda-empty__title">Sem lembretes</p>
-                <p className="agenda-empty__desc">Crie um ao lado ou peça para o Vimo lembrar você.</p>
-              </>
-            )}
-          </div>
+          <PaneEmpty look={look} loading={res.loading}>
+            <p className="agenda-empty__title">Sem lembretes</p>
+            <p className="agenda-empty__desc">Crie um ao lado ou peça para o Vimo lembrar você.</p>
+          </PaneEmpty>
         ) : (
           <ul className="agenda-rows">
             {reminders.map((r) => {

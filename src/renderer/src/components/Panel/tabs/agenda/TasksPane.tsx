@@ -4,9 +4,9 @@ import type { Task } from '../../../../../../main/productivity/types';
 import { Icon, IconButton, Segmented, errorMessage, useAsyncResource, useNow } from '../../../ui';
 import { PRIORITIES, loadTasks, parseDateInput } from '../../../../lib/agenda';
 import { dayBounds, formatDueLabel } from '../../../../lib/today';
-import { Mascot } from '../../../Mascot/Mascot';
 import type { EventMode } from '../../../Mascot/presentation';
-import { TASKS_POLL_MS, onEnter, type MascotLook } from './agendaShared';
+import { TASKS_POLL_MS, type MascotLook } from './agendaShared';
+import { PaneEmpty, PaneForm } from './PaneParts';
 import { taskCalls } from './productivityCalls';
 
 const TEXTS = {
@@ -143,8 +143,7 @@ export function TasksPane({ look, onConfirmOpenChange, onVimoReact }: TasksPaneP
 
   return (
     <div className="agenda-split">
-      <div className="agenda-form" role="group" aria-label="Nova tarefa" onKeyDown={(e) => onEnter(e, submit)}>
-        <h3 className="agenda-form__title">Nova tarefa</h3>
+      <PaneForm title="Nova tarefa" canSubmit={!!title.trim()} onSubmit={submit} error={shownError}>
         <input
           className="agenda-input"
           placeholder="O que precisa ser feito?"
@@ -160,16 +159,7 @@ export function TasksPane({ look, onConfirmOpenChange, onVimoReact }: TasksPaneP
           onChange={setPriority}
         />
         <input className="agenda-input" type="date" aria-label="Vencimento" value={due} onChange={(e) => setDue(e.target.value)} />
-        <button type="button" className="agenda-btn agenda-btn--primary" disabled={!title.trim()} onClick={() => void submit()}>
-          <Icon name="plus" size={13} />
-          Adicionar
-        </button>
-        {shownError ? (
-          <p className="agenda-error" role="alert">
-            {shownError}
-          </p>
-        ) : null}
-      </div>
+      </PaneForm>
       <div className="agenda-list">
         <Segmented
           className="agenda-filter"
@@ -182,11 +172,8 @@ export function TasksPane({ look, onConfirmOpenChange, onVimoReact }: TasksPaneP
           onChange={(id) => setFilter(id)}
         />
         {shown.length === 0 ? (
-          <div className="agenda-empty">
-            <Mascot state={res.loading ? 'thinking' : 'happy'} size={60} color={look.color} glasses={look.glasses} motion={look.motion} />
-            {res.loading ? (
-              <p className="agenda-empty__title">Carregando…</p>
-            ) : filter === 'open' ? (
+          <PaneEmpty look={look} loading={res.loading}>
+            {filter === 'open' ? (
               <>
                 <p className="agenda-empty__title">Nada pendente</p>
                 <p className="agenda-empty__desc">Tudo em dia por aqui.</p>
@@ -194,7 +181,7 @@ export function TasksPane({ look, onConfirmOpenChange, onVimoReact }: TasksPaneP
             ) : (
               <p className="agenda-empty__title">Nada concluído ainda</p>
             )}
-          </div>
+          </PaneEmpty>
         ) : (
           <ul className="agenda-rows">
             {shown.map((t) => (
