@@ -58,6 +58,7 @@ import { createMockAwakeApi } from './lib/awakeClient';
 import { installDebugGlobal } from './lib/debugOverrides';
 import { createMockMediaApi } from './lib/mediaApi';
 import { createMockMacApi } from './lib/macMock';
+import { createMockRecordingApi } from './lib/recordingMock';
 import { formatFireToast, shouldPreventCollapse } from './lib/format';
 import { createInteractiveTracker } from './lib/interactiveTracker';
 import { INITIAL_NAV_STATE, navReducer, resolveNavTabs, statusItemTarget, type NavTarget, type SettingsSection } from './lib/nav';
@@ -472,7 +473,7 @@ export function App() {
         navigate,
         chat: { reset: () => chatDispatch({ type: 'reset' }), dispatch: chatDispatch, build: buildDebugChat },
         setStatusSnapshot,
-        mocks: { mac: createMockMacApi, awake: createMockAwakeApi, media: createMockMediaApi },
+        mocks: { mac: createMockMacApi, awake: createMockAwakeApi, media: createMockMediaApi, recording: createMockRecordingApi },
         bumpDebugEpoch: () => setDebugEpoch((n) => n + 1),
       }),
     [navigate],
