@@ -5,7 +5,7 @@ import { currentMonth, startOfDay } from '../../../../lib/agenda';
 import { addDays, addMonths, dayKey, dayTitle, monthTitle, type MonthCursor } from '../../../../lib/calendarMonth';
 import { dataClient, type UiCalendarEvent } from '../../../../lib/dataClient';
 import { Mascot } from '../../../Mascot/Mascot';
-import type { MascotLook } from './agendaShared';
+import type { MascotLook } from '../tabLook';
 import { DayView, MonthView, WeekView } from './CalendarViews';
 import { NewEventDialog } from './NewEventDialog';
 import { useCalendarData, type CalendarRange } from './useCalendarData';

@@ -4,7 +4,7 @@ import { eventTime } from '../../../../lib/agenda';
 import { MONTH_EVENTS_SHOWN, groupItemsByDay, type CalendarItem } from '../../../../lib/calendarItems';
 import { WEEKDAY_LETTERS, addDays, dayKey, monthGrid, type MonthCursor } from '../../../../lib/calendarMonth';
 import { Mascot } from '../../../Mascot/Mascot';
-import type { MascotLook } from './agendaShared';
+import type { MascotLook } from '../tabLook';
 import { EventCard } from './EventCard';
 
 const shortWeekday = (d: Date): string => d.toLocaleDateString('pt-BR', { weekday: 'short' }).replace(/\./g, '');

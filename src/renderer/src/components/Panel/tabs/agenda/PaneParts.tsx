@@ -2,7 +2,8 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../../../ui';
 import { Mascot } from '../../../Mascot/Mascot';
-import { onEnter, type MascotLook } from './agendaShared';
+import { onEnter } from './agendaShared';
+import type { MascotLook } from '../tabLook';
 
 export interface PaneFormProps {
   title: string;

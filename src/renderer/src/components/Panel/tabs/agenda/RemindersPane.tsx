@@ -5,7 +5,8 @@ import { Icon, IconButton, errorMessage, useAsyncResource, useNow } from '../../
 import { defaultReminderTime, loadReminders, localDateTime } from '../../../../lib/agenda';
 import { dataClient } from '../../../../lib/dataClient';
 import { formatDueLabel, formatHourMinute } from '../../../../lib/today';
-import { REMINDERS_POLL_MS, type MascotLook } from './agendaShared';
+import { REMINDERS_POLL_MS } from './agendaShared';
+import type { MascotLook } from '../tabLook';
 import { PaneEmpty, PaneForm } from './PaneParts';
 import { reminderCalls } from './productivityCalls';
 

@@ -5,7 +5,8 @@ import { Icon, IconButton, Segmented, errorMessage, useAsyncResource, useNow } f
 import { PRIORITIES, loadTasks, parseDateInput } from '../../../../lib/agenda';
 import { dayBounds, formatDueLabel } from '../../../../lib/today';
 import type { EventMode } from '../../../Mascot/presentation';
-import { TASKS_POLL_MS, type MascotLook } from './agendaShared';
+import { TASKS_POLL_MS } from './agendaShared';
+import type { MascotLook } from '../tabLook';
 import { PaneEmpty, PaneForm } from './PaneParts';
 import { taskCalls } from './productivityCalls';
 

@@ -1,10 +1,5 @@
-// What the Agenda panes share: the mascot's look and their poll periods.
+// What the Agenda panes share: their poll periods and the Enter key.
 import type { KeyboardEvent } from 'react';
-export interface MascotLook {
-  color?: string;
-  glasses?: string;
-  motion: boolean;
-}
 
 export const REMINDERS_POLL_MS = 20_000;
 export const TASKS_POLL_MS = 20_000;

@@ -5,8 +5,9 @@ import { alarmWhen, formatAlarmDays, type UiAlarm } from '../../../../lib/clockM
 import { IconButton, Switch, errorMessage, useAsyncResource, useNow, usePanelOpen } from '../../../ui';
 import { Mascot } from '../../../Mascot/Mascot';
 import { AlarmForm } from './AlarmForm';
-import type { MascotLook } from './clockShared';
+import type { MascotLook } from '../tabLook';
 import { ALARMS_POLL_MS } from './timersApi';
+import { ClockError } from './ClockError';
 
 const TEXTS = {
   unavailableTitle: 'Alarmes indisponíveis',
@@ -84,11 +85,7 @@ export function AlarmsView({ look }: { look: MascotLook }) {
     <div className="clock-view clock-alarms">
       <div className="clock-alarms__form">
         <AlarmForm onAdd={add} />
-        {message ? (
-          <p className="clock-error" role="alert">
-            {message}
-          </p>
-        ) : null}
+        <ClockError message={message} />
       </div>
       <div className="clock-alarms__list">
         {alarms.length > 0 ? (

@@ -8,6 +8,7 @@ import { errorMessage, useAsyncResource, usePanelOpen, useSecondTicker } from '.
 import type { EventMode } from '../../../Mascot/presentation';
 import { Dial } from './Dial';
 import { TIMERS_POLL_MS, timersApi } from './timersApi';
+import { ClockError } from './ClockError';
 
 /** Phase names as the dial shows them. */
 export const POMODORO_DIAL_LABELS: Readonly<Record<PomodoroPhase, string>> = {
@@ -123,11 +124,7 @@ export function PomodoroView({ onVimoReact }: { onVimoReact?: (mode: EventMode) 
               </button>
             )}
           </div>
-          {message ? (
-            <p className="clock-error" role="alert">
-              {message}
-            </p>
-          ) : null}
+          <ClockError message={message} />
           <p className="clock-hint">{TEXTS.hint}</p>
         </div>
       </div>

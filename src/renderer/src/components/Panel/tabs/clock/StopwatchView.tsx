@@ -14,6 +14,7 @@ import {
 import { errorMessage, useFrameNow, usePanelOpen } from '../../../ui';
 import { Dial } from './Dial';
 import { STOPWATCH_POLL_MS } from './timersApi';
+import { ClockError } from './ClockError';
 
 const TEXTS = {
   caption: 'Cronômetro',
@@ -114,11 +115,7 @@ export function StopwatchView() {
               </button>
             ))}
           </div>
-          {error ? (
-            <p className="clock-error" role="alert">
-              {error}
-            </p>
-          ) : null}
+          <ClockError message={error} />
           {rows.length === 0 ? (
             <p className="clock-hint">{TEXTS.noLaps}</p>
           ) : (

@@ -8,7 +8,8 @@ import { IconButton, errorMessage, useAsyncResource, usePanelOpen, useSecondTick
 import { Mascot } from '../../../Mascot/Mascot';
 import { CardRing, Dial } from './Dial';
 import { TIMERS_POLL_MS, timersApi } from './timersApi';
-import type { MascotLook } from './clockShared';
+import type { MascotLook } from '../tabLook';
+import { ClockError } from './ClockError';
 
 export const PRESETS = [1, 5, 10, 25] as const;
 const DEFAULT_PRESET = 5;
@@ -168,11 +169,7 @@ export function TimersView({ look }: { look: MascotLook }) {
               {TEXTS.start}
             </button>
           </div>
-          {message ? (
-            <p className="clock-error" role="alert">
-              {message}
-            </p>
-          ) : null}
+          <ClockError message={message} />
           <p className="clock-hint">{TEXTS.hint}</p>
         </div>
       </div>

@@ -2,7 +2,8 @@
 import { formatBytes } from '../../../../../../main/mac/parse';
 import type { AppGroup } from '../../../../../../main/mac/types';
 import { Icon, type AsyncResource } from '../../../ui';
-import { EmptyBox, ErrorBox, PlaceholderRows, type MascotLook } from './MacBoxes';
+import { EmptyBox, ErrorBox, PlaceholderRows } from './MacBoxes';
+import type { MascotLook } from '../tabLook';
 import { quitTitle } from './SummaryCards';
 
 const cpuText = (n: number) => `${n.toLocaleString('pt-BR', { maximumFractionDigits: 1 })}% CPU`;

@@ -2,12 +2,7 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../../../ui';
 import { Mascot } from '../../../Mascot/Mascot';
-
-export interface MascotLook {
-  color?: string;
-  glasses?: string;
-  motion: boolean;
-}
+import type { MascotLook } from '../tabLook';
 
 export const RETRY = 'Tentar de novo';
 

@@ -9,7 +9,8 @@ import { FILE_KINDS, JUNK_KINDS, itemsOfKinds, macClient } from '../../../../lib
 import { MAC_SUBS, type MacSub } from '../../../../lib/nav';
 import { AppsPane, QuitConfirm } from './AppsPane';
 import { AwakeCard } from './AwakeCard';
-import { EmptyBox, PermissionNotice, type MascotLook } from './MacBoxes';
+import { EmptyBox, PermissionNotice } from './MacBoxes';
+import type { MascotLook } from '../tabLook';
 import { useMacPageState } from './macState';
 import { FilesPane, ScanBox, SelectionFooter, skippedForPermission } from './ScanViews';
 import { StartupPane, useStartupItems } from './StartupPane';

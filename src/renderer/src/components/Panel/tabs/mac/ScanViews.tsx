@@ -4,7 +4,8 @@ import { formatBytes } from '../../../../../../main/mac/parse';
 import type { ScanItem, ScanKind, ScanResult } from '../../../../../../main/mac/types';
 import { Icon, IconButton, UpdatedAgo } from '../../../ui';
 import { ageLabel, itemsOfKinds } from '../../../../lib/macClient';
-import { EmptyBox, ErrorBox, PermissionNotice, PlaceholderRows, type MascotLook } from './MacBoxes';
+import { EmptyBox, ErrorBox, PermissionNotice, PlaceholderRows } from './MacBoxes';
+import type { MascotLook } from '../tabLook';
 import { STAGE_LABEL, type ScanState } from './macState';
 
 export const GROUP_LABEL: Readonly<Record<ScanKind, string>> = {

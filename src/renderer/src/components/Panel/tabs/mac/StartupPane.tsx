@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StartupItem, StartupList } from '../../../../../../main/mac/types';
 import { Icon } from '../../../ui';
 import { unwrapMac, type MacClient } from '../../../../lib/macClient';
-import { EmptyBox, ErrorBox, PermissionNotice, PlaceholderRows, RETRY, type MascotLook } from './MacBoxes';
+import { EmptyBox, ErrorBox, PermissionNotice, PlaceholderRows, RETRY } from './MacBoxes';
+import type { MascotLook } from '../tabLook';
 import { macPageState, useMacPageState } from './macState';
 
 interface Loaded {
