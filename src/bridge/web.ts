@@ -4,6 +4,7 @@ import {
   DROP_PART_BYTES,
   MAX_DROP_BYTES,
   MSG_DROP_TOO_LARGE,
+  WINDOW_IN_USE_CODE,
   webDropChannels,
   type CoreMessage,
   type EncodedBytes,
@@ -18,8 +19,13 @@ export const MSG_CALL_TIMEOUT = 'o Orvane não respondeu a tempo';
 /** Longer than any handler's own wait (a confirmation, a Mac scan, a folder chooser). */
 export const CALL_TIMEOUT_MS = 300_000;
 
+/** Dispatched on the page's window with `detail.connected` each time the core's socket opens or is lost. */
+export const BRIDGE_CONNECTION_EVENT = 'orvane-connection';
+
 export interface WebTransportOptions {
   callTimeoutMs?: number;
+  /** True when the socket opens, false when it closes or never opens. */
+  onConnectionChange?: (connected: boolean) => void;
 }
 
 export interface WebTransport extends BridgeTransport {
@@ -34,6 +40,12 @@ export function createWebTransport(
   options: WebTransportOptions = {},
 ): WebTransport {
   const callTimeoutMs = options.callTimeoutMs ?? CALL_TIMEOUT_MS;
+  let online: boolean | null = null;
+  const report = (connected: boolean): void => {
+    if (online === connected) return;
+    online = connected;
+    options.onConnectionChange?.(connected);
+  };
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   /** Messages waiting for a connection; invokes keep their id. */
@@ -55,6 +67,7 @@ export function createWebTransport(
     ws.onopen = () => {
       delay = 250;
       flush();
+      report(true);
       connections += 1;
       if (connections === 1) return;
       for (const l of [...reconnectListeners]) {
@@ -89,7 +102,7 @@ export function createWebTransport(
         }
       }
     };
-    ws.onclose = () => {
+    ws.onclose = (event: CloseEvent) => {
       socket = null;
       // Calls in flight are lost with the connection; the next ones wait for the reconnect.
       for (const p of pending.values()) p.reject(new Error(LOST));
@@ -97,6 +110,8 @@ export function createWebTransport(
       // A queued call just reported as failed must not run later behind the page's back.
       outbox = outbox.filter((m) => m.id === undefined);
       if (closed) return;
+      // A reloaded page waits a moment for its old socket to go: that is no lost core.
+      if (event.code !== WINDOW_IN_USE_CODE) report(false);
       setTimeout(connect, delay);
       delay = Math.min(delay * 2, 5000);
     };
@@ -308,9 +323,20 @@ export function installWebBridge(win: Window = window): OrvaneApi | null {
     uploadFile: (file) => uploadDroppedFile(transport, file),
   };
   const scheme = win.location.protocol === 'https:' ? 'wss:' : 'ws:';
-  const transport = createWebTransport(`${scheme}//${win.location.host}/bridge?${query.toString()}`, (hello) => {
-    env.isMac = hello.isMac;
-  });
+  const root = win.document.documentElement;
+  const transport = createWebTransport(
+    `${scheme}//${win.location.host}/bridge?${query.toString()}`,
+    (hello) => {
+      env.isMac = hello.isMac;
+    },
+    {
+      // The page shows a lost core at once; the marker answers a page that looks before the first event.
+      onConnectionChange: (connected) => {
+        root.dataset.bridge = connected ? 'online' : 'offline';
+        win.dispatchEvent(new CustomEvent(BRIDGE_CONNECTION_EVENT, { detail: { connected } }));
+      },
+    },
+  );
   const api = buildApi(transport, env);
   try {
     Object.defineProperty(win, 'api', { value: api, writable: false, configurable: false, enumerable: true });

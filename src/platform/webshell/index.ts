@@ -11,7 +11,7 @@ import { cookieName, createToken, LOOPBACK, refusal, type Refusal } from './guar
 import { registerDropChannels } from './drops';
 import { createWebChannelHost, type WebChannelHost } from './host';
 import { createDisplayPort, createWindowPort, type WebDisplayPort, type WebWindowPort } from './ports';
-import type { CoreMessage, DesktopDisplay, DesktopMessage } from './protocol';
+import { WINDOW_IN_USE_CODE, type CoreMessage, type DesktopDisplay, type DesktopMessage } from './protocol';
 import { resolveStatic } from './static';
 
 export type { WebChannelHost } from './host';
@@ -49,8 +49,15 @@ export interface WebShell {
 const DEFAULT_RENDERER_DIR = fileURLToPath(new URL('../../../dist/renderer/', import.meta.url));
 const DESKTOP_DIR = fileURLToPath(new URL('./desktop/', import.meta.url));
 const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
-/** Close code of a socket that claims a window another connection holds. */
-export const WINDOW_IN_USE_CODE = 4409;
+export const DOCUMENT_REFUSED_TITLE = 'Endereço sem a chave desta sessão';
+export const DOCUMENT_REFUSED_TEXT =
+  'Abra o Orvane pelo endereço que o npm start mostrou no terminal: ele termina com ?t= e uma chave que muda a cada início. ' +
+  'Se o Orvane foi reiniciado, use o endereço novo.';
+const DOCUMENT_REFUSED_HTML =
+  '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Orvane</title></head>' +
+  '<body style="font:16px/1.5 system-ui,sans-serif;max-width:34em;margin:15vh auto;padding:0 24px;color:#1d1d1f">' +
+  `<h1 style="font-size:22px">${DOCUMENT_REFUSED_TITLE}</h1><p>${DOCUMENT_REFUSED_TEXT}</p></body></html>`;
+export { WINDOW_IN_USE_CODE } from './protocol';
 
 export async function createWebShell(options: WebShellOptions = {}): Promise<WebShell> {
   const log: Logger = options.log ?? ((m, e) => console.error(m, ...(e === undefined ? [] : [e])));
@@ -114,6 +121,17 @@ export async function createWebShell(options: WebShellOptions = {}): Promise<Web
   const refuse = (res: http.ServerResponse, status: number, why: string): void => {
     res.writeHead(status, { ...baseHeaders(), 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
     res.end(why);
+  };
+
+  // A page opened from a bookmark or an old tab has no valid token: say where the right address is.
+  const refuseDocument = (res: http.ServerResponse): void => {
+    res.writeHead(403, {
+      ...baseHeaders(),
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    });
+    res.end(DOCUMENT_REFUSED_HTML);
   };
 
   const serveFile = (
@@ -181,7 +199,8 @@ export async function createWebShell(options: WebShellOptions = {}): Promise<Web
     const why = refusal(req, url, { port, token, requireOrigin: false, allowCookie: !isDocument });
     if (why) {
       logRefusal(why, 'pedido');
-      refuse(res, 403, 'Acesso negado.');
+      if (isDocument) refuseDocument(res);
+      else refuse(res, 403, 'Acesso negado.');
       return;
     }
     if (p === '/') serveFile(req, res, DESKTOP_DIR, 'index.html', desktopHeaders(), true);

@@ -6,6 +6,9 @@ export interface EncodedBytes {
   [BYTES_KEY]: string;
 }
 
+/** Close code of a socket that claims a window another connection holds (a reload before the old one went). */
+export const WINDOW_IN_USE_CODE = 4409;
+
 /** The web shell's own channels for a dropped file's bytes (a browser gives no path). */
 export const webDropChannels = {
   begin: 'webshell:drop-begin',

@@ -209,13 +209,21 @@ describe('opening and closing the panel', () => {
     expect(screen.getByRole('button', { name: 'Fixar painel aberto' }).getAttribute('aria-pressed')).toBe('false');
   });
 
-  it('Command+2 goes to the second visible tab only while open', async () => {
+  it.each([
+    ['MacIntel', { metaKey: true }, { ctrlKey: true }],
+    ['Linux x86_64', { ctrlKey: true }, { metaKey: true }],
+  ])('on %s the tab modifier with 2 goes to the second visible tab only while open', async (platform, mod, other) => {
+    vi.spyOn(navigator, 'platform', 'get').mockReturnValue(platform);
     await mount('top');
     enter(compact());
     await wait(140);
-    fireEvent.keyDown(window, { key: '2', metaKey: true });
+    fireEvent.keyDown(window, { key: '2', ...other });
+    await wait(0);
+    expect(screen.getByRole('tab', { name: 'Chat' }).getAttribute('aria-selected')).toBe('false');
+    fireEvent.keyDown(window, { key: '2', ...mod });
     await wait(0);
     expect(screen.getByRole('tab', { name: 'Chat' }).getAttribute('aria-selected')).toBe('true');
+    vi.restoreAllMocks();
   });
 });
 

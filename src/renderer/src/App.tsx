@@ -21,7 +21,6 @@ import {
   clockClient,
   firePlan,
   hasTimedTimer,
-  isFormField,
   macSupported,
   navBelowPanel,
   panelOrigin,
@@ -29,6 +28,7 @@ import {
   type SurfaceId,
 } from './appRoot';
 import { MascotMenu, ToastView, type ToastState } from './AppOverlays';
+import { ConnectionNotice } from './ConnectionNotice';
 import { BubbleCompact } from './components/Compact/BubbleCompact';
 import { EdgeCompact } from './components/Compact/EdgeCompact';
 import { TopCompact } from './components/Compact/TopCompact';
@@ -68,12 +68,17 @@ import { DEFAULT_UI_SETTINGS, syncRootFlags, toUiSettings, type UiSettings } fro
 import { resolveMascotState, type VoiceMode, type VoiceState } from './lib/voice';
 import { useNowPlaying } from './lib/useNowPlaying';
 import { useMicCapture } from './voice/useMicCapture';
+import { useBridgeConnection } from './useBridgeConnection';
+import { useChatErrorMood } from './useChatErrorMood';
+import { useRootKeys } from './useRootKeys';
 import './App.css';
 
 const VOICE_MODES = new Set(['off', 'push-to-talk', 'wake']);
 const VOICE_STATES = new Set(['idle', 'listening', 'recording', 'transcribing', 'speaking']);
 
 const NO_ITEMS: readonly StatusItem[] = [];
+/** A click this soon after the hover opened the panel was meant to open it too: it keeps it open. */
+export const CLICK_AFTER_HOVER_MS = HOVER_OPEN_MS + 300;
 const PANEL_SCREENS: PanelScreens = { OnboardingFlow, SettingsTab };
 
 function readVoice(value: unknown): { mode?: VoiceMode; state?: VoiceState } {
@@ -138,6 +143,7 @@ export function App() {
   const recordingPhase = useRef<string | null>(null);
   const menuRef = useRef<HTMLDivElement>(null);
   const compactRef = useRef<HTMLDivElement>(null);
+  const hoverOpenedAt = useRef(Number.NEGATIVE_INFINITY);
   const [tracker] = useState(() => createInteractiveTracker(setWindowInteractive, TRACKER_LEAVE_MS));
 
   const chatPending = chat.pendingConfirms.length > 0;
@@ -150,9 +156,11 @@ export function App() {
   const macOk = macSupported();
   const visibleTabs = useMemo(() => resolveNavTabs(uiSettings.navOrder, uiSettings.navHidden, macOk), [uiSettings.navOrder, uiSettings.navHidden, macOk]);
 
-  const mirror = useRef({ expanded, mode: layout.mode, tabs: visibleTabs, hardLock, softLock, runId: chat.activeRunId, running: chat.isRunning, voiceMode, voiceState });
+  const popoverOpen = nav.tab === 'chat' && nav.chatHistoryOpen;
+  const mirror = useRef({ expanded, mode: layout.mode, tabs: visibleTabs, hardLock, softLock, popoverOpen, runId: chat.activeRunId, running: chat.isRunning, voiceMode, voiceState });
   useLayoutEffect(() => {
     mirror.current.mode = layout.mode;
+    mirror.current.popoverOpen = popoverOpen;
     mirror.current.tabs = visibleTabs;
     mirror.current.hardLock = hardLock;
     mirror.current.softLock = softLock;
@@ -219,6 +227,7 @@ export function App() {
         if (!hovered.current.has('compact')) return;
         applyExpanded(true);
         engaged.current = true;
+        hoverOpenedAt.current = performance.now();
       }, HOVER_OPEN_MS);
     }
   }, [applyExpanded, clearTimer, tracker]);
@@ -403,65 +412,19 @@ export function App() {
     };
   }, [closed, raiseVoiceError, showToast, tracker, trigger]);
 
-  // Keys, focus and the pointer leaving the page.
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') {
-        if (e.defaultPrevented) return;
-        closeMenu();
-        if (!mirror.current.softLock && mirror.current.expanded) applyExpanded(false);
-        return;
-      }
-      if (e.metaKey && !e.ctrlKey && !e.altKey && /^[1-9]$/.test(e.key)) {
-        if (!mirror.current.expanded) return;
-        const tab = mirror.current.tabs[Number(e.key) - 1];
-        if (!tab) return;
-        e.preventDefault();
-        navDispatch({ type: 'go', target: { tab: tab.id } });
-      }
-    };
-    const onPointerDown = (e: PointerEvent) => {
-      const el = menuRef.current;
-      if (el && !(e.target instanceof Node && el.contains(e.target))) closeMenu();
-    };
-    const onBlur = () => {
-      setHasFocusedInput(false);
-      closeMenu();
-    };
-    const onFocusIn = (e: FocusEvent) => {
-      if (isFormField(e.target)) setHasFocusedInput(true);
-    };
-    let focusTimer: ReturnType<typeof setTimeout> | null = null;
-    const onFocusOut = () => {
-      if (focusTimer !== null) clearTimeout(focusTimer);
-      focusTimer = setTimeout(() => {
-        focusTimer = null;
-        setHasFocusedInput(document.hasFocus() && isFormField(document.activeElement));
-      }, 0);
-    };
-    const onPageLeave = (e: MouseEvent) => {
-      if (e.relatedTarget !== null) return;
-      hovered.current.clear();
-      tracker.reset();
-      if (mirror.current.expanded && engaged.current && !mirror.current.hardLock) scheduleCollapse(LEAVE_COLLAPSE_MS);
-    };
-    const root = document.documentElement;
-    window.addEventListener('keydown', onKey);
-    window.addEventListener('blur', onBlur);
-    document.addEventListener('pointerdown', onPointerDown, true);
-    document.addEventListener('focusin', onFocusIn);
-    document.addEventListener('focusout', onFocusOut);
-    root.addEventListener('mouseleave', onPageLeave);
-    return () => {
-      window.removeEventListener('keydown', onKey);
-      window.removeEventListener('blur', onBlur);
-      document.removeEventListener('pointerdown', onPointerDown, true);
-      document.removeEventListener('focusin', onFocusIn);
-      document.removeEventListener('focusout', onFocusOut);
-      root.removeEventListener('mouseleave', onPageLeave);
-      if (focusTimer !== null) clearTimeout(focusTimer);
-    };
-  }, [applyExpanded, closeMenu, scheduleCollapse, tracker]);
+  useRootKeys({
+    mirror,
+    menuRef,
+    hovered,
+    engaged,
+    tracker,
+    closeMenu,
+    applyExpanded,
+    scheduleCollapse,
+    collapseDelayMs: LEAVE_COLLAPSE_MS,
+    navDispatch,
+    setHasFocusedInput,
+  });
 
   useEffect(() => {
     syncRootFlags(uiSettings);
@@ -507,6 +470,7 @@ export function App() {
 
   const handleTogglePanel = useCallback(() => {
     closeMenu();
+    if (mirror.current.expanded && performance.now() - hoverOpenedAt.current < CLICK_AFTER_HOVER_MS) return;
     applyExpanded(!mirror.current.expanded);
   }, [applyExpanded, closeMenu]);
 
@@ -618,10 +582,12 @@ export function App() {
   const togglePin = useCallback(() => setPinned((p) => !p), []);
   const onTypingChange = useCallback((typing: boolean) => setIsTyping(typing), []);
 
+  const online = useBridgeConnection();
+  const chatMood = useChatErrorMood(chat.mascotState, VOICE_ERROR_DURATION_MS);
   const mascotState = resolveMascotState({
     voiceMode,
     voiceState,
-    chatMascotState: chat.mascotState,
+    chatMascotState: chatMood,
     isChatRunning: chat.isRunning,
     fireHappy: toast !== null && toast.alarmId === undefined,
     voiceError,
@@ -682,7 +648,7 @@ export function App() {
   };
 
   return (
-    <div className="app-root" data-mode={layout.mode} data-variant={variant}>
+    <div className="app-root" data-mode={layout.mode} data-variant={variant} data-expanded={expanded ? 'true' : undefined} data-online={online ? undefined : 'false'}>
       <div
         ref={compactRef}
         className={top ? 'app-compact is-top' : 'app-compact'}
@@ -732,7 +698,9 @@ export function App() {
         />
       ) : null}
 
-      {toast ? (
+      {online ? null : <ConnectionNotice layout={layout} />}
+
+      {toast && online ? (
         <ToastView
           key={toast.id}
           toast={toast}

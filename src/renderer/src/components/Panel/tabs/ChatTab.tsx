@@ -125,7 +125,9 @@ export function ChatTab(props: ChatTabProps) {
   );
 
   const pending = state.pendingConfirms.length > 0;
-  const statusLine = state.isRunning ? (pending ? 'aguardando confirmação' : 'respondendo…') : `${assistantName} pronto`;
+  // Idle, the line follows the head's own state, so it says what the bar and the voice button say.
+  const idleLine = props.mascotState === 'error' ? `${assistantName} com erro` : `${assistantName} pronto`;
+  const statusLine = state.isRunning ? (pending ? 'aguardando confirmação' : 'respondendo…') : idleLine;
   const canReset = messages.length > 0 || state.isRunning;
 
   return (

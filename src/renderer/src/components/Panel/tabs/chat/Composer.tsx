@@ -1,5 +1,5 @@
 // The message field with attach, microphone and send or stop.
-import { useLayoutEffect, useRef, useState, type ChangeEvent, type SyntheticEvent, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { Icon } from '../../../ui';
 import type { VoiceMode, VoiceState } from '../../../../lib/voice';
 import { MicButton } from '../MicButton';
@@ -51,11 +51,6 @@ export function Composer({ running, onSend, onAbort, onAttach, onTypingChange, v
     send();
   }
 
-  function onSubmit(e: SyntheticEvent): void {
-    e.preventDefault();
-    send();
-  }
-
   function onPick(e: ChangeEvent<HTMLInputElement>): void {
     const file = e.target.files?.[0];
     // Cleared so that picking the same file again still reports it.
@@ -64,7 +59,8 @@ export function Composer({ running, onSend, onAbort, onAttach, onTypingChange, v
   }
 
   return (
-    <form className="chat-composer" onSubmit={onSubmit}>
+    // No form submission: the page may run in a frame where the browser blocks it.
+    <div className="chat-composer" role="group" aria-label="Nova mensagem">
       <input ref={fileRef} type="file" className="chat-composer__file" tabIndex={-1} aria-hidden="true" onChange={onPick} />
       <button
         type="button"
@@ -92,10 +88,10 @@ export function Composer({ running, onSend, onAbort, onAttach, onTypingChange, v
           <Icon name="stop" size={13} />
         </button>
       ) : (
-        <button type="submit" className="chat-composer__send" aria-label="Enviar" title="Enviar" disabled={blank}>
+        <button type="button" className="chat-composer__send" aria-label="Enviar" title="Enviar" disabled={blank} onClick={send}>
           <Icon name="send" size={14} />
         </button>
       )}
-    </form>
+    </div>
   );
 }
