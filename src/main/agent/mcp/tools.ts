@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
+import { writeFileAtomic } from '../../app/state-files';
 import type { JsonSchema, ToolRisk } from '../tools/registry';
 import { externalDescription, externalSchema, wrapExternal } from '../untrusted';
 import { inlineRefs } from './schema';
@@ -153,16 +153,13 @@ export function loadPermissions(file: string): McpPermissions {
   return perms;
 }
 
-/** Written whole: "<file>.tmp" first, then renamed over the file. */
+/** Written whole through a temporary file renamed over it. */
 export function savePermissions(file: string, perms: McpPermissions): void {
   const out: Record<string, unknown> = {};
   for (const [name, entry] of perms) {
     out[name] = entry.level === 'safe' ? { level: 'safe', ...(entry.hash ? { hash: entry.hash } : {}) } : entry.level;
   }
-  mkdirSync(path.dirname(file), { recursive: true });
-  const tmp = `${file}.tmp`;
-  writeFileSync(tmp, `${JSON.stringify(out, null, 2)}\n`, 'utf8');
-  renameSync(tmp, file);
+  writeFileAtomic(file, `${JSON.stringify(out, null, 2)}\n`);
 }
 
 function messageOf(error: unknown): string {
