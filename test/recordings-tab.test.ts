@@ -169,6 +169,40 @@ describe('the Recordings tab on macOS', () => {
   });
 });
 
+describe('the Recordings tab over the fake of the debug hook', () => {
+  it('draws the warnings of a live recording and a finish that failed', async () => {
+    const app = await startAppHarness();
+    type Debug = { __orvaneDebug: { mockRecording(s: unknown): void } };
+    const mock = (scenario: unknown) => app.ui.evaluate((s) => (window as unknown as Debug).__orvaneDebug.mockRecording(s), scenario);
+    try {
+      await openPanelTab(app, 'Gravações');
+      await mock({
+        state: { phase: 'recording', title: 'Mentoria de design', sources: 'both', durationMs: 3_725_000, levels: { system: 0, mic: 0.62 }, warnings: ['system_audio_unavailable', 'limit_soon'] },
+        segments: [
+          { startMs: 3_690_000, endMs: 3_695_000, text: 'Vamos olhar o fluxo de cadastro de novo.' },
+          { startMs: 3_700_000, endMs: 3_706_000, text: 'O botão principal some no celular pequeno.' },
+        ],
+      });
+      // The fake remounts the panel; the pointer brings it back where it was.
+      await openPanelTab(app, 'Gravações');
+      const warning = app.ui.locator('.rec-warning', { hasText: 'Sem acesso ao som do computador' });
+      await warning.getByRole('button', { name: 'Abrir Ajustes do Sistema' }).waitFor();
+      expect(await app.ui.locator('.rec-live__elapsed').innerText()).toBe('1:02:05');
+      expect(await app.ui.locator('.rec-warning').count()).toBe(2);
+      await shotPanel(app, 'recordings-warnings');
+      await mock({ state: { phase: 'error', title: 'Mentoria de design', error: 'O vault não está disponível.' } });
+      await openPanelTab(app, 'Gravações');
+      await app.ui.getByText('Não foi possível terminar a gravação').waitFor();
+      expect(await app.ui.getByText('O áudio continua no Mac: ao voltar, use “Transcrever gravação interrompida”.').count()).toBe(1);
+      await shotPanel(app, 'recordings-error');
+      await app.ui.getByRole('button', { name: 'Voltar' }).click();
+      await app.ui.getByText('Nenhuma gravação ainda').waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('the Recordings tab off macOS', () => {
   it('says recordings exist only on macOS for now', async () => {
     const app = await startAppHarness();

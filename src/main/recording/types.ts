@@ -136,6 +136,7 @@ export function formatDurationHuman(ms: number): string {
   return `${Math.floor(min / 60)} h ${pad2(min % 60)} min`;
 }
 
+/** A failure value; a state in phase `error` carries its own `error` text and is not one. */
 export function isRecordingError(value: unknown): value is { error: string; message?: string } {
-  return typeof value === 'object' && value !== null && typeof (value as { error?: unknown }).error === 'string';
+  return typeof value === 'object' && value !== null && typeof (value as { error?: unknown }).error === 'string' && !('phase' in value);
 }

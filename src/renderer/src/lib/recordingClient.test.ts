@@ -86,3 +86,8 @@ describe('startWithDefaults', () => {
     await expect(startWithDefaults()).rejects.toThrow('Sem permissão de microfone.');
   });
 });
+
+it('reads a state whose finish failed as a state, not as a failure', () => {
+  const failed = { phase: 'error', error: 'O vault não está disponível.' };
+  expect(unwrap(failed)).toBe(failed);
+});
