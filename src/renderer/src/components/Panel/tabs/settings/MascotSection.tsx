@@ -3,8 +3,7 @@ import type { CSSProperties } from 'react';
 import { Mascot } from '../../../Mascot/Mascot';
 import type { MascotState } from '../../../Mascot/presentation';
 import { VIMO_ANIM_LEVELS, VIMO_COLORS, VIMO_GLASSES } from '../../../Mascot/vimoTheme';
-import { Switch } from '../../../ui';
-import { Chip, SectionHead, SettingRow, type SettingsContext } from './settingsShared';
+import { Chip, SectionHead, SettingRow, SwitchRow, type SettingsContext } from './settingsShared';
 
 const LIKED = { urgent: true } as const;
 
@@ -95,16 +94,15 @@ export function MascotSection({ ctx, mascotHidden, mascotState }: { ctx: Setting
       </SettingRow>
 
       <div className="set-group">
-      <SettingRow label="Modo silencioso" note="reage visualmente, mas não fala em voz alta">
-        <Switch
+        <SwitchRow
           label="Modo silencioso"
+          note="reage visualmente, mas não fala em voz alta"
           checked={form.mascotMuted}
           onChange={(v) => {
             setField('mascotMuted', v);
             void save({ mascotMuted: v }, v ? 'Modo silencioso ligado' : 'Voz reativada');
           }}
         />
-      </SettingRow>
       </div>
     </section>
   );

@@ -1,7 +1,7 @@
 // Section "Posição": where the bar docks, start at login, music on the notch, transparency and motion.
 import type { Settings } from '../../../../../../main/app/settings-schema';
-import { Segmented, Switch } from '../../../ui';
-import { ChoiceCards, SectionHead, SettingRow, type ChoiceOption, type SettingsContext } from './settingsShared';
+import { Segmented } from '../../../ui';
+import { ChoiceCards, OFF, SectionHead, SettingRow, SwitchRow, type ChoiceOption, type SettingsContext } from './settingsShared';
 
 export const DOCK_MODES: readonly ChoiceOption<Settings['dockMode']>[] = [
   { id: 'top', label: 'Topo', description: 'notch ou pílula no topo' },
@@ -13,8 +13,6 @@ const SIDES = [
   { id: 'left', label: 'Esquerda' },
   { id: 'right', label: 'Direita' },
 ] as const;
-
-const OFF = 'Desligado';
 
 export function PositionSection({ ctx }: { ctx: SettingsContext }) {
   const { form, setField, save } = ctx;
@@ -51,33 +49,24 @@ export function PositionSection({ ctx }: { ctx: SettingsContext }) {
         </SettingRow>
       ) : null}
       <div className="set-group">
-        <SettingRow label="Iniciar com o Mac" note="Fica pronto assim que você entra.">
-          <Switch
-            label="Iniciar com o Mac"
-            checked={form.launchAtLogin}
-            onChange={(v) => toggle('launchAtLogin', v, v ? 'Início automático ligado' : OFF)}
-          />
-        </SettingRow>
-        <SettingRow
+        <SwitchRow
+          label="Iniciar com o Mac"
+          note="Fica pronto assim que você entra."
+          checked={form.launchAtLogin}
+          onChange={(v) => toggle('launchAtLogin', v, v ? 'Início automático ligado' : OFF)}
+        />
+        <SwitchRow
           label="Música no notch"
           note="Mostra a capa quando algo toca. O macOS vai pedir permissão de Automação para o Spotify ou o Música, só depois que você ligar."
-        >
-          <Switch
-            label="Música no notch"
-            checked={form.notchMusic ?? false}
-            onChange={(v) => toggle('notchMusic', v, v ? 'Música no notch ligada' : OFF)}
-          />
-        </SettingRow>
-        <SettingRow label="Reduzir transparência">
-          <Switch
-            label="Reduzir transparência"
-            checked={form.reduceTransparency}
-            onChange={(v) => toggle('reduceTransparency', v, 'Transparência atualizada')}
-          />
-        </SettingRow>
-        <SettingRow label="Reduzir movimento">
-          <Switch label="Reduzir movimento" checked={form.reduceMotion} onChange={(v) => toggle('reduceMotion', v, 'Movimento atualizado')} />
-        </SettingRow>
+          checked={form.notchMusic ?? false}
+          onChange={(v) => toggle('notchMusic', v, v ? 'Música no notch ligada' : OFF)}
+        />
+        <SwitchRow
+          label="Reduzir transparência"
+          checked={form.reduceTransparency}
+          onChange={(v) => toggle('reduceTransparency', v, 'Transparência atualizada')}
+        />
+        <SwitchRow label="Reduzir movimento" checked={form.reduceMotion} onChange={(v) => toggle('reduceMotion', v, 'Movimento atualizado')} />
       </div>
       <div className="set-actions">
         <button

@@ -1,12 +1,11 @@
 // Section "Gravações": the defaults a new meeting or class recording starts with.
 import { KIND_LABELS, SOURCE_LABELS } from '../../../../../../main/recording/types';
 import type { Settings } from '../../../../../../main/app/settings-schema';
-import { Segmented, Switch } from '../../../ui';
-import { SectionHead, SettingRow, type SettingsContext } from './settingsShared';
+import { Segmented } from '../../../ui';
+import { OFF, SectionHead, SettingRow, SwitchRow, type SettingsContext } from './settingsShared';
 
 const SOURCES = (['both', 'system', 'mic'] as const).map((id) => ({ id, label: SOURCE_LABELS[id] }));
 const KINDS = (['meeting', 'class'] as const).map((id) => ({ id, label: KIND_LABELS[id] }));
-const OFF = 'Desligado';
 
 export function RecordingsSection({ ctx }: { ctx: SettingsContext }) {
   const { form, setField, save } = ctx;
@@ -42,26 +41,18 @@ export function RecordingsSection({ ctx }: { ctx: SettingsContext }) {
             onChange={(id) => set('recordingKind', id, 'Tipo atualizado')}
           />
         </SettingRow>
-        <SettingRow
+        <SwitchRow
           label="Resumir com IA"
           note="Só o texto da transcrição vai para a IA configurada. Desligado, a nota guarda apenas a transcrição."
-        >
-          <Switch
-            label="Resumir com IA"
-            checked={form.recordingSummarize ?? true}
-            onChange={(v) => set('recordingSummarize', v, v ? 'Resumo com IA ligado' : OFF)}
-          />
-        </SettingRow>
-        <SettingRow
+          checked={form.recordingSummarize ?? true}
+          onChange={(v) => set('recordingSummarize', v, v ? 'Resumo com IA ligado' : OFF)}
+        />
+        <SwitchRow
           label="Manter o áudio"
           note="Guarda o arquivo de áudio no Mac (cerca de 115 MB por hora). Desligado, ele é apagado quando a transcrição termina."
-        >
-          <Switch
-            label="Manter o áudio"
-            checked={form.recordingKeepAudio ?? false}
-            onChange={(v) => set('recordingKeepAudio', v, v ? 'Áudio será mantido' : OFF)}
-          />
-        </SettingRow>
+          checked={form.recordingKeepAudio ?? false}
+          onChange={(v) => set('recordingKeepAudio', v, v ? 'Áudio será mantido' : OFF)}
+        />
       </div>
     </section>
   );

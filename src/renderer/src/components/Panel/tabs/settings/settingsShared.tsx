@@ -4,6 +4,7 @@ import type { Settings, SettingsPatch } from '../../../../../../main/app/setting
 import { MSG_ENCRYPTION_UNAVAILABLE } from '../../../../../../main/secrets/messages';
 import type { EventMode } from '../../../Mascot/presentation';
 import type { TriggerOptions } from '../../../Mascot/vimoReactions';
+import { Switch } from '../../../ui';
 
 export interface SettingsContext {
   form: Settings;
@@ -37,6 +38,18 @@ export function SettingRow({ label, note, children, className }: { label: ReactN
       </div>
       {children !== undefined ? <div className="set-row__control">{children}</div> : null}
     </div>
+  );
+}
+
+/** What a switch row flashes when it is turned off. */
+export const OFF = 'Desligado';
+
+/** A setting row whose control is one switch named like the row. */
+export function SwitchRow({ label, note, checked, onChange }: { label: string; note?: ReactNode; checked: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <SettingRow label={label} note={note}>
+      <Switch label={label} checked={checked} onChange={onChange} />
+    </SettingRow>
   );
 }
 
