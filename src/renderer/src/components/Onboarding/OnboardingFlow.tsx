@@ -1,7 +1,8 @@
 // The three-step first-run welcome: meet Vimo, store an AI key, open the Mac's privacy panes.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { OnboardingFlowProps } from '../Panel/Panel';
 import { FormBox, keyringHint } from '../Panel/tabs/settings/settingsShared';
+import { useAlive, useStoredKey } from '../Panel/tabs/settings/useStoredKey';
 import { getRawApi } from '../../lib/contracts';
 import { Mascot } from '../Mascot/Mascot';
 import { Icon, errorMessage } from '../ui';
@@ -22,17 +23,6 @@ import {
 import './Onboarding.css';
 
 type Step = 1 | 2 | 3;
-
-function useAlive() {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
-}
 
 function Progress({ step }: { step: Step }) {
   return (
@@ -73,36 +63,18 @@ interface KeyCard {
 
 /** The key card's state lives with the whole screen, so going back and forth keeps it. */
 function useKeyCard(): KeyCard {
-  const secrets = getRawApi().agent?.secrets;
-  const [hasKey, setHasKey] = useState(false);
+  const stored = useStoredKey();
+  const { alive } = stored;
+  const hasKey = stored.hasKey ?? false;
   const [apiKey, setApiKey] = useState('');
   const [keyMsg, setKeyMsg] = useState<string | null>(null);
   const [keyErr, setKeyErr] = useState<string | null>(null);
-  const alive = useAlive();
-
-  useEffect(() => {
-    const has = secrets?.has;
-    if (!has) return;
-    let live = true;
-    void Promise.resolve()
-      .then(() => has())
-      .then((v) => {
-        if (live) setHasKey(v);
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [secrets]);
 
   const save = async () => {
     const trimmed = apiKey.trim();
-    if (!trimmed || !secrets?.set || !secrets.has) return;
+    if (!trimmed) return;
     try {
-      await secrets.set(trimmed);
-      const now = await secrets.has();
-      if (!alive.current) return;
-      setHasKey(now);
+      if (!(await stored.save(trimmed)) || !alive.current) return;
       setApiKey('');
       setKeyErr(null);
       setKeyMsg(KEY_SAVED);

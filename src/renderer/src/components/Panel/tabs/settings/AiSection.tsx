@@ -5,6 +5,7 @@ import { getRawApi, isRecord } from '../../../../lib/contracts';
 import { DEFAULT_SETTINGS } from '../../../../lib/settings';
 import { errorMessage, useAsyncResource } from '../../../ui';
 import { ChoiceCards, FormBox, SectionHead, keyringHint, type ChoiceOption, type SettingsContext } from './settingsShared';
+import { useStoredKey } from './useStoredKey';
 
 export const THINKING: readonly ChoiceOption<Settings['thinkingLevel']>[] = [
   { id: 'low', label: 'Ágil', description: 'respostas rápidas' },
@@ -133,40 +134,19 @@ export function ModelSelect({ value, onChange, reloadKey }: ModelSelectProps) {
 }
 
 export function ApiKeyBlock({ flash, onKeyChanged }: { flash: (text: string) => void; onKeyChanged: () => void }) {
-  const [hasKey, setHasKey] = useState<boolean | null>(null);
+  const { hasKey, save, alive } = useStoredKey();
   const [input, setInput] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
   const errorRef = useRef<HTMLParagraphElement>(null);
   useEffect(() => {
     if (error) errorRef.current?.scrollIntoView({ block: 'nearest' });
   }, [error]);
 
-  useEffect(() => {
-    alive.current = true;
-    const has = getRawApi().agent?.secrets?.has;
-    if (has) {
-      void Promise.resolve()
-        .then(() => has())
-        .then((v) => {
-          if (alive.current) setHasKey(v);
-        })
-        .catch(() => undefined);
-    }
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
   const trimmed = input.trim();
   const submit = async () => {
-    const secrets = getRawApi().agent?.secrets;
-    if (!trimmed || !secrets?.set || !secrets.has) return;
+    if (!trimmed) return;
     try {
-      await secrets.set(trimmed);
-      const now = await secrets.has();
-      if (!alive.current) return;
-      setHasKey(now);
+      if (!(await save(trimmed)) || !alive.current) return;
       setInput('');
       setError(null);
       flash(KEY_SAVED);
