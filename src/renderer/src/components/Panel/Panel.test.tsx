@@ -60,7 +60,7 @@ describe('Panel', () => {
 
   it.each([
     ['recordings', 'Gravações', 'Gravações estão disponíveis só no macOS por enquanto'],
-    ['media', 'Entretenimento', 'Nada tocando'],
+    ['media', 'Entretenimento', 'Controle de mídia indisponível'],
     ['settings', 'Ajustes', 'Ajustes em breve'],
   ] as const)('%s shows its label and an empty state', (tab, label, title) => {
     render(<Panel {...props(go(INITIAL_NAV_STATE, tab))} />);
