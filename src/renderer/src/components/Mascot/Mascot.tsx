@@ -157,9 +157,7 @@ function MascotHead({
   let lookStyle: CSSProperties;
   if (sweeping && sweep !== null) lookStyle = { transform: `translate(${sweep}px, 0px)` };
   else if (p.look !== 'gaze') lookStyle = { transform: `translate(${p.look[0]}px, ${p.look[1]}px)` };
-  // A glance jumps in three steps, as eyes do: a smooth move repaints the whole head on every frame.
-  else if (glancing && glance)
-    lookStyle = { transform: `translate(${glance[0].toFixed(2)}px, ${glance[1].toFixed(2)}px)`, transitionTimingFunction: 'steps(3, jump-end)' };
+  else if (glancing && glance) lookStyle = { transform: `translate(${glance[0].toFixed(2)}px, ${glance[1].toFixed(2)}px)` };
   else
     lookStyle = {
       transform: `translate(calc(var(--gaze-x, 0) * ${GAZE_UNIT_SCALE}px), calc(var(--gaze-y, 0) * ${GAZE_UNIT_SCALE}px))`,
