@@ -1,15 +1,12 @@
 // The page's root: app-wide state, the core's pushes, opening and closing the panel, and the layers.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type DragEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
 import type { Settings, SettingsPatch } from '../../main/app/settings-schema';
 import type { StatusItem, StatusSnapshot } from '../../main/status/types';
 import type { WindowLayout } from '../../main/window/layout';
 import {
   ALARM_TOAST_MS,
-  API_UNAVAILABLE,
-  CONFIRM_FAILED,
   HOVER_OPEN_MS,
   LEAVE_COLLAPSE_MS,
-  SEND_FAILED,
   TOAST_DURATION_MS,
   TRACKER_LEAVE_MS,
   VOICE_ERROR_DURATION_MS,
@@ -29,6 +26,7 @@ import {
 } from './appRoot';
 import { MascotMenu, ToastView, type ToastState } from './AppOverlays';
 import { ConnectionNotice } from './ConnectionNotice';
+import { errorText, guard } from './coreCalls';
 import { BubbleCompact } from './components/Compact/BubbleCompact';
 import { EdgeCompact } from './components/Compact/EdgeCompact';
 import { TopCompact } from './components/Compact/TopCompact';
@@ -70,6 +68,8 @@ import { useNowPlaying } from './lib/useNowPlaying';
 import { useMicCapture } from './voice/useMicCapture';
 import { useBridgeConnection } from './useBridgeConnection';
 import { useChatErrorMood } from './useChatErrorMood';
+import { useChatOperations } from './useChatOperations';
+import { useCompactDrop } from './useCompactDrop';
 import { useRootKeys } from './useRootKeys';
 import './App.css';
 
@@ -93,20 +93,8 @@ function asVoiceMode(value: unknown): VoiceMode {
   return typeof value === 'string' && VOICE_MODES.has(value) ? (value as VoiceMode) : 'off';
 }
 
-function errorText(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message.trim() ? err.message : fallback;
-}
-
 function rectStyle(r: { x: number; y: number; width: number; height: number }): CSSProperties {
   return { left: r.x, top: r.y, width: r.width, height: r.height };
-}
-
-function guard(run: () => unknown): void {
-  try {
-    void Promise.resolve(run()).catch(() => undefined);
-  } catch {
-    // every call to the core is best effort here
-  }
 }
 
 export function App() {
@@ -124,7 +112,6 @@ export function App() {
   const [voiceError, setVoiceError] = useState(false);
   const [toast, setToast] = useState<ToastState | null>(null);
   const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
-  const [dropTarget, setDropTarget] = useState(false);
   const [isTyping, setIsTyping] = useState(false);
   const [pinned, setPinned] = useState(false);
   const [debugEpoch, setDebugEpoch] = useState(0);
@@ -136,10 +123,7 @@ export function App() {
   const collapsePending = useRef(false);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const voiceErrorTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const turnCounter = useRef(0);
   const toastIds = useRef(0);
-  const pendingAbortTurn = useRef<string | null>(null);
-  const pendingTurn = useRef<string | null>(null);
   const recordingPhase = useRef<string | null>(null);
   const menuRef = useRef<HTMLDivElement>(null);
   const compactRef = useRef<HTMLDivElement>(null);
@@ -508,56 +492,7 @@ export function App() {
     });
   }, [applyExpanded, showToast, trigger]);
 
-  const handleSendChat = useCallback((text: string) => {
-    const turnId = `turn-${Date.now()}-${turnCounter.current++}`;
-    pendingTurn.current = turnId;
-    chatDispatch({ type: 'start-run', turnId, userText: text, origin: 'text' });
-    const agent = getRawApi().agent;
-    const send = agent?.send;
-    if (!send) {
-      chatDispatch({ type: 'run-error', error: API_UNAVAILABLE });
-      return;
-    }
-    Promise.resolve()
-      .then(() => send(text))
-      .then(
-        ({ runId }) => {
-          chatDispatch({ type: 'bind-run-id', runId });
-          // Stop pressed before the run id was known: the run is stopped as soon as it is.
-          if (pendingAbortTurn.current === turnId) {
-            pendingAbortTurn.current = null;
-            guard(() => getRawApi().agent?.abort?.(runId));
-          }
-        },
-        (err: unknown) => chatDispatch({ type: 'run-error', error: errorText(err, SEND_FAILED) }),
-      );
-  }, []);
-
-  const handleAbort = useCallback(() => {
-    const runId = mirror.current.runId;
-    const abort = getRawApi().agent?.abort;
-    if (runId && abort) guard(() => abort(runId));
-    else if (mirror.current.running) pendingAbortTurn.current = pendingTurn.current;
-  }, []);
-
-  const handleReset = useCallback(() => {
-    pendingAbortTurn.current = null;
-    const reset = getRawApi().agent?.reset;
-    Promise.resolve()
-      .then(() => reset?.())
-      .catch(() => undefined)
-      .finally(() => chatDispatch({ type: 'reset' }));
-  }, []);
-
-  const handleConfirm = useCallback((requestId: string, allow: boolean) => {
-    chatDispatch({ type: 'resolve-confirm', requestId });
-    if (!allow) react('ombros', false, 1400);
-    const confirmResponse = getRawApi().agent?.confirmResponse;
-    if (!confirmResponse) return;
-    Promise.resolve()
-      .then(() => confirmResponse(requestId, allow))
-      .catch((err: unknown) => chatDispatch({ type: 'run-error', error: errorText(err, CONFIRM_FAILED) }));
-  }, [react]);
+  const chatOps = useChatOperations({ chatDispatch, mirror, react });
 
   const handleSettingsSaved = useCallback((s: Settings) => {
     const ui = toUiSettings(s);
@@ -600,6 +535,8 @@ export function App() {
   // Push-to-talk opens the microphone only while a command is taken; the wake mode listens all along.
   useMicCapture(voiceMode === 'wake' || (voiceMode === 'push-to-talk' && voiceState === 'recording'), raiseVoiceError);
 
+  const drop = useCompactDrop(compactRef, () => react('receber', true, 1200), handleAttachFile);
+
   const surfaceProps = {
     mascotState,
     eventMode,
@@ -609,7 +546,7 @@ export function App() {
     mascotMotion: motion,
     voiceState,
     statusItems,
-    dropTarget,
+    dropTarget: drop.dropTarget,
     onTogglePanel: handleTogglePanel,
     onShowMascot: () => patchVimoSetting({ mascotHidden: false }),
     onMicClick: handleTogglePtt,
@@ -621,24 +558,6 @@ export function App() {
     ? { left: 0, top: layout.compact.y, width: layout.window.width, height: layout.compact.height }
     : rectStyle(layout.compact);
 
-  const onDragOver = (e: DragEvent<HTMLDivElement>) => {
-    if (!Array.from(e.dataTransfer.types).includes('Files')) return;
-    e.preventDefault();
-    e.dataTransfer.dropEffect = 'copy';
-    setDropTarget(true);
-    react('receber', true, 1200);
-  };
-  const onDragLeave = (e: DragEvent<HTMLDivElement>) => {
-    const next = e.relatedTarget;
-    if (next instanceof Node && compactRef.current?.contains(next)) return;
-    setDropTarget(false);
-  };
-  const onDrop = (e: DragEvent<HTMLDivElement>) => {
-    e.preventDefault();
-    setDropTarget(false);
-    const file = e.dataTransfer.files[0];
-    if (file) handleAttachFile(file);
-  };
 
   const below = navBelowPanel(layout.panel, layout.nav);
   const gap = bridgeRect(layout.panel, layout.nav);
@@ -655,9 +574,9 @@ export function App() {
         style={compactStyle}
         onPointerEnter={() => onSurfaceEnter('compact')}
         onPointerLeave={() => onSurfaceLeave('compact')}
-        onDragOver={onDragOver}
-        onDragLeave={onDragLeave}
-        onDrop={onDrop}
+        onDragOver={drop.onDragOver}
+        onDragLeave={drop.onDragLeave}
+        onDrop={drop.onDrop}
       >
         {variant === 'edge' ? (
           <EdgeCompact {...surfaceProps} layout={layout} onItemAction={handleStatusItemAction} />
@@ -739,10 +658,10 @@ export function App() {
                 onToggleChatHistory={toggleHistory}
                 chat={chat}
                 assistantName={uiSettings.assistantName}
-                onSend={handleSendChat}
-                onAbort={handleAbort}
-                onReset={handleReset}
-                onConfirm={handleConfirm}
+                onSend={chatOps.send}
+                onAbort={chatOps.abort}
+                onReset={chatOps.reset}
+                onConfirm={chatOps.confirm}
                 onConfirmOpenChange={setTaskConfirmOpen}
                 onSettingsModalOpenChange={setSettingsModalOpen}
                 onSettingsSaved={handleSettingsSaved}
