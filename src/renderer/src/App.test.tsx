@@ -120,6 +120,34 @@ describe('opening and closing the panel', () => {
     expect(fake.calls.setExpanded).toEqual([true]);
   });
 
+  it('in the top mode a click just after the hover opened keeps it open; a click that opened it first guards nothing', async () => {
+    await mount('top');
+    const click = () => {
+      const el = compact().querySelector('[role="button"]') ?? compact();
+      fireEvent.pointerDown(el, { pointerId: 1, button: 0 });
+      fireEvent.pointerUp(el, { pointerId: 1, button: 0 });
+    };
+    enter(compact());
+    await wait(140);
+    await wait(200);
+    click();
+    await wait(0);
+    expect(isOpen()).toBe(true);
+    await wait(500);
+    click();
+    await wait(0);
+    expect(isOpen()).toBe(false);
+    leave(compact());
+    enter(compact());
+    await wait(50);
+    click();
+    await wait(300);
+    expect(isOpen()).toBe(true);
+    click();
+    await wait(0);
+    expect(isOpen()).toBe(false);
+  });
+
   it('in the edge mode hovering never opens; a click does', async () => {
     await mount('edge');
     enter(compact());

@@ -211,7 +211,7 @@ export function App() {
         if (!hovered.current.has('compact')) return;
         applyExpanded(true);
         engaged.current = true;
-        hoverOpenedAt.current = performance.now();
+        hoverOpenedAt.current = Date.now();
       }, HOVER_OPEN_MS);
     }
   }, [applyExpanded, clearTimer, tracker]);
@@ -454,9 +454,11 @@ export function App() {
 
   const handleTogglePanel = useCallback(() => {
     closeMenu();
-    if (mirror.current.expanded && performance.now() - hoverOpenedAt.current < CLICK_AFTER_HOVER_MS) return;
+    if (mirror.current.expanded && Date.now() - hoverOpenedAt.current < CLICK_AFTER_HOVER_MS) return;
+    // A click that opens the panel first leaves no hover-open behind to guard a later click.
+    clearTimer();
     applyExpanded(!mirror.current.expanded);
-  }, [applyExpanded, closeMenu]);
+  }, [applyExpanded, clearTimer, closeMenu]);
 
   const handleStatusItemAction = useCallback((item: StatusItem) => {
     if (item.action?.type === 'voice-toggle') {
