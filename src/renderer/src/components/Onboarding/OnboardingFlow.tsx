@@ -20,6 +20,7 @@ import {
   quoted,
   speakGreeting,
 } from './onboardingSteps';
+import '../Panel/tabs/tab-shell.css';
 import './Onboarding.css';
 
 type Step = 1 | 2 | 3;
@@ -116,11 +117,11 @@ function WelcomeStep({ color, glasses, motion, muted, onNext }: { color: string;
       <h2 className="onb-title">Olá, eu sou o Vimo</h2>
       <p className="onb-line">Seu assistente pessoal no Mac.</p>
       <div className="onb-buttons">
-        <button type="button" className="onb-btn" disabled={speaking} onClick={() => void hear()}>
+        <button type="button" className="tab-btn onb-btn" disabled={speaking} onClick={() => void hear()}>
           <Icon name="mic" size={14} />
           {speaking ? 'Falando…' : 'Ouvir o Vimo'}
         </button>
-        <button type="button" className="onb-btn onb-btn--primary" onClick={onNext}>
+        <button type="button" className="tab-btn onb-btn tab-btn--primary" onClick={onNext}>
           Continuar
         </button>
       </div>
@@ -159,7 +160,7 @@ function KeyStep({ card, onBack, onNext }: { card: KeyCard; onBack: () => void; 
               value={apiKey}
               onChange={(e) => setApiKey(e.target.value)}
             />
-            <button type="button" className="onb-btn onb-btn--primary" disabled={!trimmed} onClick={() => void save()}>
+            <button type="button" className="tab-btn onb-btn tab-btn--primary" disabled={!trimmed} onClick={() => void save()}>
               Salvar
             </button>
           </div>
@@ -188,14 +189,14 @@ function KeyStep({ card, onBack, onNext }: { card: KeyCard; onBack: () => void; 
         </div>
       </div>
       <div className="onb-foot">
-        <button type="button" className="onb-btn onb-btn--quiet" onClick={onNext}>
+        <button type="button" className="tab-btn onb-btn onb-btn--quiet" onClick={onNext}>
           Configurar depois
         </button>
         <span className="onb-foot__spacer" />
-        <button type="button" className="onb-btn" onClick={onBack}>
+        <button type="button" className="tab-btn onb-btn" onClick={onBack}>
           Voltar
         </button>
-        <button type="button" className="onb-btn onb-btn--primary" onClick={onNext}>
+        <button type="button" className="tab-btn onb-btn tab-btn--primary" onClick={onNext}>
           Continuar
         </button>
       </div>
@@ -232,7 +233,7 @@ function PermissionsStep({ onBack, onDone }: { onBack: () => void; onDone: () =>
               <strong>{p.label}</strong>
               <span>{p.description}</span>
             </div>
-            <button type="button" className="onb-btn onb-btn--small" aria-label={`Abrir Ajustes: ${p.label}`} onClick={() => void openPane(p.id)}>
+            <button type="button" className="tab-btn onb-btn onb-btn--small" aria-label={`Abrir Ajustes: ${p.label}`} onClick={() => void openPane(p.id)}>
               Abrir Ajustes
             </button>
           </li>
@@ -245,10 +246,10 @@ function PermissionsStep({ onBack, onDone }: { onBack: () => void; onDone: () =>
       ) : null}
       <div className="onb-foot">
         <span className="onb-foot__spacer" />
-        <button type="button" className="onb-btn" onClick={onBack}>
+        <button type="button" className="tab-btn onb-btn" onClick={onBack}>
           Voltar
         </button>
-        <button type="button" className="onb-btn onb-btn--primary" onClick={onDone}>
+        <button type="button" className="tab-btn onb-btn tab-btn--primary" onClick={onDone}>
           Começar a usar
         </button>
       </div>

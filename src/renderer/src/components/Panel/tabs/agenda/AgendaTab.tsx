@@ -5,6 +5,7 @@ import type { EventMode } from '../../../Mascot/presentation';
 import { CalendarPane } from './CalendarPane';
 import { RemindersPane } from './RemindersPane';
 import { TasksPane } from './TasksPane';
+import '../tab-shell.css';
 import './AgendaTab.css';
 
 export interface AgendaTabProps {
@@ -24,9 +25,9 @@ export function AgendaTab({ sub, onSubChange, onConfirmOpenChange, mascotColor, 
   else if (sub === 'tasks') pane = <TasksPane look={look} onConfirmOpenChange={onConfirmOpenChange} onVimoReact={onVimoReact} />;
   else pane = <CalendarPane look={look} onOpenReminders={() => onSubChange('reminders')} onConfirmOpenChange={onConfirmOpenChange} />;
   return (
-    <div className="agenda-tab">
-      <header className="agenda-head">
-        <h2 className="agenda-head__title">Agenda</h2>
+    <div className="tab-shell agenda-tab">
+      <header className="tab-head">
+        <h2 className="tab-title agenda-head__title">Agenda</h2>
         <Segmented ariaLabel="Agenda" items={AGENDA_SUBS} value={sub} onChange={onSubChange} />
       </header>
       <div key={sub} className="agenda-pane">

@@ -83,7 +83,7 @@ export function CalendarPane({ look, onOpenReminders, onConfirmOpenChange }: Cal
         <Mascot state="error" size={64} color={look.color} glasses={look.glasses} motion={look.motion} />
         <p className="agenda-empty__title">Não consegui falar com o calendário.</p>
         <p className="agenda-empty__desc">{data.error}</p>
-        <button type="button" className="agenda-btn" onClick={data.reload}>
+        <button type="button" className="tab-btn agenda-btn" onClick={data.reload}>
           Tentar de novo
         </button>
       </div>
@@ -126,7 +126,7 @@ export function CalendarPane({ look, onOpenReminders, onConfirmOpenChange }: Cal
             </span>
             <IconButton icon="chevron-right" size="sm" label={month ? 'Próximo mês' : 'Próximo dia'} onClick={() => step(1)} />
             {month ? (
-              <button type="button" className="agenda-btn agenda-btn--small" onClick={() => setCursor(currentMonth())}>
+              <button type="button" className="tab-btn agenda-btn agenda-btn--small" onClick={() => setCursor(currentMonth())}>
                 Hoje
               </button>
             ) : null}
@@ -135,7 +135,7 @@ export function CalendarPane({ look, onOpenReminders, onConfirmOpenChange }: Cal
         <Segmented ariaLabel="Período" items={RANGES} value={range} onChange={chooseRange} />
         <span className="agenda-toolbar__spacer" />
         <IconButton icon="refresh" size="sm" label="Atualizar" onClick={data.reload} />
-        <button type="button" className="agenda-btn agenda-btn--primary" onClick={() => setDialogOpen(true)}>
+        <button type="button" className="tab-btn agenda-btn tab-btn--primary" onClick={() => setDialogOpen(true)}>
           <Icon name="plus" size={13} />
           Evento
         </button>
@@ -150,7 +150,7 @@ export function CalendarPane({ look, onOpenReminders, onConfirmOpenChange }: Cal
         <div className="agenda-banner">
           <Icon name="lock" size={14} />
           <span>Sem acesso ao Calendário: só os lembretes aparecem aqui.</span>
-          <button type="button" className="agenda-btn agenda-btn--small" onClick={() => void askAccess()}>
+          <button type="button" className="tab-btn agenda-btn agenda-btn--small" onClick={() => void askAccess()}>
             Permitir acesso
           </button>
         </div>

@@ -69,7 +69,7 @@ export function EventCard({ item, dense, now, onOpenReminders }: EventCardProps)
         {!dense && joinError ? <span className="agenda-card__error">{joinError}</span> : null}
       </span>
       {!dense && item.meeting && phase !== 'past' ? (
-        <button type="button" className="agenda-btn agenda-btn--join" disabled={joining} onClick={() => void join()}>
+        <button type="button" className="tab-btn agenda-btn agenda-btn--join" disabled={joining} onClick={() => void join()}>
           <Icon name="video" size={13} />
           Entrar
         </button>

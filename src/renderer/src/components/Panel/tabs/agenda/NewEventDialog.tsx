@@ -140,10 +140,10 @@ export function NewEventDialog({ selectedDay, onClose, onCreated }: NewEventDial
           {error ?? ''}
         </p>
         <div className="agenda-dialog__actions">
-          <button type="button" className="agenda-btn" onClick={onClose}>
+          <button type="button" className="tab-btn agenda-btn" onClick={onClose}>
             Cancelar
           </button>
-          <button type="button" className="agenda-btn agenda-btn--primary" disabled={busy} onClick={() => void submit()}>
+          <button type="button" className="tab-btn agenda-btn tab-btn--primary" disabled={busy} onClick={() => void submit()}>
             {busy ? 'Criando…' : 'Criar evento'}
           </button>
         </div>

@@ -20,7 +20,7 @@ export function PaneForm({ title, canSubmit, onSubmit, error, children }: PaneFo
     <div className="agenda-form" role="group" aria-label={title} onKeyDown={(e) => onEnter(e, onSubmit)}>
       <h3 className="agenda-form__title">{title}</h3>
       {children}
-      <button type="button" className="agenda-btn agenda-btn--primary" disabled={!canSubmit} onClick={() => void onSubmit()}>
+      <button type="button" className="tab-btn agenda-btn tab-btn--primary" disabled={!canSubmit} onClick={() => void onSubmit()}>
         <Icon name="plus" size={13} />
         Adicionar
       </button>

@@ -212,10 +212,10 @@ export function TasksPane({ look, onConfirmOpenChange, onVimoReact }: TasksPaneP
                 ) : null}
                 {confirmId === t.id ? (
                   <span className="agenda-row__confirm">
-                    <button type="button" className="agenda-btn agenda-btn--danger" onClick={() => void remove(t.id)}>
+                    <button type="button" className="tab-btn agenda-btn agenda-btn--danger" onClick={() => void remove(t.id)}>
                       Excluir
                     </button>
-                    <button type="button" className="agenda-btn" onClick={() => setConfirmId(null)}>
+                    <button type="button" className="tab-btn agenda-btn" onClick={() => setConfirmId(null)}>
                       Cancelar
                     </button>
                   </span>

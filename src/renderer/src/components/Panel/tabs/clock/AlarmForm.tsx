@@ -89,7 +89,7 @@ export function AlarmForm({ onAdd }: AlarmFormProps) {
           </option>
         ))}
       </select>
-      <button type="button" className="clock-btn clock-btn--primary" disabled={time === ''} onClick={() => void submit()}>
+      <button type="button" className="tab-btn clock-btn tab-btn--primary" disabled={time === ''} onClick={() => void submit()}>
         <Icon name="plus" size={13} />
         Adicionar
       </button>

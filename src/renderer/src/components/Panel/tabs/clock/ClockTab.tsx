@@ -6,6 +6,7 @@ import { AlarmsView } from './AlarmsView';
 import { PomodoroView } from './PomodoroView';
 import { StopwatchView } from './StopwatchView';
 import { TimersView } from './TimersView';
+import '../tab-shell.css';
 import './ClockTab.css';
 
 export interface ClockTabProps {
@@ -20,9 +21,9 @@ export interface ClockTabProps {
 export function ClockTab({ sub, onSubChange, mascotColor, mascotGlasses, mascotMotion, onVimoReact }: ClockTabProps) {
   const look = { color: mascotColor, glasses: mascotGlasses, motion: mascotMotion };
   return (
-    <div className="clock-tab" data-sub={sub}>
+    <div className="tab-shell clock-tab" data-sub={sub}>
       <header className="clock-head">
-        <h2 className="clock-head__title">Relógio</h2>
+        <h2 className="tab-title clock-head__title">Relógio</h2>
         <Segmented items={CLOCK_SUBS} value={sub} onChange={onSubChange} ariaLabel="Relógio" />
       </header>
       <div className="clock-body" key={sub}>

@@ -89,7 +89,7 @@ export function PomodoroView({ onVimoReact }: { onVimoReact?: (mode: EventMode) 
               <>
                 <button
                   type="button"
-                  className="clock-btn clock-btn--primary"
+                  className="tab-btn clock-btn tab-btn--primary"
                   onClick={() =>
                     void act(
                       () => (running ? timersApi.pause(pomodoro.id) : timersApi.resume(pomodoro.id)),
@@ -101,7 +101,7 @@ export function PomodoroView({ onVimoReact }: { onVimoReact?: (mode: EventMode) 
                 </button>
                 <button
                   type="button"
-                  className="clock-btn"
+                  className="tab-btn clock-btn"
                   onClick={() => void act(() => timersApi.cancel(pomodoro.id), TEXTS.endFailed)}
                 >
                   {TEXTS.end}
@@ -110,7 +110,7 @@ export function PomodoroView({ onVimoReact }: { onVimoReact?: (mode: EventMode) 
             ) : (
               <button
                 type="button"
-                className="clock-btn clock-btn--primary"
+                className="tab-btn clock-btn tab-btn--primary"
                 disabled={!timersApi.has()}
                 onClick={() =>
                   void act(

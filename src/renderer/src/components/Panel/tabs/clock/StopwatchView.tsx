@@ -108,7 +108,7 @@ export function StopwatchView() {
               <button
                 key={b.action}
                 type="button"
-                className={b.primary ? 'clock-btn clock-btn--primary' : 'clock-btn'}
+                className={b.primary ? 'tab-btn clock-btn tab-btn--primary' : 'tab-btn clock-btn'}
                 onClick={() => void press(b.action)}
               >
                 {b.label}

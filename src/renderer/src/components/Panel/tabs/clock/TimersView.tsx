@@ -136,17 +136,17 @@ export function TimersView({ look }: { look: MascotLook }) {
           <div className="clock-row">
             {first ? (
               <>
-                <button type="button" className="clock-btn clock-btn--primary" onClick={() => toggle(first)}>
+                <button type="button" className="tab-btn clock-btn tab-btn--primary" onClick={() => toggle(first)}>
                   {first.state === 'running' ? TEXTS.pause : TEXTS.resume}
                 </button>
-                <button type="button" className="clock-btn" onClick={() => cancel(first)}>
+                <button type="button" className="tab-btn clock-btn" onClick={() => cancel(first)}>
                   {TEXTS.cancel}
                 </button>
               </>
             ) : (
               <button
                 type="button"
-                className="clock-btn clock-btn--primary"
+                className="tab-btn clock-btn tab-btn--primary"
                 onClick={() => void create(preset * MINUTE_MS, `Timer ${preset} min`)}
               >
                 {TEXTS.start}
@@ -165,7 +165,7 @@ export function TimersView({ look }: { look: MascotLook }) {
                 if (e.key === 'Enter' && !e.nativeEvent.isComposing) submitCustom();
               }}
             />
-            <button type="button" className="clock-btn" disabled={custom.trim() === ''} onClick={submitCustom}>
+            <button type="button" className="tab-btn clock-btn" disabled={custom.trim() === ''} onClick={submitCustom}>
               {TEXTS.start}
             </button>
           </div>

@@ -15,10 +15,10 @@ export function QuitConfirm({ name, busy, onCancel, onConfirm }: { name: string;
         Fechar <strong>{name}</strong>? Peço com educação, sem forçar. Trabalho não salvo pode pedir confirmação.
       </span>
       <div className="mac-confirm__buttons">
-        <button type="button" className="mac-btn mac-btn--small" onClick={onCancel}>
+        <button type="button" className="tab-btn mac-btn--small" onClick={onCancel}>
           Cancelar
         </button>
-        <button type="button" className="mac-btn mac-btn--small mac-btn--primary" disabled={busy} onClick={onConfirm}>
+        <button type="button" className="tab-btn mac-btn--small tab-btn--primary" disabled={busy} onClick={onConfirm}>
           Fechar app
         </button>
       </div>
@@ -64,7 +64,7 @@ export function AppsPane({
               </span>
               <span className="mac-row__meta">{formatBytes(g.memoryBytes)}</span>
               <span className="mac-row__meta mac-row__cpu">{cpuText(g.cpuPercent)}</span>
-              <button type="button" className="mac-btn mac-btn--small" disabled={!g.canQuit} title={quitTitle(g)} onClick={() => onQuit(g.name)}>
+              <button type="button" className="tab-btn mac-btn--small" disabled={!g.canQuit} title={quitTitle(g)} onClick={() => onQuit(g.name)}>
                 Fechar
               </button>
             </div>

@@ -58,7 +58,7 @@ export function AwakeCard({ client, groups, onFlash }: { client: AwakeClient; gr
       <div className="mac-card__head">
         <h3 className="mac-card__title">Manter o Mac acordado</h3>
         {state.active ? (
-          <button type="button" className="mac-btn mac-btn--small mac-btn--primary" onClick={stop}>
+          <button type="button" className="tab-btn mac-btn--small tab-btn--primary" onClick={stop}>
             Desligar
           </button>
         ) : null}

@@ -10,7 +10,7 @@ export function ErrorLine({ text, onRetry, variant }: { text: string; onRetry: (
   return (
     <div className={`mac-errline mac-errline--${variant}`} {...(variant === 'summary' ? { role: 'alert' } : {})}>
       <span>{text}</span>
-      <button type="button" className="mac-btn mac-btn--small" onClick={onRetry}>
+      <button type="button" className="tab-btn mac-btn--small" onClick={onRetry}>
         {RETRY}
       </button>
     </div>
@@ -31,7 +31,7 @@ export function ErrorBox({ look, title, text, onRetry }: { look: MascotLook; tit
       <BoxMascot look={look} state="error" />
       <p className="mac-box__title">{title}</p>
       <p className="mac-box__text">{text}</p>
-      <button type="button" className="mac-btn" onClick={onRetry}>
+      <button type="button" className="tab-btn" onClick={onRetry}>
         <Icon name="refresh" size={13} />
         {RETRY}
       </button>
@@ -78,11 +78,11 @@ export function PermissionNotice({
       <Icon name="shield" size={15} />
       <span className="mac-notice__text">{text}</span>
       {secondary ? (
-        <button type="button" className="mac-btn mac-btn--small" onClick={secondary.onClick}>
+        <button type="button" className="tab-btn mac-btn--small" onClick={secondary.onClick}>
           {secondary.label}
         </button>
       ) : null}
-      <button type="button" className="mac-btn mac-btn--small mac-btn--primary" onClick={onAction}>
+      <button type="button" className="tab-btn mac-btn--small tab-btn--primary" onClick={onAction}>
         {actionLabel}
       </button>
     </div>

@@ -17,6 +17,7 @@ import { StartupPane, useStartupItems } from './StartupPane';
 import { ASK_TEXT, DiagnosisCard, MemoryCard, StorageCard, TemperatureCard } from './SummaryCards';
 import { useMacActions } from './useMacActions';
 import { useMacReadings } from './useMacReadings';
+import '../tab-shell.css';
 import './MacTab.css';
 
 export const TIP_SUB: Readonly<Record<TipTarget, MacSub>> = {
@@ -179,9 +180,9 @@ export function MacTab(props: MacTabProps) {
   }
 
   return (
-    <div className="mac-tab">
-      <header className="mac-head">
-        <h2 className="mac-head__title">Mac</h2>
+    <div className="tab-shell mac-tab">
+      <header className="tab-head">
+        <h2 className="tab-title mac-head__title">Mac</h2>
         <Segmented ariaLabel="Mac" items={MAC_SUBS} value={sub} onChange={onSubChange} />
       </header>
       <div key={sub} className="mac-body">

@@ -44,15 +44,15 @@ export function ScanBox({ scan, onScan, onCancel }: { scan: ScanState; onScan: (
       <div className="mac-card__head">
         <h3 className="mac-card__title">Varredura</h3>
         {scan.status === 'running' ? (
-          <button type="button" className="mac-btn mac-btn--small" onClick={onCancel}>
+          <button type="button" className="tab-btn mac-btn--small" onClick={onCancel}>
             Cancelar
           </button>
         ) : scan.status === 'done' ? (
-          <button type="button" className="mac-btn mac-btn--small mac-btn--primary" onClick={onScan}>
+          <button type="button" className="tab-btn mac-btn--small tab-btn--primary" onClick={onScan}>
             Varrer de novo
           </button>
         ) : (
-          <button type="button" className="mac-btn mac-btn--small mac-btn--primary" onClick={onScan}>
+          <button type="button" className="tab-btn mac-btn--small tab-btn--primary" onClick={onScan}>
             <Icon name="search" size={13} />
             Varrer o Mac
           </button>
@@ -107,7 +107,7 @@ export function FilesPane(p: FilesPaneProps) {
   if (scan.status === 'idle') {
     return (
       <EmptyBox look={look} state="idle" title="Faça uma varredura primeiro." text="Eu olho Downloads, Documentos, Mesa e caches, sem abrir nenhum arquivo.">
-        <button type="button" className="mac-btn mac-btn--primary" onClick={p.onScan}>
+        <button type="button" className="tab-btn tab-btn--primary" onClick={p.onScan}>
           <Icon name="search" size={13} />
           Varrer o Mac
         </button>
@@ -184,10 +184,10 @@ export function FilesPane(p: FilesPaneProps) {
                 Esvaziar a Lixeira ({disk(trashItem.sizeBytes)})? <strong>Apaga de vez</strong>, não dá para recuperar.
               </span>
               <div className="mac-confirm__buttons">
-                <button type="button" className="mac-btn mac-btn--small" onClick={p.onCancelConfirm}>
+                <button type="button" className="tab-btn mac-btn--small" onClick={p.onCancelConfirm}>
                   Cancelar
                 </button>
-                <button type="button" className="mac-btn mac-btn--small mac-btn--danger" disabled={p.busy} onClick={p.onEmpty}>
+                <button type="button" className="tab-btn mac-btn--small mac-btn--danger" disabled={p.busy} onClick={p.onEmpty}>
                   Esvaziar Lixeira
                 </button>
               </div>
@@ -197,7 +197,7 @@ export function FilesPane(p: FilesPaneProps) {
               <Icon name="trash" size={14} />
               <span className="mac-row__name">Lixeira</span>
               <span className="mac-row__meta">{disk(trashItem.sizeBytes)}</span>
-              <button type="button" className="mac-btn mac-btn--small" onClick={p.onAskEmpty}>
+              <button type="button" className="tab-btn mac-btn--small" onClick={p.onAskEmpty}>
                 Esvaziar…
               </button>
             </div>
@@ -234,10 +234,10 @@ export function SelectionFooter({
           Mover {items.length} item(ns) ({size}) para a Lixeira?{caution} Dá para recuperar de lá.
         </span>
         <div className="mac-confirm__buttons">
-          <button type="button" className="mac-btn mac-btn--small" onClick={onCancel}>
+          <button type="button" className="tab-btn mac-btn--small" onClick={onCancel}>
             Cancelar
           </button>
-          <button type="button" className="mac-btn mac-btn--small mac-btn--primary" disabled={busy} onClick={onConfirm}>
+          <button type="button" className="tab-btn mac-btn--small tab-btn--primary" disabled={busy} onClick={onConfirm}>
             Mover para a Lixeira
           </button>
         </div>
@@ -250,10 +250,10 @@ export function SelectionFooter({
         {items.length} selecionado(s) · {size}
       </span>
       <div className="mac-confirm__buttons">
-        <button type="button" className="mac-btn mac-btn--small" onClick={onClear}>
+        <button type="button" className="tab-btn mac-btn--small" onClick={onClear}>
           Limpar seleção
         </button>
-        <button type="button" className="mac-btn mac-btn--small mac-btn--primary" onClick={onAsk}>
+        <button type="button" className="tab-btn mac-btn--small tab-btn--primary" onClick={onAsk}>
           <Icon name="trash" size={13} />
           Para a Lixeira
         </button>

@@ -71,10 +71,10 @@ function Group({ title, items, p }: { title: string; items: StartupItem[]; p: St
               Tirar <strong>{item.name}</strong> dos itens de login? O app continua instalado.
             </span>
             <div className="mac-confirm__buttons">
-              <button type="button" className="mac-btn mac-btn--small" onClick={p.onCancel}>
+              <button type="button" className="tab-btn mac-btn--small" onClick={p.onCancel}>
                 Cancelar
               </button>
-              <button type="button" className="mac-btn mac-btn--small mac-btn--primary" disabled={p.busy} onClick={p.onConfirm}>
+              <button type="button" className="tab-btn mac-btn--small tab-btn--primary" disabled={p.busy} onClick={p.onConfirm}>
                 Remover
               </button>
             </div>
@@ -84,11 +84,11 @@ function Group({ title, items, p }: { title: string; items: StartupItem[]; p: St
             <Icon name={item.kind === 'login-item' ? 'laptop' : 'list'} size={14} />
             <span className="mac-row__name">{item.name}</span>
             {item.removable ? (
-              <button type="button" className="mac-btn mac-btn--small" onClick={() => p.onRemove(item)}>
+              <button type="button" className="tab-btn mac-btn--small" onClick={() => p.onRemove(item)}>
                 Remover
               </button>
             ) : (
-              <button type="button" className="mac-btn mac-btn--small" onClick={() => p.onReveal(item.id)}>
+              <button type="button" className="tab-btn mac-btn--small" onClick={() => p.onReveal(item.id)}>
                 <Icon name="finder" size={13} />
                 Mostrar no Finder
               </button>
@@ -110,7 +110,7 @@ export function StartupPane(p: StartupPaneProps) {
         title="Ver o que abre junto com o Mac"
         text="Para listar os itens de login, o macOS vai pedir permissão de Automação para o Orvane falar com o System Events. Só lê os nomes."
       >
-        <button type="button" className="mac-btn mac-btn--primary" onClick={startup.ask}>
+        <button type="button" className="tab-btn tab-btn--primary" onClick={startup.ask}>
           Listar itens de início
         </button>
       </EmptyBox>

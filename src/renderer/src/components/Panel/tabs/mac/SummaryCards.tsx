@@ -83,7 +83,7 @@ export function DiagnosisCard({
       <CardHead
         title="Como está seu Mac"
         extra={
-          <button type="button" className="mac-btn mac-btn--small" onClick={onAsk}>
+          <button type="button" className="tab-btn mac-btn--small" onClick={onAsk}>
             <Icon name="chat" size={13} />
             Perguntar ao Orvane
           </button>
@@ -112,7 +112,7 @@ export function DiagnosisCard({
                     <button
                       key={a.id}
                       type="button"
-                      className={i === 0 ? 'mac-btn mac-btn--small mac-btn--primary' : 'mac-btn mac-btn--small'}
+                      className={i === 0 ? 'tab-btn mac-btn--small tab-btn--primary' : 'tab-btn mac-btn--small'}
                       onClick={() => {
                         if (a.kind === 'quit' && a.appName) onQuit(a.appName);
                         else if (a.kind === 'goto' && a.sub) onGoto(a.sub);
@@ -194,7 +194,7 @@ export function TemperatureCard({
               {quit.length > 0 ? (
                 <div className="mac-actions">
                   {quit.map((g) => (
-                    <button key={g.id} type="button" className="mac-btn mac-btn--small" onClick={() => onQuit(g.name)}>
+                    <button key={g.id} type="button" className="tab-btn mac-btn--small" onClick={() => onQuit(g.name)}>
                       Fechar {g.name}
                     </button>
                   ))}
@@ -267,7 +267,7 @@ function MemoryContent({
                 costuma resolver.
               </span>
               {a.canQuit ? (
-                <button type="button" className="mac-btn mac-btn--small" onClick={() => onQuit(a.name)}>
+                <button type="button" className="tab-btn mac-btn--small" onClick={() => onQuit(a.name)}>
                   Fechar {a.name}
                 </button>
               ) : null}
@@ -287,7 +287,7 @@ function MemoryContent({
               <span className="mac-row__meta" title="Quanto liberaria ao fechar">
                 libera {formatBytes(g.memoryBytes)}
               </span>
-              <button type="button" className="mac-btn mac-btn--small" disabled={!g.canQuit} title={quitTitle(g)} onClick={() => onQuit(g.name)}>
+              <button type="button" className="tab-btn mac-btn--small" disabled={!g.canQuit} title={quitTitle(g)} onClick={() => onQuit(g.name)}>
                 Fechar
               </button>
             </div>

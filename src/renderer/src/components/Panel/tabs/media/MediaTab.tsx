@@ -5,6 +5,7 @@ import { Mascot } from '../../../Mascot/Mascot';
 import { Icon, UpdatedAgo, usePanelOpen } from '../../../ui';
 import { TrackView } from './TrackView';
 import { useMediaTab } from './useMediaTab';
+import '../tab-shell.css';
 import './MediaTab.css';
 
 export const MEDIA_TITLE = 'Entretenimento';
@@ -106,9 +107,9 @@ export function MediaTab({ mascotColor, mascotGlasses, mascotMotion, client = me
   }
 
   return (
-    <div className="media-tab" data-kind={s.kind}>
+    <div className="tab-shell media-tab" data-kind={s.kind}>
       <header className="media-head">
-        <h2 className="media-head__title">{MEDIA_TITLE}</h2>
+        <h2 className="tab-title media-head__title">{MEDIA_TITLE}</h2>
         <p className="media-head__sub">{subtitle(s)}</p>
       </header>
       <div className="media-body">{body}</div>

@@ -134,20 +134,20 @@ export function CardEditor({ card, lists, onClose, onDelete }: CardEditorProps) 
           {confirming ? (
             <div className="notes-editor__confirm" role="group" aria-label="Excluir este cartão?">
               <span>Excluir este cartão?</span>
-              <button type="button" className="notes-btn" onClick={() => setConfirming(false)}>
+              <button type="button" className="tab-btn notes-btn" onClick={() => setConfirming(false)}>
                 Cancelar
               </button>
-              <button type="button" className="notes-btn notes-btn--danger" onClick={onDelete}>
+              <button type="button" className="tab-btn notes-btn notes-btn--danger" onClick={onDelete}>
                 Excluir
               </button>
             </div>
           ) : (
-            <button type="button" className="notes-btn notes-btn--ghost-danger" onClick={() => setConfirming(true)}>
+            <button type="button" className="tab-btn notes-btn notes-btn--ghost-danger" onClick={() => setConfirming(true)}>
               <Icon name="trash" size={13} />
               Excluir
             </button>
           )}
-          <button type="button" className="notes-btn notes-btn--primary" onClick={close}>
+          <button type="button" className="tab-btn notes-btn tab-btn--primary" onClick={close}>
             Fechar
           </button>
         </div>

@@ -59,7 +59,7 @@ export function Composer({ onSubmit, onClose }: ComposerProps) {
       <div className="notes-composer__actions">
         <button
           type="button"
-          className="notes-btn notes-btn--primary"
+          className="tab-btn notes-btn tab-btn--primary"
           disabled={!value.trim()}
           onMouseDown={(e) => e.preventDefault()}
           onClick={submit}

@@ -45,10 +45,10 @@ export function DeleteConfirm({ pending, onCancel, onConfirm }: DeleteConfirmPro
         </h3>
         <p className="notes-confirm__text">{deleteText(pending)}</p>
         <div className="notes-confirm__actions">
-          <button ref={cancelRef} type="button" className="notes-btn" onClick={onCancel}>
+          <button ref={cancelRef} type="button" className="tab-btn notes-btn" onClick={onCancel}>
             Cancelar
           </button>
-          <button ref={confirmRef} type="button" className="notes-btn notes-btn--danger" onClick={onConfirm}>
+          <button ref={confirmRef} type="button" className="tab-btn notes-btn notes-btn--danger" onClick={onConfirm}>
             Excluir
           </button>
         </div>

@@ -100,7 +100,7 @@ export function InlineInput({
       {buttonLabel ? (
         <button
           type="button"
-          className="notes-btn notes-btn--primary"
+          className="tab-btn notes-btn tab-btn--primary"
           disabled={!value.trim()}
           onMouseDown={(e) => e.preventDefault()}
           onClick={commit}

@@ -20,6 +20,7 @@ import { patchCard, renumber, withoutCard } from './localSteps';
 import { notesApi } from './notesApi';
 import { useBoardDrag, type DragKind } from './useBoardDrag';
 import { useBoardState } from './useBoardState';
+import '../tab-shell.css';
 import './NotesTab.css';
 
 export const CHANGE_FAILED = {
@@ -306,7 +307,7 @@ export function NotesTab({ onConfirmOpenChange }: NotesTabProps) {
               newListOpen ? (
                 newListField
               ) : (
-                <button type="button" className="notes-btn notes-btn--primary" onClick={() => setNewListOpen(true)}>
+                <button type="button" className="tab-btn notes-btn tab-btn--primary" onClick={() => setNewListOpen(true)}>
                   Adicionar lista
                 </button>
               )
@@ -344,9 +345,9 @@ export function NotesTab({ onConfirmOpenChange }: NotesTabProps) {
   };
 
   return (
-    <div ref={rootRef} className="notes-tab">
+    <div ref={rootRef} className="tab-shell notes-tab">
       <header className="notes-head">
-        <h2 className="notes-head__title">Notas</h2>
+        <h2 className="tab-title notes-head__title">Notas</h2>
         <div className="notes-head__board">
           {view ? (
             <BoardHeader

@@ -77,7 +77,7 @@ export function AiSection({ ctx, keyVersion, onKeyChanged }: { ctx: SettingsCont
           />
         </div>
         <div className="set-form__foot">
-          <button type="button" className="set-btn set-btn--primary" onClick={submit}>
+          <button type="button" className="tab-btn set-btn tab-btn--primary" onClick={submit}>
             Salvar
           </button>
         </div>
@@ -174,7 +174,7 @@ export function ApiKeyBlock({ flash, onKeyChanged }: { flash: (text: string) => 
           value={input}
           onChange={(e) => setInput(e.target.value)}
         />
-        <button type="button" className="set-btn set-btn--primary" disabled={!trimmed} onClick={() => void submit()}>
+        <button type="button" className="tab-btn set-btn tab-btn--primary" disabled={!trimmed} onClick={() => void submit()}>
           Salvar
         </button>
       </div>

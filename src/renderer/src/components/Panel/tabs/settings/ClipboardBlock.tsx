@@ -70,7 +70,7 @@ export function ClipboardBlock() {
     <section className="set-section">
       <div className="set-head-row">
         <SectionHead title="Clipboard" text="Últimos textos copiados neste Mac." />
-        <button type="button" className="set-btn" disabled={items.data.length === 0} onClick={() => void act('clear')}>
+        <button type="button" className="tab-btn set-btn" disabled={items.data.length === 0} onClick={() => void act('clear')}>
           <Icon name="trash" size={13} />
           Limpar tudo
         </button>

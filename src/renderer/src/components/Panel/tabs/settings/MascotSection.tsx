@@ -25,7 +25,7 @@ export function MascotSection({ ctx, mascotHidden, mascotState }: { ctx: Setting
         {mascotHidden ? (
           <button
             type="button"
-            className="set-btn set-btn--primary"
+            className="tab-btn set-btn tab-btn--primary"
             onClick={() => {
               onVimoReact('gostei', LIKED);
               void save({ mascotHidden: false }, 'Vimo visível');

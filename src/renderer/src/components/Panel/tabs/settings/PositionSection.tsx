@@ -71,7 +71,7 @@ export function PositionSection({ ctx }: { ctx: SettingsContext }) {
       <div className="set-actions">
         <button
           type="button"
-          className="set-btn"
+          className="tab-btn set-btn"
           onClick={() => {
             setField('onboardingDone', false);
             void save({ onboardingDone: false }, 'Boas-vindas reabertas');

@@ -117,15 +117,15 @@ export function PrivacyBlock({ flash, voiceMode }: { flash: (text: string) => vo
         <SettingRow label="Chave da API cifrada" note="a senha da cifra fica no chaveiro do sistema; a chave nunca é gravada em texto puro">
           {confirming ? (
             <span className="set-inline-confirm">
-              <button type="button" className="set-btn set-btn--danger" onClick={() => void removeKey()}>
+              <button type="button" className="tab-btn set-btn set-btn--danger" onClick={() => void removeKey()}>
                 Remover
               </button>
-              <button type="button" className="set-btn" onClick={() => setConfirming(false)}>
+              <button type="button" className="tab-btn set-btn" onClick={() => setConfirming(false)}>
                 Cancelar
               </button>
             </span>
           ) : (
-            <button type="button" className="set-btn" disabled={!clear} onClick={() => setConfirming(true)}>
+            <button type="button" className="tab-btn set-btn" disabled={!clear} onClick={() => setConfirming(true)}>
               Remover chave…
             </button>
           )}
@@ -139,11 +139,11 @@ export function PrivacyBlock({ flash, voiceMode }: { flash: (text: string) => vo
           note={result ? <span className={result.status === 'error' ? 'is-error' : undefined}>{updateLine(result)}</span> : undefined}
         >
           {result?.status === 'available' ? (
-            <button type="button" className="set-btn set-btn--primary" onClick={() => download(result.downloadUrl)}>
+            <button type="button" className="tab-btn set-btn tab-btn--primary" onClick={() => download(result.downloadUrl)}>
               Baixar atualização
             </button>
           ) : null}
-          <button type="button" className="set-btn" disabled={checking || !checkUpdate} onClick={() => void check()}>
+          <button type="button" className="tab-btn set-btn" disabled={checking || !checkUpdate} onClick={() => void check()}>
             {checking ? 'Verificando…' : 'Procurar atualizações'}
           </button>
         </SettingRow>
@@ -152,7 +152,7 @@ export function PrivacyBlock({ flash, voiceMode }: { flash: (text: string) => vo
       <h4 className="set-subhead">Diagnóstico</h4>
       <div className="set-group">
         <SettingRow label="Resumo técnico para suporte" note="Inclui versão, sistema e erros recentes — sem notas, caminhos ou segredos.">
-          <button type="button" className="set-btn" disabled={!copyDiagnostics} onClick={() => void copy()}>
+          <button type="button" className="tab-btn set-btn" disabled={!copyDiagnostics} onClick={() => void copy()}>
             Copiar diagnóstico
           </button>
         </SettingRow>

@@ -17,6 +17,7 @@ import type { SettingsContext } from './settingsShared';
 import { TabsSection } from './TabsSection';
 import { VaultSection } from './VaultSection';
 import { VoiceSection, WakeConsentDialog } from './VoiceSection';
+import '../tab-shell.css';
 import './SettingsTab.css';
 
 export const SECTION_ICONS: Readonly<Record<SettingsSection, IconName>> = {
@@ -112,9 +113,9 @@ export function SettingsTab(props: SettingsTabProps) {
   const errorLine = loadError ?? error;
 
   return (
-    <div className="settings-tab">
+    <div className="tab-shell settings-tab">
       <header className="settings-tab__head">
-        <h2 className="settings-tab__title">{SETTINGS_LABEL}</h2>
+        <h2 className="tab-title settings-tab__title">{SETTINGS_LABEL}</h2>
         {flashText ? (
           <span className="settings-tab__flash" role="status">
             <Icon name="check" size={14} />

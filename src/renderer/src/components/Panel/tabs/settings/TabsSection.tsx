@@ -122,7 +122,7 @@ export function TabsSection({ order, hidden, onChange }: TabsSectionProps) {
         })}
       </ul>
       <div className="set-actions">
-        <button type="button" className="set-btn" onClick={() => onChange([...DEFAULT_NAV_ORDER], [])}>
+        <button type="button" className="tab-btn set-btn" onClick={() => onChange([...DEFAULT_NAV_ORDER], [])}>
           Restaurar padrão
         </button>
       </div>

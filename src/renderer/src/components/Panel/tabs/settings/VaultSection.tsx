@@ -35,7 +35,7 @@ export function VaultSection({ ctx }: { ctx: SettingsContext }) {
         <span className="set-path__text" title={form.vaultPath}>
           {form.vaultPath}
         </span>
-        <button type="button" className="set-btn" disabled={busy} onClick={() => void choose()}>
+        <button type="button" className="tab-btn set-btn" disabled={busy} onClick={() => void choose()}>
           Escolher…
         </button>
       </div>

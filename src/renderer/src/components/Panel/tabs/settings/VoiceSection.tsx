@@ -87,11 +87,11 @@ export function VoiceSection({ ctx, onAskConsent }: { ctx: SettingsContext; onAs
         </div>
         <div className="set-form__foot">
           <span className="set-form__hint">Ouvir um exemplo</span>
-          <button type="button" className="set-btn" onClick={listen}>
+          <button type="button" className="tab-btn set-btn" onClick={listen}>
             <Icon name="play" size={13} />
             Ouvir
           </button>
-          <button type="button" className="set-btn set-btn--primary" onClick={submit}>
+          <button type="button" className="tab-btn set-btn tab-btn--primary" onClick={submit}>
             Salvar
           </button>
         </div>
@@ -125,12 +125,12 @@ export function WakeConsentDialog({ phrase, onCancel, onConfirm }: WakeConsentDi
           O microfone fica ligado para ouvir “{phrase}”. O áudio é processado só no Mac e nunca é enviado.
         </p>
         <div className="set-modal__actions">
-          <button ref={cancelRef} type="button" className="set-btn" onClick={onCancel}>
+          <button ref={cancelRef} type="button" className="tab-btn set-btn" onClick={onCancel}>
             Cancelar
           </button>
           <button
             type="button"
-            className="set-btn set-btn--primary"
+            className="tab-btn set-btn tab-btn--primary"
             onClick={() => {
               if (busy.current) return;
               busy.current = true;
