@@ -151,7 +151,7 @@ function KeyStep({ card, onBack, onNext }: { card: KeyCard; onBack: () => void; 
           <p className="onb-card__text">Cole sua chave gratuita ou paga do Google AI Studio.</p>
           <div className="onb-card__row">
             <input
-              className="onb-input"
+              className="tab-input onb-input"
               type="password"
               aria-label="Chave da Gemini API"
               autoComplete="off"

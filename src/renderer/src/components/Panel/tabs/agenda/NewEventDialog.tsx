@@ -93,7 +93,7 @@ export function NewEventDialog({ selectedDay, onClose, onCreated }: NewEventDial
         </h3>
         <input
           ref={titleRef}
-          className="agenda-input agenda-input--big"
+          className="tab-input agenda-input agenda-input--big"
           placeholder="Título"
           aria-label="Título do evento"
           maxLength={TEXT_MAX}
@@ -101,7 +101,7 @@ export function NewEventDialog({ selectedDay, onClose, onCreated }: NewEventDial
           onChange={(e) => set({ title: e.target.value })}
         />
         <div className="agenda-dialog__row">
-          <input className="agenda-input" type="date" aria-label="Data" value={form.date} onChange={(e) => set({ date: e.target.value })} />
+          <input className="tab-input agenda-input" type="date" aria-label="Data" value={form.date} onChange={(e) => set({ date: e.target.value })} />
           <label className="agenda-checkbox">
             <input type="checkbox" checked={form.allDay} onChange={(e) => set({ allDay: e.target.checked })} />
             Dia inteiro
@@ -109,13 +109,13 @@ export function NewEventDialog({ selectedDay, onClose, onCreated }: NewEventDial
         </div>
         {form.allDay ? null : (
           <div className="agenda-dialog__row">
-            <input className="agenda-input" type="time" aria-label="Início" value={form.start} onChange={(e) => set({ start: e.target.value })} />
+            <input className="tab-input agenda-input" type="time" aria-label="Início" value={form.start} onChange={(e) => set({ start: e.target.value })} />
             <span className="agenda-dialog__until">até</span>
-            <input className="agenda-input" type="time" aria-label="Fim" value={form.end} onChange={(e) => set({ end: e.target.value })} />
+            <input className="tab-input agenda-input" type="time" aria-label="Fim" value={form.end} onChange={(e) => set({ end: e.target.value })} />
           </div>
         )}
         <select
-          className="agenda-input"
+          className="tab-input agenda-input"
           aria-label="Agenda"
           disabled={calendars.length === 0}
           value={form.calendar ?? ''}
@@ -129,7 +129,7 @@ export function NewEventDialog({ selectedDay, onClose, onCreated }: NewEventDial
           ))}
         </select>
         <input
-          className="agenda-input"
+          className="tab-input agenda-input"
           placeholder="Local (opcional)"
           aria-label="Local"
           maxLength={TEXT_MAX}

@@ -89,20 +89,20 @@ export function RemindersPane({ look }: { look: MascotLook }) {
     <div className="agenda-split">
       <PaneForm title="Novo lembrete" canSubmit={!!text.trim()} onSubmit={submit} error={shownError}>
         <input
-          className="agenda-input"
+          className="tab-input agenda-input"
           placeholder="Lembrar de…"
           aria-label="Texto do lembrete"
           value={text}
           onChange={(e) => setText(e.target.value)}
         />
         <input
-          className="agenda-input"
+          className="tab-input agenda-input"
           type="datetime-local"
           aria-label="Quando"
           value={when}
           onChange={(e) => setWhen(e.target.value)}
         />
-        <select className="agenda-input" aria-label="Antecedência" value={advance} onChange={(e) => setAdvance(e.target.value)}>
+        <select className="tab-input agenda-input" aria-label="Antecedência" value={advance} onChange={(e) => setAdvance(e.target.value)}>
           {ADVANCE_CHOICES.map((c) => (
             <option key={c.value} value={c.value}>
               {c.label}

@@ -146,7 +146,7 @@ export function TasksPane({ look, onConfirmOpenChange, onVimoReact }: TasksPaneP
     <div className="agenda-split">
       <PaneForm title="Nova tarefa" canSubmit={!!title.trim()} onSubmit={submit} error={shownError}>
         <input
-          className="agenda-input"
+          className="tab-input agenda-input"
           placeholder="O que precisa ser feito?"
           aria-label="Título da tarefa"
           value={title}
@@ -159,7 +159,7 @@ export function TasksPane({ look, onConfirmOpenChange, onVimoReact }: TasksPaneP
           value={priority}
           onChange={setPriority}
         />
-        <input className="agenda-input" type="date" aria-label="Vencimento" value={due} onChange={(e) => setDue(e.target.value)} />
+        <input className="tab-input agenda-input" type="date" aria-label="Vencimento" value={due} onChange={(e) => setDue(e.target.value)} />
       </PaneForm>
       <div className="agenda-list">
         <Segmented

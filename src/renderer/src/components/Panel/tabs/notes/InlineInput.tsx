@@ -89,7 +89,7 @@ export function InlineInput({
     <div className={className ? `notes-inline ${className}` : 'notes-inline'} onBlur={onBlur}>
       <input
         ref={inputRef}
-        className="notes-inline__input"
+        className="tab-input notes-inline__input"
         aria-label={label}
         placeholder={placeholder}
         maxLength={maxLength}

@@ -59,7 +59,7 @@ export function AiSection({ ctx, keyVersion, onKeyChanged }: { ctx: SettingsCont
         <div className="set-fields set-fields--ai">
           <label className="set-field">
             <span className="set-field__label">Nome da assistente</span>
-            <input className="set-input" value={form.assistantName} maxLength={40} onChange={(e) => setField('assistantName', e.target.value)} />
+            <input className="tab-input set-input" value={form.assistantName} maxLength={40} onChange={(e) => setField('assistantName', e.target.value)} />
           </label>
           <label className="set-field">
             <span className="set-field__label">Modelo</span>
@@ -108,7 +108,7 @@ export function ModelSelect({ value, onChange, reloadKey }: ModelSelectProps) {
   return (
     <span className="set-model">
       <select
-        className="set-input set-select"
+        className="tab-input set-input set-select"
         aria-label="Modelo"
         value={value}
         disabled={list.loading || options.length === 0}
@@ -165,7 +165,7 @@ export function ApiKeyBlock({ flash, onKeyChanged }: { flash: (text: string) => 
       </div>
       <div className="set-card__row">
         <input
-          className="set-input"
+          className="tab-input set-input"
           type="password"
           aria-label="Chave da Gemini API"
           autoComplete="off"

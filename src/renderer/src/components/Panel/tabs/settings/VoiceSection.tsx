@@ -57,12 +57,12 @@ export function VoiceSection({ ctx, onAskConsent }: { ctx: SettingsContext; onAs
         <div className="set-fields">
           <label className="set-field">
             <span className="set-field__label">Frase de ativação</span>
-            <input className="set-input" value={form.wakePhrase} maxLength={60} onChange={(e) => setField('wakePhrase', e.target.value)} />
+            <input className="tab-input set-input" value={form.wakePhrase} maxLength={60} onChange={(e) => setField('wakePhrase', e.target.value)} />
           </label>
           <label className="set-field">
             <span className="set-field__label">Atalho push-to-talk</span>
             <input
-              className="set-input"
+              className="tab-input set-input"
               value={form.pttShortcut}
               placeholder="Alt+Space"
               onChange={(e) => setField('pttShortcut', e.target.value)}
@@ -70,7 +70,7 @@ export function VoiceSection({ ctx, onAskConsent }: { ctx: SettingsContext; onAs
           </label>
           <label className="set-field">
             <span className="set-field__label">Voz da fala (macOS)</span>
-            <input className="set-input" value={form.ttsVoice} onChange={(e) => setField('ttsVoice', e.target.value)} />
+            <input className="tab-input set-input" value={form.ttsVoice} onChange={(e) => setField('ttsVoice', e.target.value)} />
           </label>
           <label className="set-field">
             <span className="set-field__label">Velocidade · {form.ttsRate} ppm</span>
