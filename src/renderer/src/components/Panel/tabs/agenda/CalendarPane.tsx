@@ -79,7 +79,7 @@ export function CalendarPane({ look, onOpenReminders, onConfirmOpenChange }: Cal
   let view;
   if (failed) {
     view = (
-      <div className="agenda-failed">
+      <div className="tab-empty agenda-failed">
         <Mascot state="error" size={64} color={look.color} glasses={look.glasses} motion={look.motion} />
         <p className="agenda-empty__title">Não consegui falar com o calendário.</p>
         <p className="agenda-empty__desc">{data.error}</p>

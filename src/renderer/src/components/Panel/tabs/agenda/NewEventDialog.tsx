@@ -80,7 +80,7 @@ export function NewEventDialog({ selectedDay, onClose, onCreated }: NewEventDial
   }, [onClose]);
 
   return (
-    <div className="agenda-modal">
+    <div className="tab-modal">
       <div
         role="dialog"
         aria-modal="true"

@@ -36,7 +36,7 @@ export function PaneForm({ title, canSubmit, onSubmit, error, children }: PaneFo
 /** The mascot over "Carregando…" while loading, else over the pane's own words. */
 export function PaneEmpty({ look, loading, children }: { look: MascotLook; loading: boolean; children: ReactNode }) {
   return (
-    <div className="agenda-empty">
+    <div className="tab-empty agenda-empty">
       <Mascot state={loading ? 'thinking' : 'happy'} size={60} color={look.color} glasses={look.glasses} motion={look.motion} />
       {loading ? <p className="agenda-empty__title">Carregando…</p> : children}
     </div>

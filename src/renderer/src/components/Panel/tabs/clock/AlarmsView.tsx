@@ -50,7 +50,7 @@ export function AlarmsView({ look }: { look: MascotLook }) {
 
   if (!clockClient.hasAlarms()) {
     return (
-      <div className="clock-view clock-empty">
+      <div className="clock-view tab-empty clock-empty">
         <Mascot state="sleeping" size={60} color={look.color} glasses={look.glasses} motion={look.motion} />
         <p className="clock-empty__title">{TEXTS.unavailableTitle}</p>
         <p className="clock-empty__text">{TEXTS.unavailableText}</p>
@@ -101,12 +101,12 @@ export function AlarmsView({ look }: { look: MascotLook }) {
             ))}
           </ul>
         ) : res.loading ? (
-          <div className="clock-empty">
+          <div className="tab-empty clock-empty">
             <Mascot state="thinking" size={60} color={look.color} glasses={look.glasses} motion={look.motion} />
             <p className="clock-empty__text">{TEXTS.loading}</p>
           </div>
         ) : (
-          <div className="clock-empty">
+          <div className="tab-empty clock-empty">
             <Mascot state="sleeping" size={60} color={look.color} glasses={look.glasses} motion={look.motion} />
             <p className="clock-empty__title">{TEXTS.emptyTitle}</p>
             <p className="clock-empty__text">{TEXTS.emptyText}</p>

@@ -69,7 +69,7 @@ export function CardEditor({ card, lists, onClose, onDelete }: CardEditorProps) 
 
   return (
     <div
-      className="notes-modal"
+      className="tab-modal"
       onPointerDown={(e) => {
         if (e.target === e.currentTarget) close();
       }}

@@ -38,7 +38,7 @@ export function DeleteConfirm({ pending, onCancel, onConfirm }: DeleteConfirmPro
   };
 
   return (
-    <div className="notes-modal">
+    <div className="tab-modal">
       <div role="alertdialog" aria-modal="true" aria-labelledby="notes-delete-title" className="notes-confirm" onKeyDown={onKeyDown}>
         <h3 id="notes-delete-title" className="notes-confirm__title">
           {title}
