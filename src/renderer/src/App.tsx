@@ -10,13 +10,10 @@ import {
   TOAST_DURATION_MS,
   TRACKER_LEAVE_MS,
   VOICE_ERROR_DURATION_MS,
-  agentEventReaction,
-  asFireEvent,
   awakeClient,
   bridgeRect,
   buildFallbackStatusItems,
   clockClient,
-  firePlan,
   hasTimedTimer,
   macSupported,
   navBelowPanel,
@@ -42,22 +39,16 @@ import { buildDebugChat, chatReducer, createInitialChatState, type ChatAction } 
 import {
   DEFAULT_LAYOUT,
   getRawApi,
-  getStatusSnapshot,
-  getWindowLayout,
-  isRecord,
-  loadSettingsWithDock,
   saveSettingsWithDock,
   setWindowExpanded,
   setWindowInteractive,
-  subscribeStatus,
-  subscribeWindowLayout,
 } from './lib/contracts';
 import { createMockAwakeApi } from './lib/awakeClient';
 import { installDebugGlobal } from './lib/debugOverrides';
 import { createMockMediaApi } from './lib/mediaApi';
 import { createMockMacApi } from './lib/macMock';
 import { createMockRecordingApi } from './lib/recordingMock';
-import { formatFireToast, shouldPreventCollapse } from './lib/format';
+import { shouldPreventCollapse } from './lib/format';
 import { createInteractiveTracker } from './lib/interactiveTracker';
 import { INITIAL_NAV_STATE, navReducer, resolveNavTabs, statusItemTarget, type NavTarget, type SettingsSection } from './lib/nav';
 import { formatShortcutHint, railStatusLabel } from './lib/panelLabels';
@@ -70,28 +61,15 @@ import { useBridgeConnection } from './useBridgeConnection';
 import { useChatErrorMood } from './useChatErrorMood';
 import { useChatOperations } from './useChatOperations';
 import { useCompactDrop } from './useCompactDrop';
+import { useCorePushes } from './useCorePushes';
+import { asVoiceMode, readVoice } from './voiceSnapshot';
 import { useRootKeys } from './useRootKeys';
 import './App.css';
-
-const VOICE_MODES = new Set(['off', 'push-to-talk', 'wake']);
-const VOICE_STATES = new Set(['idle', 'listening', 'recording', 'transcribing', 'speaking']);
 
 const NO_ITEMS: readonly StatusItem[] = [];
 /** A click this soon after the hover opened the panel was meant to open it too: it keeps it open. */
 export const CLICK_AFTER_HOVER_MS = HOVER_OPEN_MS + 300;
 const PANEL_SCREENS: PanelScreens = { OnboardingFlow, SettingsTab };
-
-function readVoice(value: unknown): { mode?: VoiceMode; state?: VoiceState } {
-  if (!isRecord(value)) return {};
-  const out: { mode?: VoiceMode; state?: VoiceState } = {};
-  if (typeof value.mode === 'string' && VOICE_MODES.has(value.mode)) out.mode = value.mode as VoiceMode;
-  if (typeof value.state === 'string' && VOICE_STATES.has(value.state)) out.state = value.state as VoiceState;
-  return out;
-}
-
-function asVoiceMode(value: unknown): VoiceMode {
-  return typeof value === 'string' && VOICE_MODES.has(value) ? (value as VoiceMode) : 'off';
-}
 
 function rectStyle(r: { x: number; y: number; width: number; height: number }): CSSProperties {
   return { left: r.x, top: r.y, width: r.width, height: r.height };
@@ -263,138 +241,34 @@ export function App() {
 
   const navigate = useCallback((target: NavTarget) => navDispatch({ type: 'go', target }), []);
 
-  // Start-up reads and the core's pushes, all ended when the page goes.
-  useEffect(() => {
-    let alive = true;
-    const api = getRawApi();
-    guard(async () => {
-      const l = await getWindowLayout();
-      if (!alive) return;
-      setLayout(l);
-      mirror.current.expanded = l.expanded;
-      setExpanded(l.expanded);
-      if (l.expanded) setEverOpened(true);
-    });
-    guard(async () => {
-      const snap = await getStatusSnapshot();
-      if (alive && snap) setStatusSnapshot(snap);
-    });
-    guard(async () => {
-      const s = await loadSettingsWithDock();
-      if (!alive) return;
-      const ui = toUiSettings(s);
-      setUiSettings(ui);
-      setVoiceMode(asVoiceMode(ui.voiceMode));
-    });
-    guard(async () => {
-      const getState = api.voice?.getState;
-      if (!getState) return;
-      const v = readVoice(await getState());
-      if (!alive) return;
-      if (v.mode) setVoiceMode(v.mode);
-      if (v.state) setVoiceState(v.state);
-    });
-
-    const ends: (() => void)[] = [];
-    const on = (run: () => (() => void) | undefined) => {
-      try {
-        const end = run();
-        if (typeof end === 'function') ends.push(end);
-      } catch {
-        // a broken subscription leaves the defaults
-      }
-    };
-    on(() =>
-      subscribeWindowLayout((l) => {
-        if (l.compact.width === 0) setLayout((prev) => ({ ...prev, expanded: l.expanded }));
-        else setLayout(l);
-        if (l.expanded === mirror.current.expanded) return;
-        if (l.expanded) {
-          setEverOpened(true);
-          engaged.current = hovered.current.size > 0;
-        } else {
-          closed();
-        }
-        mirror.current.expanded = l.expanded;
-        setExpanded(l.expanded);
-      }),
-    );
-    on(() => subscribeStatus((snap) => setStatusSnapshot(snap)));
-    on(() =>
-      api.settings?.onChange?.((s) => {
-        const ui = toUiSettings(s as Partial<Settings>);
-        setUiSettings(ui);
-        setVoiceMode(asVoiceMode(ui.voiceMode));
-      }),
-    );
-    on(() =>
-      api.agent?.onEvent?.((env) => {
-        chatDispatch({ type: 'agent-event', payload: env });
-        const r = agentEventReaction(env.event);
-        if (r) trigger(r.mode, r.options);
-      }),
-    );
-    on(() => api.agent?.onUserMessage?.((payload) => chatDispatch({ type: 'user-message', payload })));
-    on(() =>
-      api.voice?.onEvent?.((ev) => {
-        if (!isRecord(ev)) return;
-        if (ev.type === 'state') {
-          const v = readVoice(ev);
-          if (v.state) setVoiceState(v.state);
-          if (v.mode) setVoiceMode(v.mode);
-          if (voiceErrorTimer.current !== null) clearTimeout(voiceErrorTimer.current);
-          voiceErrorTimer.current = null;
-          setVoiceError(false);
-        } else if (ev.type === 'error') {
-          raiseVoiceError();
-        }
-      }),
-    );
-    on(() =>
-      api.recording?.onChange?.((ev) => {
-        const state = isRecord(ev) && isRecord(ev.state) ? ev.state : null;
-        const phase = state && typeof state.phase === 'string' ? state.phase : null;
-        const before = recordingPhase.current;
-        recordingPhase.current = phase;
-        if (phase !== 'done' || before === 'done') return;
-        showToast(state?.summaryPending === true ? 'Gravação salva, sem resumo' : 'Gravação transcrita e resumida', TOAST_DURATION_MS);
-        trigger('tarefa', { urgent: false, durationMs: 2200 });
-      }),
-    );
-    on(() =>
-      api.app?.onFire?.((payload) => {
-        const fire = asFireEvent(payload);
-        if (!fire) return;
-        const plan = firePlan(fire);
-        showToast(formatFireToast(fire), plan.durationMs, plan.alarmId);
-        trigger(plan.reaction.mode, plan.reaction.options);
-      }),
-    );
-
-    const root = document.documentElement;
-    const syncPaused = () => root.classList.toggle('paused', document.hidden);
-    syncPaused();
-    document.addEventListener('visibilitychange', syncPaused);
-
-    const hoveredSet = hovered.current;
-    return () => {
-      alive = false;
-      for (const end of ends) {
-        try {
-          end();
-        } catch {
-          // ending twice or a broken bridge is harmless
-        }
-      }
-      document.removeEventListener('visibilitychange', syncPaused);
-      if (timer.current !== null) clearTimeout(timer.current);
-      if (toastTimer.current !== null) clearTimeout(toastTimer.current);
-      if (voiceErrorTimer.current !== null) clearTimeout(voiceErrorTimer.current);
-      timer.current = null;
-      hoveredSet.clear();
-      tracker.reset();
-    };
-  }, [closed, raiseVoiceError, showToast, tracker, trigger]);
+  const timers = useMemo(() => ({ shared: timer, toast: toastTimer, voiceError: voiceErrorTimer }), []);
+  const setters = useMemo(
+    () => ({
+      layout: setLayout,
+      expanded: setExpanded,
+      everOpened: setEverOpened,
+      statusSnapshot: setStatusSnapshot,
+      uiSettings: setUiSettings,
+      voiceMode: setVoiceMode,
+      voiceState: setVoiceState,
+      voiceError: setVoiceError,
+    }),
+    [],
+  );
+  useCorePushes({
+    mirror,
+    hovered,
+    engaged,
+    timers,
+    recordingPhase,
+    tracker,
+    closed,
+    raiseVoiceError,
+    showToast,
+    trigger,
+    chatDispatch,
+    set: setters,
+  });
 
   useRootKeys({
     mirror,
