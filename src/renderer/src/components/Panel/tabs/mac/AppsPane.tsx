@@ -2,7 +2,7 @@
 import { formatBytes } from '../../../../../../main/mac/parse';
 import type { AppGroup } from '../../../../../../main/mac/types';
 import { Icon, type AsyncResource } from '../../../ui';
-import { EmptyBox, ErrorBox, PlaceholderRows } from './MacBoxes';
+import { ConfirmRow, EmptyBox, ErrorBox, PlaceholderRows } from './MacBoxes';
 import type { MascotLook } from '../tabLook';
 import { quitTitle } from './SummaryCards';
 
@@ -10,19 +10,9 @@ const cpuText = (n: number) => `${n.toLocaleString('pt-BR', { maximumFractionDig
 
 export function QuitConfirm({ name, busy, onCancel, onConfirm }: { name: string; busy: boolean; onCancel: () => void; onConfirm: () => void }) {
   return (
-    <div className="mac-confirm" role="group">
-      <span>
-        Fechar <strong>{name}</strong>? Peço com educação, sem forçar. Trabalho não salvo pode pedir confirmação.
-      </span>
-      <div className="mac-confirm__buttons">
-        <button type="button" className="tab-btn mac-btn--small" onClick={onCancel}>
-          Cancelar
-        </button>
-        <button type="button" className="tab-btn mac-btn--small tab-btn--primary" disabled={busy} onClick={onConfirm}>
-          Fechar app
-        </button>
-      </div>
-    </div>
+    <ConfirmRow confirmLabel="Fechar app" busy={busy} onCancel={onCancel} onConfirm={onConfirm}>
+      Fechar <strong>{name}</strong>? Peço com educação, sem forçar. Trabalho não salvo pode pedir confirmação.
+    </ConfirmRow>
   );
 }
 

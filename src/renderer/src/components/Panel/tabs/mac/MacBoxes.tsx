@@ -5,6 +5,40 @@ import { Mascot } from '../../../Mascot/Mascot';
 import type { MascotLook } from '../tabLook';
 
 export const RETRY = 'Tentar de novo';
+const CANCEL = 'Cancelar';
+
+export interface ConfirmRowProps {
+  children: ReactNode;
+  confirmLabel: string;
+  /** The confirm button is red: what it does cannot be undone. */
+  danger?: boolean;
+  busy?: boolean;
+  className?: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+/** A question in place of a row, with Cancelar and the button that goes ahead. */
+export function ConfirmRow({ children, confirmLabel, danger = false, busy = false, className, onCancel, onConfirm }: ConfirmRowProps) {
+  return (
+    <div className={className ? `${className} mac-confirm` : 'mac-confirm'} role="group">
+      <span>{children}</span>
+      <div className="mac-confirm__buttons">
+        <button type="button" className="tab-btn mac-btn--small" onClick={onCancel}>
+          {CANCEL}
+        </button>
+        <button
+          type="button"
+          className={danger ? 'tab-btn mac-btn--small mac-btn--danger' : 'tab-btn mac-btn--small tab-btn--primary'}
+          disabled={busy}
+          onClick={onConfirm}
+        >
+          {confirmLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
 
 export function ErrorLine({ text, onRetry, variant }: { text: string; onRetry: () => void; variant: 'summary' | 'tab' }) {
   return (

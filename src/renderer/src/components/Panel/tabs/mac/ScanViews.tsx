@@ -4,7 +4,7 @@ import { formatBytes } from '../../../../../../main/mac/parse';
 import type { ScanItem, ScanKind, ScanResult } from '../../../../../../main/mac/types';
 import { Icon, IconButton, UpdatedAgo } from '../../../ui';
 import { ageLabel, itemsOfKinds } from '../../../../lib/macClient';
-import { EmptyBox, ErrorBox, PermissionNotice, PlaceholderRows } from './MacBoxes';
+import { ConfirmRow, EmptyBox, ErrorBox, PermissionNotice, PlaceholderRows } from './MacBoxes';
 import type { MascotLook } from '../tabLook';
 import { STAGE_LABEL, type ScanState } from './macState';
 
@@ -179,19 +179,9 @@ export function FilesPane(p: FilesPaneProps) {
         <section className="mac-group" aria-label="Lixeira">
           <h4 className="mac-group__head">Lixeira</h4>
           {p.emptyConfirm ? (
-            <div className="mac-confirm" role="group">
-              <span>
-                Esvaziar a Lixeira ({disk(trashItem.sizeBytes)})? <strong>Apaga de vez</strong>, não dá para recuperar.
-              </span>
-              <div className="mac-confirm__buttons">
-                <button type="button" className="tab-btn mac-btn--small" onClick={p.onCancelConfirm}>
-                  Cancelar
-                </button>
-                <button type="button" className="tab-btn mac-btn--small mac-btn--danger" disabled={p.busy} onClick={p.onEmpty}>
-                  Esvaziar Lixeira
-                </button>
-              </div>
-            </div>
+            <ConfirmRow confirmLabel="Esvaziar Lixeira" danger busy={p.busy} onCancel={p.onCancelConfirm} onConfirm={p.onEmpty}>
+              Esvaziar a Lixeira ({disk(trashItem.sizeBytes)})? <strong>Apaga de vez</strong>, não dá para recuperar.
+            </ConfirmRow>
           ) : (
             <div className="mac-row">
               <Icon name="trash" size={14} />
@@ -229,19 +219,9 @@ export function SelectionFooter({
   if (confirming) {
     const caution = items.some((i) => i.caution) ? ' Inclui sobras para verificar.' : '';
     return (
-      <div className="mac-footer mac-confirm" role="group">
-        <span>
-          Mover {items.length} item(ns) ({size}) para a Lixeira?{caution} Dá para recuperar de lá.
-        </span>
-        <div className="mac-confirm__buttons">
-          <button type="button" className="tab-btn mac-btn--small" onClick={onCancel}>
-            Cancelar
-          </button>
-          <button type="button" className="tab-btn mac-btn--small tab-btn--primary" disabled={busy} onClick={onConfirm}>
-            Mover para a Lixeira
-          </button>
-        </div>
-      </div>
+      <ConfirmRow className="mac-footer" confirmLabel="Mover para a Lixeira" busy={busy} onCancel={onCancel} onConfirm={onConfirm}>
+        Mover {items.length} item(ns) ({size}) para a Lixeira?{caution} Dá para recuperar de lá.
+      </ConfirmRow>
     );
   }
   return (

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StartupItem, StartupList } from '../../../../../../main/mac/types';
 import { Icon } from '../../../ui';
 import { unwrapMac, type MacClient } from '../../../../lib/macClient';
-import { EmptyBox, ErrorBox, PermissionNotice, PlaceholderRows, RETRY } from './MacBoxes';
+import { ConfirmRow, EmptyBox, ErrorBox, PermissionNotice, PlaceholderRows, RETRY } from './MacBoxes';
 import type { MascotLook } from '../tabLook';
 import { macPageState, useMacPageState } from './macState';
 
@@ -66,19 +66,9 @@ function Group({ title, items, p }: { title: string; items: StartupItem[]; p: St
       </h4>
       {items.map((item) =>
         p.removing === item.id ? (
-          <div key={item.id} className="mac-confirm" role="group">
-            <span>
-              Tirar <strong>{item.name}</strong> dos itens de login? O app continua instalado.
-            </span>
-            <div className="mac-confirm__buttons">
-              <button type="button" className="tab-btn mac-btn--small" onClick={p.onCancel}>
-                Cancelar
-              </button>
-              <button type="button" className="tab-btn mac-btn--small tab-btn--primary" disabled={p.busy} onClick={p.onConfirm}>
-                Remover
-              </button>
-            </div>
-          </div>
+          <ConfirmRow key={item.id} confirmLabel="Remover" busy={p.busy} onCancel={p.onCancel} onConfirm={p.onConfirm}>
+            Tirar <strong>{item.name}</strong> dos itens de login? O app continua instalado.
+          </ConfirmRow>
         ) : (
           <div key={item.id} className="mac-row">
             <Icon name={item.kind === 'login-item' ? 'laptop' : 'list'} size={14} />
