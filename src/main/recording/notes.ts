@@ -9,6 +9,7 @@ import {
   type RecordingSources,
   type TranscriptSegment,
 } from './types';
+import { chunkLines } from './lines';
 
 export type SummaryState = 'ok' | 'pendente' | 'ausente';
 
@@ -169,21 +170,7 @@ export function buildTranscriptNote(
 
 /** Blocks of whole lines of at most `maxBytes` (UTF-8, one byte per line feed); a longer line stands alone. */
 export function splitTranscript(text: string, maxBytes: number): string[] {
-  const blocks: string[] = [];
-  let current: string[] = [];
-  let size = 0;
-  for (const line of text.split('\n')) {
-    const len = utf8Bytes(line) + 1;
-    if (current.length > 0 && size + len > maxBytes) {
-      blocks.push(current.join('\n'));
-      current = [];
-      size = 0;
-    }
-    current.push(line);
-    size += len;
-  }
-  if (current.length > 0) blocks.push(current.join('\n'));
-  return blocks;
+  return chunkLines(text, maxBytes, utf8Bytes);
 }
 
 export interface ParsedNote {

@@ -7,12 +7,12 @@ import {
   EMPTY_SUMMARY_MESSAGE,
   buildSystemPrompt,
   buildUserPrompt,
-  chunkLines,
   cleanSummary,
   readWavSamples,
   summarizeTranscript,
   wavSamples,
 } from './summary';
+import { chunkLines } from './lines';
 
 /** Answers each request with the next scripted text (or throws it when it is an Error). */
 function scripted(answers: (string | Error)[]): ChatProvider & { requests: ChatRequest[] } {

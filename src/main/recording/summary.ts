@@ -1,6 +1,7 @@
 // The AI summary of a transcript (prompts, chunks, merge, retry) and the reader of the growing capture file.
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import type { ChatProvider } from '../agent/types';
+import { chunkLines } from './lines';
 import type { RecordingKind } from './types';
 
 export const SECTION_HEADINGS: Readonly<Record<RecordingKind, readonly string[]>> = {
@@ -120,25 +121,6 @@ export async function ask(
       if (opts.signal?.aborted) throw err;
     }
   }
-}
-
-/** Whole lines packed into chunks of at most `maxChars` text units; a longer line stands alone. */
-export function chunkLines(text: string, maxChars: number): string[] {
-  const chunks: string[] = [];
-  let current: string[] = [];
-  let size = 0;
-  for (const line of text.split('\n')) {
-    const len = line.length + 1;
-    if (current.length > 0 && size + len > maxChars) {
-      chunks.push(current.join('\n'));
-      current = [];
-      size = 0;
-    }
-    current.push(line);
-    size += len;
-  }
-  if (current.length > 0) chunks.push(current.join('\n'));
-  return chunks;
 }
 
 export async function summarizeTranscript(opts: SummaryOptions): Promise<string> {
