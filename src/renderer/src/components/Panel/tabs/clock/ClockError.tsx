@@ -1,7 +1,7 @@
 // The error line under a Clock sub-view's controls; nothing when there is none.
 export function ClockError({ message }: { message: string | null | undefined }) {
   return message ? (
-    <p className="clock-error" role="alert">
+    <p className="tab-alert clock-error" role="alert">
       {message}
     </p>
   ) : null;

@@ -364,7 +364,7 @@ export function NotesTab({ onConfirmOpenChange }: NotesTabProps) {
         </div>
       </header>
       {state.error ? (
-        <p className="notes-error" role="alert">
+        <p className="tab-alert notes-error" role="alert">
           {state.error}
         </p>
       ) : null}

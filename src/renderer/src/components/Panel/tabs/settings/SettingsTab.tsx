@@ -144,7 +144,7 @@ export function SettingsTab(props: SettingsTabProps) {
         </nav>
         <div className="settings-pane" role="tabpanel" aria-label={SETTINGS_SECTIONS.find((s) => s.id === section)?.label}>
           {errorLine ? (
-            <p className="settings-error" role="alert">
+            <p className="tab-alert settings-error" role="alert">
               {errorLine}
             </p>
           ) : null}
