@@ -3,12 +3,12 @@ import type { CSSProperties } from 'react';
 import { Mascot } from '../../../Mascot/Mascot';
 import type { MascotState } from '../../../Mascot/presentation';
 import { VIMO_ANIM_LEVELS, VIMO_COLORS, VIMO_GLASSES } from '../../../Mascot/vimoTheme';
-import { Chip, SectionHead, SettingRow, SwitchRow, type SettingsContext } from './settingsShared';
+import { Chip, SectionHead, SettingRow, SwitchRow, saveField, type SettingsContext } from './settingsShared';
 
 const LIKED = { urgent: true } as const;
 
 export function MascotSection({ ctx, mascotHidden, mascotState }: { ctx: SettingsContext; mascotHidden: boolean; mascotState: MascotState }) {
-  const { form, setField, save, onVimoReact } = ctx;
+  const { form, save, onVimoReact } = ctx;
   const motion = !(form.reduceMotion || form.mascotAnim === 'minima');
 
   return (
@@ -49,8 +49,7 @@ export function MascotSection({ ctx, mascotHidden, mascotState }: { ctx: Setting
               aria-pressed={form.mascotColor === c.id}
               onClick={() => {
                 onVimoReact('gostei', LIKED);
-                setField('mascotColor', c.id);
-                void save({ mascotColor: c.id }, `Cor: ${c.label}`);
+                saveField(ctx, 'mascotColor', c.id, `Cor: ${c.label}`);
               }}
             />
           ))}
@@ -65,8 +64,7 @@ export function MascotSection({ ctx, mascotHidden, mascotState }: { ctx: Setting
               on={form.mascotGlasses === g.id}
               onClick={() => {
                 onVimoReact('gostei', LIKED);
-                setField('mascotGlasses', g.id);
-                void save({ mascotGlasses: g.id }, `Olhos: ${g.label}`);
+                saveField(ctx, 'mascotGlasses', g.id, `Olhos: ${g.label}`);
               }}
             >
               {g.label}
@@ -83,8 +81,7 @@ export function MascotSection({ ctx, mascotHidden, mascotState }: { ctx: Setting
               on={form.mascotAnim === a.id}
               onClick={() => {
                 if (a.id !== 'minima') onVimoReact('gostei', LIKED);
-                setField('mascotAnim', a.id);
-                void save({ mascotAnim: a.id }, `Animação: ${a.label}`);
+                saveField(ctx, 'mascotAnim', a.id, `Animação: ${a.label}`);
               }}
             >
               {a.label}
@@ -98,10 +95,7 @@ export function MascotSection({ ctx, mascotHidden, mascotState }: { ctx: Setting
           label="Modo silencioso"
           note="reage visualmente, mas não fala em voz alta"
           checked={form.mascotMuted}
-          onChange={(v) => {
-            setField('mascotMuted', v);
-            void save({ mascotMuted: v }, v ? 'Modo silencioso ligado' : 'Voz reativada');
-          }}
+          onChange={(v) => saveField(ctx, 'mascotMuted', v, v ? 'Modo silencioso ligado' : 'Voz reativada')}
         />
       </div>
     </section>

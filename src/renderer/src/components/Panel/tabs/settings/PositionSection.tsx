@@ -1,7 +1,7 @@
 // Section "Posição": where the bar docks, start at login, music on the notch, transparency and motion.
 import type { Settings } from '../../../../../../main/app/settings-schema';
 import { Segmented } from '../../../ui';
-import { ChoiceCards, OFF, SectionHead, SettingRow, SwitchRow, type ChoiceOption, type SettingsContext } from './settingsShared';
+import { ChoiceCards, OFF, SectionHead, SettingRow, SwitchRow, saveField, type ChoiceOption, type SettingsContext } from './settingsShared';
 
 export const DOCK_MODES: readonly ChoiceOption<Settings['dockMode']>[] = [
   { id: 'top', label: 'Topo', description: 'notch ou pílula no topo' },
@@ -15,13 +15,8 @@ const SIDES = [
 ] as const;
 
 export function PositionSection({ ctx }: { ctx: SettingsContext }) {
-  const { form, setField, save } = ctx;
+  const { form } = ctx;
   const mode = form.dockMode ?? 'top';
-
-  const toggle = (key: 'launchAtLogin' | 'notchMusic' | 'reduceTransparency' | 'reduceMotion', value: boolean, flash: string) => {
-    setField(key, value);
-    void save({ [key]: value }, flash);
-  };
 
   return (
     <section className="set-section">
@@ -30,10 +25,7 @@ export function PositionSection({ ctx }: { ctx: SettingsContext }) {
         label="Modo de posição"
         options={DOCK_MODES}
         value={mode}
-        onChoose={(id) => {
-          setField('dockMode', id);
-          void save({ dockMode: id }, 'Posição atualizada');
-        }}
+        onChoose={(id) => saveField(ctx, 'dockMode', id, 'Posição atualizada')}
       />
       {mode === 'edge' ? (
         <SettingRow label="Lado da borda lateral">
@@ -41,10 +33,7 @@ export function PositionSection({ ctx }: { ctx: SettingsContext }) {
             ariaLabel="Lado"
             items={SIDES}
             value={form.dockSide ?? 'right'}
-            onChange={(id) => {
-              setField('dockSide', id);
-              void save({ dockSide: id }, 'Lado atualizado');
-            }}
+            onChange={(id) => saveField(ctx, 'dockSide', id, 'Lado atualizado')}
           />
         </SettingRow>
       ) : null}
@@ -53,29 +42,26 @@ export function PositionSection({ ctx }: { ctx: SettingsContext }) {
           label="Iniciar com o Mac"
           note="Fica pronto assim que você entra."
           checked={form.launchAtLogin}
-          onChange={(v) => toggle('launchAtLogin', v, v ? 'Início automático ligado' : OFF)}
+          onChange={(v) => saveField(ctx, 'launchAtLogin', v, v ? 'Início automático ligado' : OFF)}
         />
         <SwitchRow
           label="Música no notch"
           note="Mostra a capa quando algo toca. O macOS vai pedir permissão de Automação para o Spotify ou o Música, só depois que você ligar."
           checked={form.notchMusic ?? false}
-          onChange={(v) => toggle('notchMusic', v, v ? 'Música no notch ligada' : OFF)}
+          onChange={(v) => saveField(ctx, 'notchMusic', v, v ? 'Música no notch ligada' : OFF)}
         />
         <SwitchRow
           label="Reduzir transparência"
           checked={form.reduceTransparency}
-          onChange={(v) => toggle('reduceTransparency', v, 'Transparência atualizada')}
+          onChange={(v) => saveField(ctx, 'reduceTransparency', v, 'Transparência atualizada')}
         />
-        <SwitchRow label="Reduzir movimento" checked={form.reduceMotion} onChange={(v) => toggle('reduceMotion', v, 'Movimento atualizado')} />
+        <SwitchRow label="Reduzir movimento" checked={form.reduceMotion} onChange={(v) => saveField(ctx, 'reduceMotion', v, 'Movimento atualizado')} />
       </div>
       <div className="set-actions">
         <button
           type="button"
           className="tab-btn set-btn"
-          onClick={() => {
-            setField('onboardingDone', false);
-            void save({ onboardingDone: false }, 'Boas-vindas reabertas');
-          }}
+          onClick={() => saveField(ctx, 'onboardingDone', false, 'Boas-vindas reabertas')}
         >
           Rever boas-vindas
         </button>

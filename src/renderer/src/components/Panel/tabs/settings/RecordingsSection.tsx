@@ -1,22 +1,13 @@
 // Section "Gravações": the defaults a new meeting or class recording starts with.
 import { KIND_LABELS, SOURCE_LABELS } from '../../../../../../main/recording/types';
-import type { Settings } from '../../../../../../main/app/settings-schema';
 import { Segmented } from '../../../ui';
-import { OFF, SectionHead, SettingRow, SwitchRow, type SettingsContext } from './settingsShared';
+import { OFF, SectionHead, SettingRow, SwitchRow, saveField, type SettingsContext } from './settingsShared';
 
 const SOURCES = (['both', 'system', 'mic'] as const).map((id) => ({ id, label: SOURCE_LABELS[id] }));
 const KINDS = (['meeting', 'class'] as const).map((id) => ({ id, label: KIND_LABELS[id] }));
 
 export function RecordingsSection({ ctx }: { ctx: SettingsContext }) {
-  const { form, setField, save } = ctx;
-  const set = <K extends 'recordingSources' | 'recordingKind' | 'recordingSummarize' | 'recordingKeepAudio'>(
-    key: K,
-    value: Settings[K],
-    flash: string,
-  ) => {
-    setField(key, value);
-    void save({ [key]: value }, flash);
-  };
+  const { form } = ctx;
 
   return (
     <section className="set-section">
@@ -30,7 +21,7 @@ export function RecordingsSection({ ctx }: { ctx: SettingsContext }) {
             ariaLabel="O que ouvir"
             items={SOURCES}
             value={form.recordingSources ?? 'both'}
-            onChange={(id) => set('recordingSources', id, 'Fonte atualizada')}
+            onChange={(id) => saveField(ctx, 'recordingSources', id, 'Fonte atualizada')}
           />
         </SettingRow>
         <SettingRow label="Tipo padrão" note="Vira Aula sozinho quando o título tem “aula”.">
@@ -38,20 +29,20 @@ export function RecordingsSection({ ctx }: { ctx: SettingsContext }) {
             ariaLabel="Tipo padrão"
             items={KINDS}
             value={form.recordingKind ?? 'meeting'}
-            onChange={(id) => set('recordingKind', id, 'Tipo atualizado')}
+            onChange={(id) => saveField(ctx, 'recordingKind', id, 'Tipo atualizado')}
           />
         </SettingRow>
         <SwitchRow
           label="Resumir com IA"
           note="Só o texto da transcrição vai para a IA configurada. Desligado, a nota guarda apenas a transcrição."
           checked={form.recordingSummarize ?? true}
-          onChange={(v) => set('recordingSummarize', v, v ? 'Resumo com IA ligado' : OFF)}
+          onChange={(v) => saveField(ctx, 'recordingSummarize', v, v ? 'Resumo com IA ligado' : OFF)}
         />
         <SwitchRow
           label="Manter o áudio"
           note="Guarda o arquivo de áudio no Mac (cerca de 115 MB por hora). Desligado, ele é apagado quando a transcrição termina."
           checked={form.recordingKeepAudio ?? false}
-          onChange={(v) => set('recordingKeepAudio', v, v ? 'Áudio será mantido' : OFF)}
+          onChange={(v) => saveField(ctx, 'recordingKeepAudio', v, v ? 'Áudio será mantido' : OFF)}
         />
       </div>
     </section>

@@ -19,6 +19,12 @@ export interface SettingsContext {
   onVimoReact: (mode: EventMode, options?: TriggerOptions) => void;
 }
 
+/** A local edit of one key, saved at once; the text flashes once it is saved. */
+export function saveField<K extends keyof Settings>(ctx: Pick<SettingsContext, 'setField' | 'save'>, key: K, value: Settings[K], flashText: string): void {
+  ctx.setField(key, value);
+  void ctx.save({ [key]: value }, flashText);
+}
+
 export function SectionHead({ title, text }: { title: string; text: ReactNode }) {
   return (
     <header className="set-head">
