@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppHarness, type AppHarness } from './kit/app-harness';
-import { shotPanel } from './kit/panel';
+import { shotPanelSchemes } from './kit/panel';
 
 function onDisk(app: AppHarness): Record<string, unknown> {
   return JSON.parse(fs.readFileSync(path.join(app.userData, 'settings.json'), 'utf8')) as Record<string, unknown>;
@@ -19,17 +19,7 @@ async function openPanel(app: AppHarness): Promise<void> {
   await ui.getByRole('button', { name: 'Fixar painel aberto' }).click();
 }
 
-async function shotBoth(app: AppHarness, name: string): Promise<void> {
-  // Over an empty corner of the panel: no tooltip of the tab bar lies over the shot, and the bar keeps the pointer.
-  const box = await app.ui.locator('.app-panel').boundingBox();
-  if (box) await app.page.mouse.move(box.x + box.width - 24, box.y + 16);
-  for (const scheme of ['dark', 'light'] as const) {
-    await app.page.emulateMedia({ colorScheme: scheme });
-    await app.page.waitForTimeout(120);
-    await shotPanel(app, `onboarding-${name}-${scheme}`);
-  }
-  await app.page.emulateMedia({ colorScheme: 'dark' });
-}
+const shotBoth = (app: AppHarness, name: string) => shotPanelSchemes(app, `onboarding-${name}`);
 
 describe('first-run welcome', () => {
   let app: AppHarness;

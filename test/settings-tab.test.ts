@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppHarness, testCipher, type AppHarness } from './kit/app-harness';
-import { openPanelTab, shotPanel } from './kit/panel';
+import { openPanelTab, shotPanelSchemes } from './kit/panel';
 
 const MODELS = [
   { id: 'gemini-2.5-flash', label: 'Gemini 2.5 Flash' },
@@ -36,17 +36,7 @@ async function reopen(app: AppHarness): Promise<void> {
   await ui.locator('.app-panel.is-open').waitFor({ timeout: 5000 });
 }
 
-async function shotBoth(app: AppHarness, name: string): Promise<void> {
-  // Over an empty corner of the panel: no tooltip of the tab bar lies over the shot, and the bar keeps the pointer.
-  const box = await app.ui.locator('.app-panel').boundingBox();
-  if (box) await app.page.mouse.move(box.x + box.width - 24, box.y + 16);
-  for (const scheme of ['dark', 'light'] as const) {
-    await app.page.emulateMedia({ colorScheme: scheme });
-    await app.page.waitForTimeout(120);
-    await shotPanel(app, `settings-${name}-${scheme}`);
-  }
-  await app.page.emulateMedia({ colorScheme: 'dark' });
-}
+const shotBoth = (app: AppHarness, name: string) => shotPanelSchemes(app, `settings-${name}`);
 
 describe('Settings tab', () => {
   let app: AppHarness;

@@ -23,3 +23,16 @@ export async function shotPanel(app: AppHarness, name: string): Promise<string> 
   await app.ui.locator('.app-panel').screenshot({ path: file, animations: 'disabled' });
   return file;
 }
+
+/** The panel shot in the dark and then the light scheme (`<name>-dark.png`, `<name>-light.png`). */
+export async function shotPanelSchemes(app: AppHarness, name: string): Promise<void> {
+  // Over an empty corner of the panel: no tooltip of the tab bar lies over the shot, and the bar keeps the pointer.
+  const box = await app.ui.locator('.app-panel').boundingBox();
+  if (box) await app.page.mouse.move(box.x + box.width - 24, box.y + 16);
+  for (const scheme of ['dark', 'light'] as const) {
+    await app.page.emulateMedia({ colorScheme: scheme });
+    await app.page.waitForTimeout(120);
+    await shotPanel(app, `${name}-${scheme}`);
+  }
+  await app.page.emulateMedia({ colorScheme: 'dark' });
+}
