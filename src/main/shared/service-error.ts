@@ -27,3 +27,9 @@ export function isServiceError(value: unknown): value is ServiceError {
     typeof (value as { error?: unknown }).error === 'string'
   );
 }
+
+/** The value itself; a service error is thrown with its message, or its code when it has none. */
+export function orThrow<T>(value: T | ServiceError): T {
+  if (isServiceError(value)) throw new Error(value.message ?? value.error);
+  return value;
+}

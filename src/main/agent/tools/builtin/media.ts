@@ -2,15 +2,10 @@
 import { z } from 'zod';
 import type { MediaService } from '../../../media/service';
 import { MEDIA_CONTROLS, type NowPlaying } from '../../../media/types';
-import { isServiceError, type ServiceError } from '../../../shared/service-error';
+import { orThrow as must } from '../../../shared/service-error';
 import { defineTool, type ToolDefinition } from '../registry';
 
 export const ONE_OF_ACTION_OR_VOLUME = 'informe action OU volume';
-
-function must<T>(v: T | ServiceError): T {
-  if (isServiceError(v)) throw new Error(v.message ?? v.error);
-  return v;
-}
 
 const controlArgs = z
   .object({

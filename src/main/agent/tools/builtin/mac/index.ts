@@ -12,7 +12,7 @@ import {
 import { formatBytes } from '../../../../mac/parse';
 import type { MacService } from '../../../../mac/service';
 import { SCAN_KINDS, SCAN_KIND_LABELS, type AppGroup, type MacHistory } from '../../../../mac/types';
-import type { ServiceError } from '../../../../shared/service-error';
+import { isServiceError, orThrow as must, type ServiceError } from '../../../../shared/service-error';
 import { defineTool, type ToolDefinition } from '../../registry';
 
 export const ITEMS_PER_KIND = 10;
@@ -27,16 +27,7 @@ const noArgs = z.object({});
 const trashArgs = z.object({ ids: z.array(id.describe('id de um item de mac_scan')).min(1).max(50).describe('ids da última varredura') });
 const loginArgs = z.object({ id: id.describe('id de um item de login de mac_startup_items') });
 
-function isError(v: unknown): v is ServiceError {
-  return typeof v === 'object' && v !== null && typeof (v as { error?: unknown }).error === 'string';
-}
-
-/** A service error fails the tool with its message, or its code when it has none. */
-function must<T>(v: T | ServiceError): T {
-  if (isError(v)) throw new Error(v.message ?? v.error);
-  return v;
-}
-const maybe = <T>(v: T | ServiceError): T | null => (isError(v) ? null : v);
+const maybe = <T>(v: T | ServiceError): T | null => (isServiceError(v) ? null : v);
 
 export function createMacTools(getService: () => MacService): ToolDefinition[] {
   const svc = getService;
