@@ -3,20 +3,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppHarness, type AppHarness } from './kit/app-harness';
-import { shotPanelSchemes } from './kit/panel';
+import { openPanel, shotPanelSchemes } from './kit/panel';
 
 function onDisk(app: AppHarness): Record<string, unknown> {
   return JSON.parse(fs.readFileSync(path.join(app.userData, 'settings.json'), 'utf8')) as Record<string, unknown>;
 }
 
-async function openPanel(app: AppHarness): Promise<void> {
-  const { page, ui } = app;
-  const bar = await ui.locator('.app-compact > *').first().boundingBox();
-  if (!bar) throw new Error('sem superfície compacta');
-  await page.mouse.move(bar.x + bar.width / 2, bar.y + 200, { steps: 2 });
-  await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2, { steps: 4 });
-  await ui.locator('.app-panel.is-open').waitFor({ timeout: 5000 });
-  await ui.getByRole('button', { name: 'Fixar painel aberto' }).click();
+async function openPinnedPanel(app: AppHarness): Promise<void> {
+  await openPanel(app);
+  await app.ui.getByRole('button', { name: 'Fixar painel aberto' }).click();
 }
 
 const shotBoth = (app: AppHarness, name: string) => shotPanelSchemes(app, `onboarding-${name}`);
@@ -28,7 +23,7 @@ describe('first-run welcome', () => {
 
   beforeAll(async () => {
     app = await startAppHarness({ settings: { onboardingDone: false } });
-    await openPanel(app);
+    await openPinnedPanel(app);
   }, 60_000);
 
   afterAll(async () => {

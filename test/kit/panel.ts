@@ -3,17 +3,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { screenshotDir, type AppHarness } from './app-harness';
 
-export async function openPanelTab(app: AppHarness, tabName: string): Promise<void> {
+/** Hovers the bar until the panel is open; a panel already open is left as it is. */
+export async function openPanel(app: AppHarness): Promise<void> {
   const { page, ui } = app;
-  if ((await ui.locator('.app-panel.is-open').count()) === 0) {
-    // The bar window lets clicks through until the pointer is over what it draws.
-    const bar = await ui.locator('.app-compact > *').first().boundingBox();
-    if (!bar) throw new Error('sem superfície compacta');
-    await page.mouse.move(bar.x + bar.width / 2, bar.y + 200, { steps: 2 });
-    await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2, { steps: 4 });
-    await ui.locator('.app-panel.is-open').waitFor({ timeout: 5000 });
-  }
-  await ui.getByRole('tab', { name: tabName, exact: true }).click();
+  if ((await ui.locator('.app-panel.is-open').count()) > 0) return;
+  // The bar window lets clicks through until the pointer is over what it draws.
+  const bar = await ui.locator('.app-compact > *').first().boundingBox();
+  if (!bar) throw new Error('sem superfície compacta');
+  await page.mouse.move(bar.x + bar.width / 2, bar.y + 200, { steps: 2 });
+  await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2, { steps: 4 });
+  await ui.locator('.app-panel.is-open').waitFor({ timeout: 5000 });
+}
+
+export async function openPanelTab(app: AppHarness, tabName: string): Promise<void> {
+  await openPanel(app);
+  await app.ui.getByRole('tab', { name: tabName, exact: true }).click();
 }
 
 /** A PNG of the panel alone, under the screenshots folder. */
