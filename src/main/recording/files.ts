@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../app/state-files';
 import { wavSamples } from './summary';
-import { RECORDING_SAMPLE_RATE, type InterruptedRecording, type RecordingKind, type RecordingSources, type RecordingWarning, type TranscriptSegment } from './types';
+import { RECORDING_SAMPLE_RATE, pad2, type InterruptedRecording, type RecordingKind, type RecordingSources, type RecordingWarning, type TranscriptSegment } from './types';
 
 export type MetaStatus = 'recording' | 'paused' | 'stopped' | 'done';
 
@@ -23,7 +23,6 @@ export interface RecordingMeta {
   notePath?: string | null;
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 const ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
 
 export function recordingId(at: Date, random: () => number = Math.random): string {

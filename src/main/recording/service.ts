@@ -25,6 +25,7 @@ import {
   defaultRecordingKind,
   idleRecording,
   isRecordingBusy,
+  pad2,
   type InterruptedRecording,
   type RecordingEvent,
   type RecordingStartInput,
@@ -41,7 +42,6 @@ export const LIMIT_SOON_MS = 13_500_000;
 export const LIMIT_MS = 14_400_000;
 const CAPTURE_NOT_RUNNING = 'a captura não está rodando';
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 const copyState = (s: RecordingState): RecordingState => ({ ...s, levels: { ...s.levels }, warnings: [...s.warnings] });
 const oneLine = (text: string, max: number): string => text.replace(/\s+/g, ' ').trim().slice(0, max);
 

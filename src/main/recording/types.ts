@@ -113,7 +113,7 @@ export function defaultRecordingKind(title?: string | null): RecordingKind {
   return /(?<![A-Za-z0-9_])aulas?(?![A-Za-z0-9_])/i.test(plain) ? 'class' : 'meeting';
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
+export const pad2 = (n: number): string => String(n).padStart(2, '0');
 const wholeSeconds = (ms: number): number => (Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0);
 
 export function formatStamp(ms: number): string {
