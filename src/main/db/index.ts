@@ -1,6 +1,7 @@
 import fs from 'node:fs';
-import { basename } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
+import { moveAsideDamaged } from '../app/state-files';
 import { migrations as defaultMigrations, type Migration } from './migrations';
 
 export type Db = Database.Database;
@@ -79,7 +80,7 @@ export function openDb(path: string, list: readonly Migration[] = defaultMigrati
     if (!isNotADatabase(err)) throw err;
     const aside = moveAside(path, options.now?.() ?? new Date());
     options.onNotice?.(
-      `O banco de dados estava danificado e foi guardado como ${basename(aside)}; um banco novo foi criado.`,
+      `O banco de dados estava danificado e foi guardado como ${aside}; um banco novo foi criado.`,
     );
     db = new Database(path);
   }
@@ -118,15 +119,15 @@ function isNotADatabase(err: unknown): boolean {
   return code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT';
 }
 
+/** Moves the file aside with its journal; answers the new name (without folder). */
 function moveAside(path: string, when: Date): string {
-  const stamp = when.toISOString().replace(/[:.]/g, '-');
-  const aside = `${path}.broken-${stamp}`;
-  fs.renameSync(path, aside);
+  const name = moveAsideDamaged(path, when);
+  const aside = join(dirname(path), name);
   // The journal belongs to the damaged file: keep it beside it, never replay it into the new one.
   for (const suffix of ['-wal', '-shm']) {
     if (fs.existsSync(path + suffix)) fs.renameSync(path + suffix, aside + suffix);
   }
-  return aside;
+  return name;
 }
 
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
