@@ -10,6 +10,7 @@ import { rmsOf } from '../src/main/voice/vad';
 import type { Transcriber } from '../src/main/voice/types';
 import { startAppHarness, type AppHarness } from './kit/app-harness';
 import { callReply, startFakeGemini, textReply, type FakeGeminiServer } from './kit/gemini-server';
+import { openPanelTab } from './kit/panel';
 import { writePiperModel } from './kit/piper-model';
 import { readWavInt16, speechWav } from './kit/speech-audio';
 
@@ -162,12 +163,7 @@ describe('push-to-talk from the page button', () => {
     await page.waitForTimeout(1500);
     expect(frames).toHaveLength(0);
 
-    const bar = await ui.locator('.app-compact > *').first().boundingBox();
-    if (!bar) throw new Error('sem superfície compacta');
-    await page.mouse.move(bar.x + bar.width / 2, bar.y + 200, { steps: 2 });
-    await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2, { steps: 4 });
-    await ui.locator('.app-panel.is-open').waitFor({ timeout: 5000 });
-    await ui.getByRole('tab', { name: 'Chat' }).click();
+    await openPanelTab(app, 'Chat');
 
     gemini.enqueue(textReply('Abri o calendário.'));
     await ui.getByRole('button', { name: 'Falar (push-to-talk)' }).click();
