@@ -2,7 +2,7 @@
 import type { Reminder, Task } from '../../../main/productivity/types';
 import type { CalendarItem } from './calendarItems';
 import type { MonthCursor } from './calendarMonth';
-import { getRawApi } from './contracts';
+import { productivityMethod } from './contracts';
 import { formatHourMinute } from './today';
 
 export const PRIORITIES = [
@@ -77,12 +77,7 @@ export function defaultReminderTime(now = Date.now()): string {
   return toLocalInput(Math.ceil((now + 6 * FIVE_MIN_MS) / FIVE_MIN_MS) * FIVE_MIN_MS);
 }
 
-type ListCall = (options?: { includeDone?: boolean }) => Promise<unknown>;
-
-function listOf(group: 'reminders' | 'tasks'): ListCall | null {
-  const fn = (getRawApi().productivity?.[group] as { list?: ListCall } | undefined)?.list;
-  return typeof fn === 'function' ? fn : null;
-}
+const listOf = (group: 'reminders' | 'tasks') => productivityMethod(group, 'list');
 
 /** Open app reminders; an empty list when the page has no productivity group. */
 export async function loadReminders(): Promise<Reminder[]> {

@@ -54,6 +54,14 @@ export function getRawApi(): LooseApi {
   return { ...api, data: { ...(api.data ?? {}), ...dataOverride } };
 }
 
+type Invoke = (...args: unknown[]) => Promise<unknown>;
+
+/** One member of a productivity group; null when the group or the member is missing. */
+export function productivityMethod(group: keyof NonNullable<LooseApi['productivity']>, method: string): Invoke | null {
+  const fn = (getRawApi().productivity?.[group] as Record<string, unknown> | undefined)?.[method];
+  return typeof fn === 'function' ? (fn as Invoke) : null;
+}
+
 const noop: Unsubscribe = () => undefined;
 
 export async function getWindowLayout(): Promise<WindowLayout> {

@@ -1,12 +1,10 @@
 // Reminder and task changes through the productivity bridge; a missing group fails so the pane shows its fallback.
 import type { Reminder, ReminderCreateInput, Task, TaskCreateInput } from '../../../../../../main/productivity/types';
-import { getRawApi } from '../../../../lib/contracts';
-
-type Invoke = (...args: unknown[]) => Promise<unknown>;
+import { productivityMethod } from '../../../../lib/contracts';
 
 function call<T>(group: 'reminders' | 'tasks', method: string, ...args: unknown[]): Promise<T> {
-  const fn = (getRawApi().productivity?.[group] as Record<string, Invoke | undefined> | undefined)?.[method];
-  if (typeof fn !== 'function') return Promise.reject(new Error(''));
+  const fn = productivityMethod(group, method);
+  if (!fn) return Promise.reject(new Error(''));
   return fn(...args) as Promise<T>;
 }
 

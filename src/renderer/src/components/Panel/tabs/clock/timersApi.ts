@@ -1,14 +1,8 @@
 // The productivity timer channels as the Clock tab uses them; timers and pomodoros never go through the clock group.
 import type { Timer, TimerCreateInput } from '../../../../../../main/productivity/types';
-import { getRawApi } from '../../../../lib/contracts';
+import { productivityMethod } from '../../../../lib/contracts';
 
-type Invoke = (...args: unknown[]) => Promise<unknown>;
-
-function member(method: string): Invoke | null {
-  const group = getRawApi().productivity?.timers as Record<string, Invoke | undefined> | undefined;
-  const fn = group?.[method];
-  return typeof fn === 'function' ? fn : null;
-}
+const member = (method: string) => productivityMethod('timers', method);
 
 function call(method: string, ...args: unknown[]): Promise<unknown> {
   const fn = member(method);

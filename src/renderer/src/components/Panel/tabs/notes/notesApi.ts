@@ -1,14 +1,11 @@
 // The notes group of the productivity bridge, typed by the core's own records.
 import type { BoardView, NoteBoard, NoteCardCreateInput, NoteCardPatch } from '../../../../../../main/productivity/types';
-import { getRawApi } from '../../../../lib/contracts';
-
-type Invoke = (...args: unknown[]) => Promise<unknown>;
+import { productivityMethod } from '../../../../lib/contracts';
 
 function call<T>(method: string, ...args: unknown[]): Promise<T> {
-  const group = getRawApi().productivity?.notes as Record<string, Invoke | undefined> | undefined;
-  const fn = group?.[method];
+  const fn = productivityMethod('notes', method);
   // Without the group every call fails and the caller shows its own fallback text.
-  if (typeof fn !== 'function') return Promise.reject(new Error(''));
+  if (!fn) return Promise.reject(new Error(''));
   return fn(...args) as Promise<T>;
 }
 

@@ -3,7 +3,7 @@ import type { Reminder, Task, Timer, TimerCreateInput } from '../../../../../../
 import type { IconName } from '../../../ui';
 import { clockClient } from '../../../../lib/clockClient';
 import type { UiAlarm } from '../../../../lib/clockModels';
-import { getRawApi } from '../../../../lib/contracts';
+import { productivityMethod } from '../../../../lib/contracts';
 import { dataClient, type UiCalendarEvent } from '../../../../lib/dataClient';
 import { dayBounds, formatHourMinute } from '../../../../lib/today';
 
@@ -57,15 +57,8 @@ export const TODAY_PHASE_LABELS: Readonly<Record<string, string>> = { focus: 'Fo
 export const TASKS_UNAVAILABLE = 'Tarefas indisponíveis.';
 export const TIMERS_UNAVAILABLE = 'Timers indisponíveis.';
 
-type Invoke = (...args: unknown[]) => Promise<unknown>;
-
-function productivity(group: 'tasks' | 'reminders' | 'timers', method: string): Invoke | null {
-  const fn = (getRawApi().productivity?.[group] as Record<string, Invoke | undefined> | undefined)?.[method];
-  return typeof fn === 'function' ? fn : null;
-}
-
 async function listOf<T>(group: 'tasks' | 'reminders' | 'timers', options: Record<string, boolean>): Promise<T[]> {
-  const fn = productivity(group, 'list');
+  const fn = productivityMethod(group, 'list');
   if (!fn) throw new Error('');
   const answer = await fn(options);
   if (!Array.isArray(answer)) throw new Error('');
@@ -74,20 +67,20 @@ async function listOf<T>(group: 'tasks' | 'reminders' | 'timers', options: Recor
 
 export const todayCalls = {
   async createTask(title: string): Promise<void> {
-    const fn = productivity('tasks', 'create');
+    const fn = productivityMethod('tasks', 'create');
     if (!fn) throw new Error(TASKS_UNAVAILABLE);
     await fn({ title });
   },
   async completeTask(id: number): Promise<void> {
-    await productivity('tasks', 'complete')?.(id);
+    await productivityMethod('tasks', 'complete')?.(id);
   },
   async createTimer(input: TimerCreateInput): Promise<void> {
-    const fn = productivity('timers', 'create');
+    const fn = productivityMethod('timers', 'create');
     if (!fn) throw new Error(TIMERS_UNAVAILABLE);
     await fn(input);
   },
   async toggleTimer(timer: Timer): Promise<void> {
-    await productivity('timers', timer.state === 'running' ? 'pause' : 'resume')?.(timer.id);
+    await productivityMethod('timers', timer.state === 'running' ? 'pause' : 'resume')?.(timer.id);
   },
 };
 
