@@ -19,7 +19,7 @@ export class RecordingServiceError extends Error {
   }
 }
 
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+export const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** A capture source failure as a service error with the same code. */
 export function fromSourceError(err: unknown): RecordingServiceError {

@@ -4,7 +4,7 @@ import { RECORDING_UNSUPPORTED } from '../app/wiring';
 import { VaultError } from '../memory/vault-path';
 import { HelperError } from '../native/helper';
 import type { ServiceError } from '../shared/service-error';
-import { RecordingServiceError } from './errors';
+import { RecordingServiceError, messageOf } from './errors';
 import type { RecordingService } from './service';
 import { recordingChannels, type RecordingKind, type RecordingSources, type RecordingStartInput } from './types';
 
@@ -14,7 +14,7 @@ export function toRecordingError(err: unknown): ServiceError {
   if (err instanceof RecordingServiceError) return { error: err.code, message: err.message };
   if (err instanceof VaultError) return { error: err.code === 'not-found' ? 'not_found' : 'invalid', message: err.message };
   if (err instanceof HelperError) return { error: 'unavailable', message: err.message };
-  return { error: 'internal', message: err instanceof Error ? err.message : String(err) };
+  return { error: 'internal', message: messageOf(err) };
 }
 
 class ArgumentError extends Error {}

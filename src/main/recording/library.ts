@@ -2,7 +2,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ChatProvider } from '../agent/types';
-import { MSG, RecordingServiceError } from './errors';
+import { MSG, RecordingServiceError, messageOf } from './errors';
 import { KEPT_AUDIO_NAME } from './files';
 import {
   NOTE_BYTES_LIMIT,
@@ -185,7 +185,7 @@ export async function regenerateNoteSummary(
       ...(deps.summarySleep ? { sleep: deps.summarySleep } : {}),
     });
   } catch (err) {
-    throw new RecordingServiceError('internal', err instanceof Error ? err.message : String(err));
+    throw new RecordingServiceError('internal', messageOf(err));
   }
   const meta: RecordingNoteMeta = {
     title,

@@ -1,7 +1,7 @@
 // The recording service: owner of the single recording slot, from capture to the saved note, and recovery.
 import { mkdirSync } from 'node:fs';
 import { createVad } from '../voice/vad';
-import { MSG, RecordingServiceError, fromSourceError } from './errors';
+import { MSG, RecordingServiceError, fromSourceError, messageOf } from './errors';
 import {
   RECORDING_ID,
   hasWav,
@@ -223,7 +223,7 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
     finishing = finishRecording(ctx, m, abort.signal).catch((err: unknown) => {
       if (abort.signal.aborted || meta !== m) return;
       log('[recording] falhou ao finalizar', err);
-      patch({ phase: 'error', progress: null, error: err instanceof Error ? err.message : String(err) });
+      patch({ phase: 'error', progress: null, error: messageOf(err) });
       emit();
     });
   }
@@ -264,7 +264,7 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
     } catch (err) {
       // Without its metadata the capture could never be recovered: stop it rather than record blind.
       await source.stop().catch((e: unknown) => log('[recording] parar a captura falhou', e));
-      throw new RecordingServiceError('internal', err instanceof Error ? err.message : String(err));
+      throw new RecordingServiceError('internal', messageOf(err));
     }
     meta = m;
     pipeline = newPipeline(m);
