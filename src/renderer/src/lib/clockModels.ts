@@ -1,5 +1,6 @@
 // Clock records as the page holds them, and the pure time formats and rules of timers, stopwatch and alarms.
 import { isValidAlarmTime } from '../../../main/scheduler/alarm';
+import { isRecord } from './contracts';
 
 export { isValidAlarmTime };
 
@@ -74,10 +75,6 @@ export const TIMER_MAX_MS = 86_400_000;
 
 function isNum(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function pad2(n: number): string {

@@ -2,6 +2,7 @@
 // and every command answer one Portuguese error text or none.
 import type { MediaApi } from '../../../bridge/types';
 import type { MediaControl, NowPlaying, PlayerApp } from '../../../main/media/types';
+import { isRecord } from './contracts';
 import { getDebugOverrides } from './debugOverrides';
 
 export type { MediaControl, NowPlaying, PlayerApp };
@@ -25,10 +26,6 @@ export const MEDIA_COMMAND_TEXTS = {
   failed: 'Não foi possível controlar.',
   missing: 'Controle de mídia indisponível.',
 } as const;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() !== '' ? v : undefined);
