@@ -8,7 +8,7 @@ import { GEMINI_KEY } from '../src/main/app/bootstrap';
 import { realFactories } from '../src/main/app/factories';
 import { startAppHarness, type AppHarness } from './kit/app-harness';
 import { startFakeGemini, streamReply, type FakeGeminiServer } from './kit/gemini-server';
-import { openPanelTab, shotPanel as panelShot } from './kit/panel';
+import { openPanelTab, shotPanelAtRest } from './kit/panel';
 import { MEETING_PHRASES, meetingWav, scriptedTranscriber, sleep, withCaptureEnv } from './kit/recording-kit';
 
 const SUMMARY = '## Resumo\nA turma revisou ligações químicas.\n\n## Tarefas\n- [ ] Ler o capítulo 4\n- [x] Entregar o relatório';
@@ -20,13 +20,6 @@ function leaveInterrupted(userData: string, id: string, title: string, wav: stri
   fs.copyFileSync(wav, path.join(dir, `${id}.wav`));
   const meta = { id, title, kind: 'meeting', sources: 'both', eventTitle: null, startedAt: Date.now() - 3_600_000, durationMs: 4000, status: 'stopped', committed: 0, segments: [], warnings: [] };
   fs.writeFileSync(path.join(dir, `${id}.json`), JSON.stringify(meta));
-}
-
-/** The pointer rests on the panel's header first, so no tab-bar tooltip covers the view. */
-async function shotPanel(app: AppHarness, name: string): Promise<void> {
-  const box = await app.ui.locator('.app-panel').boundingBox();
-  if (box) await app.page.mouse.move(box.x + box.width - 40, box.y + 24);
-  await panelShot(app, name);
 }
 
 describe('the Recordings tab on macOS', () => {
@@ -84,7 +77,7 @@ describe('the Recordings tab on macOS', () => {
     await title.fill('Revisão');
     expect(await kind('Aula').getAttribute('aria-selected')).toBe('true');
     await title.fill('Aula de química');
-    await shotPanel(app, 'recordings-idle');
+    await shotPanelAtRest(app, 'recordings-idle');
 
     await ui.getByRole('button', { name: 'Gravar' }).click();
     await ui.locator('.rec-chip', { hasText: 'Gravando' }).waitFor();
@@ -95,11 +88,11 @@ describe('the Recordings tab on macOS', () => {
       .poll(async () => Number(await ui.getByRole('meter', { name: 'Nível: Microfone' }).getAttribute('aria-valuenow')))
       .toBeGreaterThan(0);
     expect(await ui.getByText('Avise os participantes de que a conversa está sendo gravada.').count()).toBe(1);
-    await shotPanel(app, 'recordings-live');
+    await shotPanelAtRest(app, 'recordings-live');
 
     await ui.getByRole('button', { name: 'Pausar' }).click();
     await ui.locator('.rec-chip', { hasText: 'Pausada' }).waitFor();
-    await shotPanel(app, 'recordings-paused');
+    await shotPanelAtRest(app, 'recordings-paused');
     await ui.getByRole('button', { name: 'Retomar' }).click();
     await ui.locator('.rec-chip', { hasText: 'Gravando' }).waitFor();
     // Every spoken phrase is in before the stop; no line arrives twice.
@@ -112,10 +105,10 @@ describe('the Recordings tab on macOS', () => {
     gemini.enqueue(streamReply([{ parts: [{ text: SUMMARY }], finishReason: 'STOP' }], { delayMs: 1500 }));
     await ui.getByRole('button', { name: 'Parar e resumir' }).click();
     await ui.getByRole('progressbar', { name: 'Andamento' }).waitFor();
-    await shotPanel(app, 'recordings-processing');
+    await shotPanelAtRest(app, 'recordings-processing');
     await ui.getByText('Nota salva no vault').waitFor({ timeout: 30_000 });
     slow = false;
-    await shotPanel(app, 'recordings-result');
+    await shotPanelAtRest(app, 'recordings-result');
 
     await ui.getByRole('button', { name: 'Ver resumo' }).click();
     await ui.getByRole('heading', { name: 'Aula de química' }).waitFor();
@@ -124,16 +117,16 @@ describe('the Recordings tab on macOS', () => {
     expect(await summary.innerText()).toContain('☑ Entregar o relatório');
     await ui.getByRole('button', { name: /^Ver transcrição \(\d+ trechos\)$/ }).click();
     expect(await ui.locator('.rec-note__line').count()).toBeGreaterThanOrEqual(MEETING_PHRASES.length);
-    await shotPanel(app, 'recordings-note');
+    await shotPanelAtRest(app, 'recordings-note');
     await app.page.emulateMedia({ colorScheme: 'light' });
-    await shotPanel(app, 'recordings-note-light');
+    await shotPanelAtRest(app, 'recordings-note-light');
     await app.page.emulateMedia({ colorScheme: 'dark' });
 
     await ui.getByRole('button', { name: 'Excluir' }).click();
     const dialog = ui.getByRole('alertdialog', { name: 'Excluir gravação?' });
     await dialog.waitFor();
     expect(await dialog.getByRole('button', { name: 'Cancelar' }).evaluate((b) => b === document.activeElement)).toBe(true);
-    await shotPanel(app, 'recordings-delete-dialog');
+    await shotPanelAtRest(app, 'recordings-delete-dialog');
     await dialog.getByRole('button', { name: 'Excluir' }).click();
     await ui.getByText('Nenhuma gravação ainda').waitFor();
     const folder = path.join(app.vault, 'Orvane', 'Gravações');
@@ -150,7 +143,7 @@ describe('the Recordings tab on macOS', () => {
     await ui.locator('.rec-dialog').press('Escape');
     await dialog.waitFor({ state: 'detached' });
     expect(await banner('Daily da manhã').count()).toBe(1);
-    await shotPanel(app, 'recordings-interrupted');
+    await shotPanelAtRest(app, 'recordings-interrupted');
 
     await banner('Daily da manhã').getByRole('button', { name: 'Descartar' }).click();
     await dialog.getByRole('button', { name: 'Descartar' }).click();
@@ -165,7 +158,7 @@ describe('the Recordings tab on macOS', () => {
     const item = ui.locator('.rec-item', { hasText: 'Conversa com o fornecedor' });
     await item.waitFor();
     expect(await item.locator('.rec-item__meta').innerText()).toMatch(/^\d{2}\/\d{2}\/\d{4} · \d+ (s|min) · Reunião$/);
-    await shotPanel(app, 'recordings-list');
+    await shotPanelAtRest(app, 'recordings-list');
   });
 });
 
@@ -189,12 +182,12 @@ describe('the Recordings tab over the fake of the debug hook', () => {
       await warning.getByRole('button', { name: 'Abrir Ajustes do Sistema' }).waitFor();
       expect(await app.ui.locator('.rec-live__elapsed').innerText()).toBe('1:02:05');
       expect(await app.ui.locator('.rec-warning').count()).toBe(2);
-      await shotPanel(app, 'recordings-warnings');
+      await shotPanelAtRest(app, 'recordings-warnings');
       await mock({ state: { phase: 'error', title: 'Mentoria de design', error: 'O vault não está disponível.' } });
       await openPanelTab(app, 'Gravações');
       await app.ui.getByText('Não foi possível terminar a gravação').waitFor();
       expect(await app.ui.getByText('O áudio continua no Mac: ao voltar, use “Transcrever gravação interrompida”.').count()).toBe(1);
-      await shotPanel(app, 'recordings-error');
+      await shotPanelAtRest(app, 'recordings-error');
       await app.ui.getByRole('button', { name: 'Voltar' }).click();
       await app.ui.getByText('Nenhuma gravação ainda').waitFor();
     } finally {
@@ -209,7 +202,7 @@ describe('the Recordings tab off macOS', () => {
     try {
       await openPanelTab(app, 'Gravações');
       await app.ui.getByText('Gravações estão disponíveis só no macOS por enquanto').waitFor();
-      await shotPanel(app, 'recordings-unsupported');
+      await shotPanelAtRest(app, 'recordings-unsupported');
     } finally {
       await app.close();
     }

@@ -10,7 +10,7 @@ import { realFactories } from '../src/main/app/factories';
 import type { Task, Timer } from '../src/main/productivity/types';
 import { startAppHarness, type AppHarness } from './kit/app-harness';
 import { startFakeGemini, streamReply, textReply, type FakeGeminiServer } from './kit/gemini-server';
-import { openPanelTab, shotPanel as panelShot } from './kit/panel';
+import { openPanelTab, shotPanelAtRest } from './kit/panel';
 import { MEETING_PHRASES, meetingWav, scriptedTranscriber, sleep, withCaptureEnv } from './kit/recording-kit';
 
 type Group = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -20,13 +20,6 @@ interface PageApi {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const hm = (ms: number) => `${pad(new Date(ms).getHours())}:${pad(new Date(ms).getMinutes())}`;
-
-/** The pointer rests on the panel's header first, so no tab-bar tooltip covers the view. */
-async function shotPanel(app: AppHarness, name: string): Promise<void> {
-  const box = await app.ui.locator('.app-panel').boundingBox();
-  if (box) await app.page.mouse.move(box.x + box.width - 40, box.y + 24);
-  await panelShot(app, name);
-}
 
 describe('the Today tab', () => {
   let app: AppHarness;
@@ -88,7 +81,7 @@ describe('the Today tab', () => {
       /^(Bom dia|Boa tarde|Boa noite)\. Você tem 0 tarefas e 0 lembretes\. Nenhum compromisso próximo na agenda\.$/,
     );
     expect(await ui.getByRole('group', { name: 'Próxima reunião' }).count()).toBe(0);
-    await shotPanel(app, 'today-empty');
+    await shotPanelAtRest(app, 'today-empty');
 
     // The same chip twice returns to asking.
     await chip('Nova tarefa').click();
@@ -100,7 +93,7 @@ describe('the Today tab', () => {
     await submit('Comprar pão');
     await result().getByText('Tarefa criada: Comprar pão').waitFor();
     expect((await call<Task[]>('productivity', 'tasks', 'list')).map((t) => t.title)).toEqual(['Comprar pão']);
-    await shotPanel(app, 'today-mode-task');
+    await shotPanelAtRest(app, 'today-mode-task');
     // Escape closes the result, then returns to asking.
     await field().press('Escape');
     await ui.getByText('Resumo do dia').waitFor();
@@ -115,13 +108,13 @@ describe('the Today tab', () => {
     await result().getByText('Timer 25 min iniciado · 25:00').waitFor();
     const timers = await call<Timer[]>('productivity', 'timers', 'list');
     expect(timers).toEqual([expect.objectContaining({ name: 'Timer 25 min', kind: 'timer', state: 'running', durationMs: 1_500_000 })]);
-    await shotPanel(app, 'today-mode-timer');
+    await shotPanelAtRest(app, 'today-mode-timer');
 
     await chip('Capturar nota').click();
     await submit('Ligar para o contador sobre o IR');
     await result().getByText('Nota capturada em Orvane/Inbox.md').waitFor();
     expect(fs.readFileSync(path.join(app.vault, 'Orvane', 'Inbox.md'), 'utf8')).toMatch(/- \d{2}:\d{2} Ligar para o contador sobre o IR/);
-    await shotPanel(app, 'today-mode-note');
+    await shotPanelAtRest(app, 'today-mode-note');
 
     fs.mkdirSync(path.join(app.vault, 'Projetos'), { recursive: true });
     fs.writeFileSync(path.join(app.vault, 'Projetos', 'Reforma.md'), '# Reforma da cozinha\n\nOrçamento da marcenaria: três propostas até sexta.\n');
@@ -137,10 +130,10 @@ describe('the Today tab', () => {
       )
       .toBe(1);
     expect(await result().locator('.today-hits__count').innerText()).toBe('1 nota para “marcenaria”');
-    await shotPanel(app, 'today-mode-search');
+    await shotPanelAtRest(app, 'today-mode-search');
     await result().locator('.today-hit').click();
     await result().getByText('Orçamento da marcenaria: três propostas até sexta.').waitFor();
-    await shotPanel(app, 'today-search-note');
+    await shotPanelAtRest(app, 'today-search-note');
 
     await ui.getByTitle('Voltar para perguntar').click();
     gemini.enqueue(streamReply([{ parts: [{ text: 'A capital da Austrália é **Canberra**.' }], finishReason: 'STOP' }], { delayMs: 1200 }));
@@ -155,7 +148,7 @@ describe('the Today tab', () => {
     await field().press('Enter');
     await expect.poll(() => result().innerText(), { timeout: 15_000 }).toContain('Wellington');
     expect(await result().locator('.today-answer__name').innerText()).toBe('Orvane');
-    await shotPanel(app, 'today-mode-ask');
+    await shotPanelAtRest(app, 'today-mode-ask');
   });
 
   it('shows a full day and joins and records the next meeting', async () => {
@@ -194,9 +187,9 @@ describe('the Today tab', () => {
     const running = ui.getByRole('region', { name: 'Em andamento' });
     expect(await running.locator('.today-row__title').allInnerTexts()).toEqual(['Timer 25 min', 'Pomodoro', 'Acordar']);
     expect(await running.getByRole('switch', { name: 'Alarme 07:30' }).getAttribute('aria-checked')).toBe('true');
-    await shotPanel(app, 'today-full');
+    await shotPanelAtRest(app, 'today-full');
     await app.page.emulateMedia({ colorScheme: 'light' });
-    await shotPanel(app, 'today-full-light');
+    await shotPanelAtRest(app, 'today-full-light');
     await app.page.emulateMedia({ colorScheme: 'dark' });
 
     const first = ui.getByRole('checkbox', { name: /^Concluir / }).first();
@@ -212,7 +205,7 @@ describe('the Today tab', () => {
     expect(await ui.locator('.rec-live__title').innerText()).toBe('Revisão do roadmap');
     expect(await ui.locator('.rec-live__meta').innerText()).toBe('Reunião · Computador + microfone');
     expect(fs.readFileSync(opened, 'utf8')).toContain('https://meet.google.com/abc-defg-hij');
-    await shotPanel(app, 'today-join-and-record');
+    await shotPanelAtRest(app, 'today-join-and-record');
     await app.ui.evaluate(() => (window as unknown as PageApi).api.recording.stop!());
   });
 });

@@ -28,6 +28,13 @@ export async function shotPanel(app: AppHarness, name: string): Promise<string> 
   return file;
 }
 
+/** The panel shot with the pointer resting on its header, so no tab-bar tooltip covers the view. */
+export async function shotPanelAtRest(app: AppHarness, name: string): Promise<void> {
+  const box = await app.ui.locator('.app-panel').boundingBox();
+  if (box) await app.page.mouse.move(box.x + box.width - 40, box.y + 24);
+  await shotPanel(app, name);
+}
+
 /** The panel shot in the dark and then the light scheme (`<name>-dark.png`, `<name>-light.png`). */
 export async function shotPanelSchemes(app: AppHarness, name: string): Promise<void> {
   // Over an empty corner of the panel: no tooltip of the tab bar lies over the shot, and the bar keeps the pointer.
