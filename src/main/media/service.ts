@@ -5,7 +5,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Clock, Logger, ProcessRunner, RunResult, TimerHandle } from '../../platform/types';
-import { serviceError, type ServiceError } from '../shared/service-error';
+import { isServiceError as isError, serviceError, type ServiceError } from '../shared/service-error';
 import { artworkDataUrl, parseNowPlaying } from './parse';
 import { MUSIC_ARTWORK_SCRIPT, controlScript, readScript, runningScript, seekScript, volumeScript } from './scripts';
 import {
@@ -54,9 +54,6 @@ export interface MediaServiceDeps {
   /** Folder for the Music cover's scratch file; the system's temporary folder by default. */
   tmpDir?: string;
 }
-
-const isError = (v: unknown): v is ServiceError =>
-  typeof v === 'object' && v !== null && typeof (v as { error?: unknown }).error === 'string';
 
 /** A failed script as the error the page and the model read. */
 export function mapScriptFailure(r: RunResult): ServiceError {
