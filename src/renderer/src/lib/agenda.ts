@@ -47,7 +47,7 @@ export function dateInput(date: Date): string {
 }
 
 export function timeInput(date: Date): string {
-  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return formatHourMinute(date.getTime());
 }
 
 /** The local moment of a YYYY-MM-DD date and an HH:MM time; an invalid date when either is malformed. */
