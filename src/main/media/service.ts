@@ -5,6 +5,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Clock, Logger, ProcessRunner, RunResult, TimerHandle } from '../../platform/types';
+import { scriptArgs } from '../mac/exec';
 import { isServiceError as isError, serviceError, type ServiceError } from '../shared/service-error';
 import { artworkDataUrl, parseNowPlaying } from './parse';
 import { MUSIC_ARTWORK_SCRIPT, controlScript, readScript, runningScript, seekScript, volumeScript } from './scripts';
@@ -88,7 +89,7 @@ export function createMediaService(deps: MediaServiceDeps): MediaService {
   const tmp = deps.tmpDir ?? tmpdir();
 
   const osascript = (lines: readonly string[], values: readonly string[] = [], maxOutputBytes = OSASCRIPT_MAX_OUTPUT) =>
-    runner('osascript', [...lines.flatMap((l) => ['-e', l]), ...(values.length > 0 ? ['--', ...values] : [])], {
+    runner('osascript', scriptArgs(lines, values), {
       timeoutMs: OSASCRIPT_TIMEOUT_MS,
       maxOutputBytes,
     });
