@@ -2,10 +2,10 @@
 import { useState } from 'react';
 import type { OnboardingFlowProps } from '../Panel/Panel';
 import { FormBox, keyringHint } from '../Panel/tabs/settings/settingsShared';
-import { useAlive, useStoredKey } from '../Panel/tabs/settings/useStoredKey';
+import { useStoredKey } from '../Panel/tabs/settings/useStoredKey';
 import { getRawApi } from '../../lib/contracts';
 import { Mascot } from '../Mascot/Mascot';
-import { Icon, errorMessage } from '../ui';
+import { Icon, errorMessage, useAlive } from '../ui';
 import {
   AI_STUDIO_URL,
   GREETING,

@@ -1,7 +1,19 @@
 // Time and data hooks that keep the page asleep while nobody sees it.
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 export { useSecondTicker } from './secondTicker';
+
+/** True while the component is mounted. */
+export function useAlive(): RefObject<boolean> {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
 
 /** True while the panel is open; outside a provider (the bar surfaces) it is always true. */
 export const PanelOpenContext = createContext<boolean>(true);

@@ -14,6 +14,7 @@ export {
   useFrameNow,
   useAsyncResource,
   useFlash,
+  useAlive,
   errorMessage,
   type AsyncResource,
 } from './hooks';

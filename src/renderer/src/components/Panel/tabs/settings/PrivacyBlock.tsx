@@ -1,9 +1,9 @@
 // Section "Privacidade": what the microphone does, risky actions, the stored key, updates and diagnostics.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Settings } from '../../../../../../main/app/settings-schema';
 import type { UpdateCheckResult } from '../../../../../../main/app/updater';
 import { getRawApi, isRecord } from '../../../../lib/contracts';
-import { Icon } from '../../../ui';
+import { Icon, useAlive } from '../../../ui';
 import { SectionHead, SettingRow } from './settingsShared';
 
 const FALLBACK_VERSION = '1.0.0';
@@ -44,13 +44,7 @@ export function PrivacyBlock({ flash, voiceMode }: { flash: (text: string) => vo
   const [confirming, setConfirming] = useState(false);
   const [result, setResult] = useState<UpdateCheckResult | null>(null);
   const [checking, setChecking] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const removeKey = async () => {
     if (!clear) return;

@@ -1,18 +1,7 @@
 // The Gemini key as the page sees it: whether the keychain holds one, and saving a new one.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 import { getRawApi } from '../../../../lib/contracts';
-
-/** True while the component is mounted. */
-export function useAlive(): RefObject<boolean> {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
-}
+import { useAlive } from '../../../ui';
 
 export interface StoredKey {
   /** Null until the core answers. */
