@@ -23,15 +23,20 @@ export interface ToastViewProps extends HoverProps {
   onStopAlarm: (id: unknown) => void;
 }
 
-export function ToastView({ toast, layout, onDismiss, onSnooze, onStopAlarm, onEnter, onLeave }: ToastViewProps) {
+/** The toast's place for the current dock. */
+export function toastStyle(layout: WindowLayout): CSSProperties {
   const pos = toastPosition(layout);
-  const style: CSSProperties = {
+  return {
     top: pos.top,
     bottom: pos.bottom,
     left: pos.centerX ?? pos.left,
     right: pos.right,
     transform: pos.centerX !== undefined ? 'translateX(-50%)' : undefined,
   };
+}
+
+export function ToastView({ toast, layout, onDismiss, onSnooze, onStopAlarm, onEnter, onLeave }: ToastViewProps) {
+  const style = toastStyle(layout);
   const alarm = toast.alarmId !== undefined;
   return (
     <div

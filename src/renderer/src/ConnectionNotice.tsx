@@ -1,23 +1,14 @@
 // Shown in the toast's place while the page has lost the core (it stopped, or restarted with a new address).
-import type { CSSProperties } from 'react';
 import type { WindowLayout } from '../../main/window/layout';
-import { toastPosition } from './appRoot';
+import { toastStyle } from './AppOverlays';
 import { Icon } from './components/ui';
 
 export const OFFLINE_TITLE = 'Sem conexão com o Orvane';
 export const OFFLINE_TEXT = 'Se o npm start foi encerrado, rode de novo e abra o endereço que ele mostrar.';
 
 export function ConnectionNotice({ layout }: { layout: WindowLayout }) {
-  const pos = toastPosition(layout);
-  const style: CSSProperties = {
-    top: pos.top,
-    bottom: pos.bottom,
-    left: pos.centerX ?? pos.left,
-    right: pos.right,
-    transform: pos.centerX !== undefined ? 'translateX(-50%)' : undefined,
-  };
   return (
-    <div className="app-toast app-offline glass" style={style} role="alert">
+    <div className="app-toast app-offline glass" style={toastStyle(layout)} role="alert">
       <span className="app-toast__icon" aria-hidden="true">
         <Icon name="refresh" size={14} />
       </span>
