@@ -1,17 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { callReply, startFakeGemini, textReply, type FakeGeminiServer } from '../../../../../test/kit/gemini-server';
+import { startFakeGemini, type FakeGeminiServer } from '../../../../../test/kit/gemini-server';
 import { createClockService } from '../../../clock';
 import type { ClockService } from '../../../clock/types';
 import { cleanupTempDbs, tempDbPath } from '../../../db/testing';
 import { initProductivity, type ProductivityInstance } from '../../../productivity';
 import { createFakeClock } from '../../../../platform/fake-clock';
-import { runAgent } from '../../loop';
-import { GeminiProvider } from '../../providers/gemini';
 import { UNTRUSTED_PREFIX } from '../../untrusted';
 import { ToolRegistry } from '../registry';
-import type { AgentRunEvent, ToolCall } from '../../types';
 import { createClockTools } from './clock';
 import { createProductivityTools } from './productivity';
+import { runScriptedCalls } from './testing';
 
 const tz = process.env.TZ;
 let server: FakeGeminiServer;
@@ -37,23 +35,8 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-async function agentRun(calls: { name: string; args: Record<string, unknown> }[], allow = true) {
-  server.enqueue(callReply(calls), textReply('pronto'));
-  const events: AgentRunEvent[] = [];
-  const asked: ToolCall[] = [];
-  await runAgent({
-    provider: new GeminiProvider({ apiKey: 'k', baseUrl: server.baseUrl, sleep: async () => undefined }),
-    registry,
-    system: 'sys',
-    history: [],
-    userText: 'faça',
-    confirm: async (call) => (asked.push(call), allow),
-    onEvent: (e) => events.push(e),
-    log: () => undefined,
-  });
-  const results = events.flatMap((e) => (e.type === 'tool-result' ? [e] : []));
-  return { results, asked };
-}
+const agentRun = (calls: { name: string; args: Record<string, unknown> }[], allow = true) =>
+  runScriptedCalls(server, registry, calls, { userText: 'faça', allow });
 
 /** Validates like the loop, then runs. */
 async function call(name: string, args: unknown): Promise<unknown> {

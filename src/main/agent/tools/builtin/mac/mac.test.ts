@@ -3,15 +3,13 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { callReply, startFakeGemini, textReply, type FakeGeminiServer } from '../../../../../../test/kit/gemini-server';
+import { startFakeGemini, type FakeGeminiServer } from '../../../../../../test/kit/gemini-server';
 import { createFakePlatform } from '../../../../../platform/fake';
 import { execOver } from '../../../../mac/exec';
 import { macRunTable } from '../../../../mac/fixtures/fake-mac';
 import { createMacService, type MacService } from '../../../../mac/service';
-import { runAgent } from '../../../loop';
-import { GeminiProvider } from '../../../providers/gemini';
-import type { AgentRunEvent, ToolCall } from '../../../types';
 import { ToolRegistry } from '../../registry';
+import { runScriptedCalls } from '../testing';
 import { createMacTools } from './index';
 
 let server: FakeGeminiServer;
@@ -51,24 +49,8 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-async function agentRun(calls: { name: string; args: Record<string, unknown> }[], allow = true) {
-  server.enqueue(callReply(calls), textReply('pronto'));
-  const events: AgentRunEvent[] = [];
-  const asked: ToolCall[] = [];
-  await runAgent({
-    provider: new GeminiProvider({ apiKey: 'k', baseUrl: server.baseUrl, sleep: async () => undefined }),
-    registry,
-    system: 'sys',
-    history: [],
-    userText: 'limpe meu Mac',
-    confirm: async (call) => (asked.push(call), allow),
-    onEvent: (e) => events.push(e),
-    log: () => undefined,
-  });
-  const results = events.flatMap((e) => (e.type === 'tool-result' ? [e] : []));
-  const answers = JSON.stringify(server.requests.at(-1)?.body ?? {});
-  return { results, asked, answers };
-}
+const agentRun = (calls: { name: string; args: Record<string, unknown> }[], allow = true) =>
+  runScriptedCalls(server, registry, calls, { userText: 'limpe meu Mac', allow });
 
 describe('Mac tools through the agent loop', () => {
   it('reads the Mac without asking', async () => {
