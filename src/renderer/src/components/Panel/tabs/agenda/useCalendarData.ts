@@ -4,7 +4,7 @@ import { useAsyncResource } from '../../../ui';
 import { loadReminders } from '../../../../lib/agenda';
 import { buildCalendarItems, type CalendarItem } from '../../../../lib/calendarItems';
 import { addDays, dayKey, gridRange, monthGrid, type MonthCursor } from '../../../../lib/calendarMonth';
-import { CalendarPermissionDeniedError, isCalendarPermissionDenied } from '../../../../lib/contracts';
+import { isCalendarPermissionDenied } from '../../../../lib/contracts';
 import { dataClient, type UiCalendarEvent } from '../../../../lib/dataClient';
 import { CALENDAR_POLL_MS } from './agendaShared';
 
@@ -52,7 +52,7 @@ async function loadCalendar(query: CalendarQuery): Promise<CalendarData> {
   try {
     events = await dataClient.calendarEvents(fromISO, toISO);
   } catch (err) {
-    if (!(err instanceof CalendarPermissionDeniedError) && !isCalendarPermissionDenied(err)) throw err;
+    if (!isCalendarPermissionDenied(err)) throw err;
     denied = true;
   }
   return { items: buildCalendarItems(events, appReminders, appleReminders, from, to), denied, key };
