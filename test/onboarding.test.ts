@@ -2,12 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppHarness, type AppHarness } from './kit/app-harness';
+import { settingsOnDisk, startAppHarness, type AppHarness } from './kit/app-harness';
 import { openPanel, shotPanelSchemes } from './kit/panel';
-
-function onDisk(app: AppHarness): Record<string, unknown> {
-  return JSON.parse(fs.readFileSync(path.join(app.userData, 'settings.json'), 'utf8')) as Record<string, unknown>;
-}
 
 async function openPinnedPanel(app: AppHarness): Promise<void> {
   await openPanel(app);
@@ -47,7 +43,7 @@ describe('first-run welcome', () => {
 
     await ui.getByRole('tabpanel', { name: 'Hoje' }).waitFor();
     expect(await welcome().count()).toBe(0);
-    await expect.poll(() => onDisk(app).onboardingDone).toBe(true);
+    await expect.poll(() => settingsOnDisk(app).onboardingDone).toBe(true);
     expect(fs.existsSync(path.join(app.userData, 'secrets.json'))).toBe(false);
   });
 
@@ -56,7 +52,7 @@ describe('first-run welcome', () => {
     await ui.getByRole('tab', { name: 'Ajustes' }).first().click();
     await ui.getByRole('button', { name: 'Rever boas-vindas' }).click();
     await welcome().waitFor();
-    await expect.poll(() => onDisk(app).onboardingDone).toBe(false);
+    await expect.poll(() => settingsOnDisk(app).onboardingDone).toBe(false);
     expect(await progress().getAttribute('aria-label')).toBe('Passo 1 de 3');
 
     // No speech engine runs here: the greeting shows as text instead of failing silently.
@@ -92,7 +88,7 @@ describe('first-run welcome', () => {
     await ui.getByRole('button', { name: 'Continuar' }).click();
     await ui.getByRole('button', { name: 'Começar a usar' }).click();
     await ui.getByRole('tabpanel', { name: 'Hoje' }).waitFor();
-    await expect.poll(() => onDisk(app).onboardingDone).toBe(true);
+    await expect.poll(() => settingsOnDisk(app).onboardingDone).toBe(true);
   });
 
   it('in silent mode shows the greeting as text and says the sound is off', async () => {
@@ -100,7 +96,7 @@ describe('first-run welcome', () => {
     await ui.getByRole('tab', { name: 'Ajustes' }).first().click();
     await ui.getByRole('tablist', { name: 'Ajustes' }).getByRole('tab', { name: 'Mascote', exact: true }).click();
     await ui.getByRole('switch', { name: 'Modo silencioso' }).click();
-    await expect.poll(() => onDisk(app).mascotMuted).toBe(true);
+    await expect.poll(() => settingsOnDisk(app).mascotMuted).toBe(true);
     await ui.getByRole('tablist', { name: 'Ajustes' }).getByRole('tab', { name: 'Posição', exact: true }).click();
     await ui.getByRole('button', { name: 'Rever boas-vindas' }).click();
     await welcome().waitFor();

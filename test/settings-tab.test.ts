@@ -5,17 +5,13 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppHarness, testCipher, type AppHarness } from './kit/app-harness';
+import { settingsOnDisk, startAppHarness, testCipher, type AppHarness } from './kit/app-harness';
 import { openPanelTab, shotPanelSchemes } from './kit/panel';
 
 const MODELS = [
   { id: 'gemini-2.5-flash', label: 'Gemini 2.5 Flash' },
   { id: 'gemini-2.5-pro', label: 'gemini-2.5-pro' },
 ];
-
-function onDisk(app: AppHarness): Record<string, unknown> {
-  return JSON.parse(fs.readFileSync(path.join(app.userData, 'settings.json'), 'utf8')) as Record<string, unknown>;
-}
 
 function section(ui: Frame, name: string) {
   return ui.getByRole('tablist', { name: 'Ajustes' }).getByRole('tab', { name, exact: true });
@@ -61,35 +57,35 @@ describe('Settings tab', () => {
   it('saves position, mascot, tabs and recording choices to the record on disk', async () => {
     const { ui } = app;
     await ui.getByRole('radio', { name: /Borda lateral/ }).click();
-    await expect.poll(() => onDisk(app).dockMode).toBe('edge');
+    await expect.poll(() => settingsOnDisk(app).dockMode).toBe('edge');
     await reopen(app);
     await ui.getByRole('tab', { name: 'Esquerda' }).click();
-    await expect.poll(() => onDisk(app).dockSide).toBe('left');
+    await expect.poll(() => settingsOnDisk(app).dockSide).toBe('left');
     await reopen(app);
     await ui.getByRole('switch', { name: 'Reduzir movimento' }).click();
-    await expect.poll(() => onDisk(app).reduceMotion).toBe(true);
+    await expect.poll(() => settingsOnDisk(app).reduceMotion).toBe(true);
     await shotBoth(app, 'position');
     await ui.getByRole('radio', { name: /Topo/ }).click();
-    await expect.poll(() => onDisk(app).dockMode).toBe('top');
+    await expect.poll(() => settingsOnDisk(app).dockMode).toBe('top');
     await reopen(app);
     expect(await ui.getByRole('tab', { name: 'Esquerda' }).count()).toBe(0);
-    expect(onDisk(app).dockSide).toBe('left');
+    expect(settingsOnDisk(app).dockSide).toBe('left');
 
     await section(ui, 'Mascote').click();
     await ui.getByRole('button', { name: 'Menta' }).click();
-    await expect.poll(() => onDisk(app).mascotColor).toBe('menta');
+    await expect.poll(() => settingsOnDisk(app).mascotColor).toBe('menta');
     await expect.poll(() => flash().textContent()).toBe('Cor: Menta');
     await ui.getByRole('button', { name: 'Óculos redondos' }).click();
-    await expect.poll(() => onDisk(app).mascotGlasses).toBe('redondo');
+    await expect.poll(() => settingsOnDisk(app).mascotGlasses).toBe('redondo');
     await shotBoth(app, 'mascot');
 
     await section(ui, 'Abas').click();
     await ui.getByRole('switch', { name: 'Esconder Chat da barra' }).click();
-    await expect.poll(() => onDisk(app).navHidden).toEqual(['chat']);
+    await expect.poll(() => settingsOnDisk(app).navHidden).toEqual(['chat']);
     await ui.getByRole('button', { name: 'Descer Hoje' }).click();
-    await expect.poll(() => (onDisk(app).navOrder as string[]).slice(0, 2)).toEqual(['chat', 'today']);
+    await expect.poll(() => (settingsOnDisk(app).navOrder as string[]).slice(0, 2)).toEqual(['chat', 'today']);
     // The Mac tab is not shown here, but an arrow move still saves the complete order.
-    expect(onDisk(app).navOrder).toHaveLength(8);
+    expect(settingsOnDisk(app).navOrder).toHaveLength(8);
     expect(await ui.getByRole('switch', { name: 'Esconder Hoje da barra' }).isDisabled()).toBe(true);
     await shotBoth(app, 'tabs');
     const row = (label: string) => ui.getByRole('list', { name: 'Abas da barra' }).getByRole('listitem').filter({ hasText: label });
@@ -97,18 +93,18 @@ describe('Settings tab', () => {
     // A drag ends without pointer events; the pointer comes back over the panel so the bar takes clicks again.
     const box = await ui.locator('.app-panel').boundingBox();
     if (box) await app.page.mouse.move(box.x + box.width - 30, box.y + 20, { steps: 3 });
-    await expect.poll(() => (onDisk(app).navOrder as string[]).slice(0, 3)).toEqual(['media', 'chat', 'today']);
+    await expect.poll(() => (settingsOnDisk(app).navOrder as string[]).slice(0, 3)).toEqual(['media', 'chat', 'today']);
     // A drop saves the rows shown: without the Mac service that is seven tabs.
-    expect(onDisk(app).navOrder).toHaveLength(7);
+    expect(settingsOnDisk(app).navOrder).toHaveLength(7);
     await ui.getByRole('button', { name: 'Restaurar padrão' }).click();
-    await expect.poll(() => onDisk(app).navHidden).toEqual([]);
-    expect((onDisk(app).navOrder as string[])[0]).toBe('today');
+    await expect.poll(() => settingsOnDisk(app).navHidden).toEqual([]);
+    expect((settingsOnDisk(app).navOrder as string[])[0]).toBe('today');
 
     await section(ui, 'Gravações').click();
     await ui.getByRole('tab', { name: 'Só microfone' }).click();
-    await expect.poll(() => onDisk(app).recordingSources).toBe('mic');
+    await expect.poll(() => settingsOnDisk(app).recordingSources).toBe('mic');
     await ui.getByRole('switch', { name: 'Manter o áudio' }).click();
-    await expect.poll(() => onDisk(app).recordingKeepAudio).toBe(true);
+    await expect.poll(() => settingsOnDisk(app).recordingKeepAudio).toBe(true);
     await expect.poll(() => flash().textContent()).toBe('Áudio será mantido');
     await shotBoth(app, 'recordings');
   });
@@ -121,12 +117,12 @@ describe('Settings tab', () => {
     await ui.getByRole('button', { name: 'Salvar' }).click();
     await expect.poll(() => errorLine().textContent()).toBe('atalho inválido ou reservado');
     expect(await shortcut.inputValue()).toBe('K');
-    expect(onDisk(app).pttShortcut).toBe('Alt+Space');
+    expect(settingsOnDisk(app).pttShortcut).toBe('Alt+Space');
     await shortcut.fill('Control+Alt+K');
     await ui.getByLabel(/Velocidade/).fill('250');
     await ui.getByRole('button', { name: 'Salvar' }).click();
-    await expect.poll(() => onDisk(app).pttShortcut).toBe('Control+Alt+K');
-    expect(onDisk(app).ttsRate).toBe(250);
+    await expect.poll(() => settingsOnDisk(app).pttShortcut).toBe('Control+Alt+K');
+    expect(settingsOnDisk(app).ttsRate).toBe(250);
     await expect.poll(() => errorLine().count()).toBe(0);
     await shotBoth(app, 'voice');
   });
@@ -135,7 +131,7 @@ describe('Settings tab', () => {
     const { ui } = app;
     await section(ui, 'Voz').click();
     await ui.getByRole('group', { name: 'Modo de voz' }).getByRole('button', { name: /Push-to-talk/ }).click();
-    await expect.poll(() => onDisk(app).voiceMode).toBe('push-to-talk');
+    await expect.poll(() => settingsOnDisk(app).voiceMode).toBe('push-to-talk');
     await expect.poll(() => ui.getByRole('group', { name: 'Modo de voz' }).getByRole('button', { name: /Push-to-talk/ }).getAttribute('aria-pressed')).toBe('true');
     await section(ui, 'Privacidade').click();
     await ui.getByText('só depois que você aperta o atalho, até terminar de falar').waitFor();
@@ -147,12 +143,12 @@ describe('Settings tab', () => {
     await shotBoth(app, 'wake-consent');
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     expect(await dialog.count()).toBe(0);
-    expect(onDisk(app).voiceMode).toBe('push-to-talk');
+    expect(settingsOnDisk(app).voiceMode).toBe('push-to-talk');
 
     await ui.getByRole('group', { name: 'Modo de voz' }).getByRole('button', { name: /Palavra de ativação/ }).click();
     await dialog.getByRole('button', { name: 'Ativar' }).click();
-    await expect.poll(() => onDisk(app).voiceMode).toBe('wake');
-    expect(typeof onDisk(app).voiceConsentAt).toBe('number');
+    await expect.poll(() => settingsOnDisk(app).voiceMode).toBe('wake');
+    expect(typeof settingsOnDisk(app).voiceConsentAt).toBe('number');
     await expect.poll(() => dialog.count()).toBe(0);
     await section(ui, 'Privacidade').click();
     await ui.getByText('ouvindo a palavra de ativação no Mac').waitFor();
@@ -184,11 +180,11 @@ describe('Settings tab', () => {
     ]);
     await picker.selectOption('gemini-2.5-pro');
     await ui.getByRole('button', { name: /Profundo/ }).click();
-    expect(onDisk(app).thinkingLevel).toBe('low');
+    expect(settingsOnDisk(app).thinkingLevel).toBe('low');
     await ui.getByLabel('Nome da assistente').fill('  Lia ');
     await ui.locator('.set-form').getByRole('button', { name: 'Salvar' }).click();
-    await expect.poll(() => onDisk(app).model).toBe('gemini-2.5-pro');
-    expect(onDisk(app)).toMatchObject({ thinkingLevel: 'high', assistantName: 'Lia' });
+    await expect.poll(() => settingsOnDisk(app).model).toBe('gemini-2.5-pro');
+    expect(settingsOnDisk(app)).toMatchObject({ thinkingLevel: 'high', assistantName: 'Lia' });
     await shotBoth(app, 'ai');
 
     await section(ui, 'Privacidade').click();
@@ -244,7 +240,7 @@ describe('Settings tab', () => {
     expect(await ui.locator('.set-path__text').textContent()).toBe(app.vault);
     await ui.getByRole('button', { name: 'Escolher…' }).click();
     await expect.poll(() => errorLine().textContent()).toBe('Sem tela para abrir o seletor de pastas do sistema; a pasta de notas continua a mesma.');
-    expect(onDisk(app).vaultPath).toBe(app.vault);
+    expect(settingsOnDisk(app).vaultPath).toBe(app.vault);
     await shotBoth(app, 'vault');
     await section(ui, 'Memórias').click();
     await ui.getByText('Nenhuma memória ainda').waitFor();
@@ -295,12 +291,12 @@ describe('Settings tab with a folder chooser and memories', () => {
     fs.writeFileSync(answer, '/\n');
     await choose.click();
     await expect.poll(() => ui.locator('.settings-error').textContent()).toBe('pasta do vault inválida');
-    expect(onDisk(app).vaultPath).toBe(app.vault);
+    expect(settingsOnDisk(app).vaultPath).toBe(app.vault);
 
     fs.writeFileSync(answer, `${chosen}\n`);
     await choose.click();
     const real = fs.realpathSync(chosen);
-    await expect.poll(() => onDisk(app).vaultPath).toBe(real);
+    await expect.poll(() => settingsOnDisk(app).vaultPath).toBe(real);
     await expect.poll(() => ui.locator('.set-path__text').textContent()).toBe(real);
     await expect.poll(() => ui.locator('.settings-tab__flash').textContent()).toBe('Pasta atualizada; vale no próximo início');
     expect(await ui.locator('.settings-error').count()).toBe(0);

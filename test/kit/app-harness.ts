@@ -69,6 +69,11 @@ export interface AppHarness {
   close(): Promise<void>;
 }
 
+/** The settings record as the core last wrote it to disk. */
+export function settingsOnDisk(app: AppHarness): Record<string, unknown> {
+  return JSON.parse(fs.readFileSync(path.join(app.userData, 'settings.json'), 'utf8')) as Record<string, unknown>;
+}
+
 export async function startAppHarness(options: AppHarnessOptions = {}): Promise<AppHarness> {
   const rendererDir = await buildRenderer();
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-app-'));
