@@ -4,6 +4,7 @@ import { spawn as spawnChild, execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Logger } from '../../platform/types';
+import { isProcessAlive } from '../app/instance-lock';
 import { serviceError, type ServiceError } from '../shared/service-error';
 import { AWAKE_MINUTES, IDLE_AWAKE, type AwakeState } from './types';
 
@@ -45,14 +46,7 @@ export interface AwakeService {
 }
 
 /** Alive when signal 0 goes through, or fails only for lack of permission. */
-export function defaultIsAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
+export const defaultIsAlive = isProcessAlive;
 
 /** Runs `caffeinate` directly, output ignored; a program that cannot start throws. */
 export function spawnCaffeinate(args: string[], command = 'caffeinate'): AwakeChild {
