@@ -95,6 +95,29 @@ export async function loadTasks(): Promise<Task[]> {
   return Array.isArray(answer) ? (answer as Task[]) : [];
 }
 
+export type TaskFilter = 'open' | 'done';
+
+/** Open: by due (none last), then priority, then newest. Done: newest completion first (none last). */
+export function sortTasks(tasks: readonly Task[], filter: TaskFilter): Task[] {
+  const list = [...tasks];
+  if (filter === 'open') {
+    return list.sort((a, b) => {
+      if (a.dueAt !== b.dueAt) {
+        if (a.dueAt === null) return 1;
+        if (b.dueAt === null) return -1;
+        return a.dueAt - b.dueAt;
+      }
+      return a.priority - b.priority || b.createdAt - a.createdAt;
+    });
+  }
+  return list.sort((a, b) => {
+    if (a.doneAt === b.doneAt) return 0;
+    if (a.doneAt === null) return 1;
+    if (b.doneAt === null) return -1;
+    return b.doneAt - a.doneAt;
+  });
+}
+
 /** Local midnight of a YYYY-MM-DD text; null for an empty text or a zero or unreadable field. */
 export function parseDateInput(text: string): number | null {
   if (text.trim() === '') return null;

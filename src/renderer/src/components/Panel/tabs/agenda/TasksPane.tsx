@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Task } from '../../../../../../main/productivity/types';
 import { Icon, IconButton, Segmented, errorMessage, useAsyncResource, useNow } from '../../../ui';
-import { PRIORITIES, loadTasks, parseDateInput } from '../../../../lib/agenda';
+import { PRIORITIES, loadTasks, parseDateInput, sortTasks, type TaskFilter } from '../../../../lib/agenda';
 import { dayBounds, formatDueLabel } from '../../../../lib/today';
 import type { EventMode } from '../../../Mascot/presentation';
 import { TASKS_POLL_MS } from './agendaShared';
@@ -15,29 +15,6 @@ const TEXTS = {
   toggleFailed: 'Erro ao atualizar tarefa.',
   removeFailed: 'Erro ao excluir tarefa.',
 } as const;
-
-type Filter = 'open' | 'done';
-
-/** Open: by due (none last), then priority, then newest. Done: newest completion first (none last). */
-export function sortTasks(tasks: readonly Task[], filter: Filter): Task[] {
-  const list = [...tasks];
-  if (filter === 'open') {
-    return list.sort((a, b) => {
-      if (a.dueAt !== b.dueAt) {
-        if (a.dueAt === null) return 1;
-        if (b.dueAt === null) return -1;
-        return a.dueAt - b.dueAt;
-      }
-      return a.priority - b.priority || b.createdAt - a.createdAt;
-    });
-  }
-  return list.sort((a, b) => {
-    if (a.doneAt === b.doneAt) return 0;
-    if (a.doneAt === null) return 1;
-    if (b.doneAt === null) return -1;
-    return b.doneAt - a.doneAt;
-  });
-}
 
 interface Optimistic {
   done: boolean;
@@ -55,7 +32,7 @@ export function TasksPane({ look, onConfirmOpenChange, onVimoReact }: TasksPaneP
   const res = useAsyncResource<Task[]>(loadTasks, [], TASKS_POLL_MS);
   const { reload } = res;
   const now = useNow(60_000);
-  const [filter, setFilter] = useState<Filter>('open');
+  const [filter, setFilter] = useState<TaskFilter>('open');
   const [title, setTitle] = useState('');
   const [priority, setPriority] = useState('2');
   const [due, setDue] = useState('');

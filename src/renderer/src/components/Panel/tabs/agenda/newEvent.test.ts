@@ -3,7 +3,7 @@ import type { Task } from '../../../../../../main/productivity/types';
 import { inZones } from '../../../../lib/testZones';
 import { NEW_EVENT_TEXTS, buildCreateInput, eventDefaults, type EventForm } from './newEvent';
 import { reminderLabel } from './RemindersPane';
-import { sortTasks } from './TasksPane';
+import { sortTasks } from '../../../../lib/agenda';
 
 const form = (patch: Partial<EventForm>): EventForm => ({
   title: 'Jantar',
