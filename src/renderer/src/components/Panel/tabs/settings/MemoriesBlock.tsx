@@ -2,6 +2,7 @@
 import { dataClient, type UiMemory } from '../../../../lib/dataClient';
 import { Mascot } from '../../../Mascot/Mascot';
 import { useAsyncResource } from '../../../ui';
+import { SectionHead } from './settingsShared';
 
 const NONE: UiMemory[] = [];
 
@@ -10,12 +11,14 @@ export function MemoriesBlock({ color, glasses }: { color: string; glasses: stri
   const rows = [...memories.data].reverse();
   return (
     <section className="set-section">
-      <header className="set-head">
-        <h3 className="set-head__title">Memória</h3>
-        <p className="set-head__text">
-          Fatos guardados em <code className="set-code">Orvane/Memórias.md</code>. Edite no vault para corrigir ou apagar.
-        </p>
-      </header>
+      <SectionHead
+        title="Memória"
+        text={
+          <>
+            Fatos guardados em <code className="set-code">Orvane/Memórias.md</code>. Edite no vault para corrigir ou apagar.
+          </>
+        }
+      />
       {memories.error ? (
         <p className="set-inline-error" role="alert">
           {memories.error}
