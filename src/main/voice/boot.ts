@@ -8,7 +8,7 @@ import { createVoiceController, type VoiceController, type VoiceControllerDeps }
 import { registerVoiceIpc } from './ipc';
 import { whisperFiles, whisperModelPresent, type DefaultTranscriberOptions, type SpeechHelper, type VocabularyLoader } from './stt';
 import { defaultBundledModelsDir, type DefaultTTSOptions } from './tts';
-import { VOICE_MODES, type Transcriber, type TTSEngine, type VoiceEvent, type VoiceMode } from './types';
+import { isVoiceMode, type Transcriber, type TTSEngine, type VoiceEvent, type VoiceMode } from './types';
 
 export interface VoiceSettings {
   voiceMode: string;
@@ -19,7 +19,7 @@ export interface VoiceSettings {
   mascotMuted: boolean;
 }
 
-export const toVoiceMode = (mode: string): VoiceMode => ((VOICE_MODES as readonly string[]).includes(mode) ? (mode as VoiceMode) : 'off');
+export const toVoiceMode = (mode: string): VoiceMode => (isVoiceMode(mode) ? mode : 'off');
 
 export interface VoicePartsDeps {
   userData: string;

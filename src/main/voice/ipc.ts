@@ -3,7 +3,7 @@ import type { ChannelHost } from '../../platform/types';
 import { MSG_WAKE_CONSENT } from '../app/settings-schema';
 import { voiceChannels } from './channels';
 import type { VoiceController } from './controller';
-import { VOICE_MODES, type VoiceMode } from './types';
+import { isVoiceMode } from './types';
 
 export const MSG_INVALID_MODE = 'modo de voz inválido';
 export const MSG_INVALID_PHRASE = 'frase inválida';
@@ -14,14 +14,12 @@ export interface VoiceIpcOptions {
   wakeAllowed?: () => boolean;
 }
 
-const isMode = (v: unknown): v is VoiceMode => typeof v === 'string' && (VOICE_MODES as readonly string[]).includes(v);
-
 export function registerVoiceIpc(host: ChannelHost, controller: VoiceController, opts: VoiceIpcOptions = {}): void {
   host.on(voiceChannels.frame, (_ctx, payload) => {
     controller.pushFrame(payload);
   });
   host.handle(voiceChannels.setMode, (_ctx, mode) => {
-    if (!isMode(mode)) throw new Error(MSG_INVALID_MODE);
+    if (!isVoiceMode(mode)) throw new Error(MSG_INVALID_MODE);
     // The always-listening microphone needs the consent the settings keep.
     if (mode === 'wake' && !(opts.wakeAllowed?.() ?? false)) throw new Error(MSG_WAKE_CONSENT);
     controller.setMode(mode);

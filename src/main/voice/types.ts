@@ -4,6 +4,7 @@ export type VoiceMode = 'off' | 'push-to-talk' | 'wake';
 export type VoiceState = 'idle' | 'listening' | 'recording' | 'transcribing' | 'speaking';
 
 export const VOICE_MODES: readonly VoiceMode[] = ['off', 'push-to-talk', 'wake'];
+export const isVoiceMode = (v: unknown): v is VoiceMode => typeof v === 'string' && (VOICE_MODES as readonly string[]).includes(v);
 export const DEFAULT_WAKE_PHRASE = 'ei orvane';
 
 export interface VoiceSnapshot {
