@@ -50,12 +50,26 @@ export function moveCardLocal(view: BoardView, cardId: number, toListId: number,
   return { ...view, lists };
 }
 
+// Local steps of the other list and card changes.
+export const renumber = <T extends { position: number }>(items: readonly T[]): T[] => items.map((item, position) => ({ ...item, position }));
+
+export function withoutCard(view: BoardView, cardId: number): BoardView {
+  return {
+    ...view,
+    lists: view.lists.map((l) => (l.cards.some((c) => c.id === cardId) ? { ...l, cards: renumber(l.cards.filter((c) => c.id !== cardId)) } : l)),
+  };
+}
+
+export function patchCard(view: BoardView, cardId: number, patch: Partial<NoteCard>): BoardView {
+  return { ...view, lists: view.lists.map((l) => ({ ...l, cards: l.cards.map((c) => (c.id === cardId ? { ...c, ...patch } : c)) })) };
+}
+
 export function moveListLocal(view: BoardView, listId: number, toIndex: number): BoardView {
   const moved = view.lists.find((l) => l.id === listId);
   if (!moved) return view;
   const rest = view.lists.filter((l) => l.id !== listId);
   rest.splice(clamp(toIndex, rest.length), 0, moved);
-  return { ...view, lists: rest.map((l, position) => ({ ...l, position })) };
+  return { ...view, lists: renumber(rest) };
 }
 
 /** How many midpoints lie strictly before the pointer. */

@@ -8,6 +8,9 @@ import {
   keyboardListTarget,
   moveCardLocal,
   moveListLocal,
+  patchCard,
+  renumber,
+  withoutCard,
   type DropTarget,
   type MoveDirection,
 } from '../../../../lib/boardMoves';
@@ -16,7 +19,6 @@ import { DeleteConfirm, type PendingDelete } from './DeleteConfirm';
 import { InlineInput } from './InlineInput';
 import { CardFace, ListColumn } from './ListColumn';
 import { BoardHeader, type NameField } from './BoardHeader';
-import { patchCard, renumber, withoutCard } from './localSteps';
 import { notesApi } from './notesApi';
 import { useBoardDrag, type DragKind } from './useBoardDrag';
 import { useBoardState } from './useBoardState';
