@@ -1,7 +1,7 @@
 // The Início sub-tab: login items and the user's launch agents, listed only after the user asks.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { StartupItem, StartupList } from '../../../../../../main/mac/types';
-import { Icon } from '../../../ui';
+import { Icon, useAlive } from '../../../ui';
 import { unwrapMac, type MacClient } from '../../../../lib/macClient';
 import { ConfirmRow, EmptyBox, ErrorBox, PermissionNotice, PlaceholderRows, RETRY } from './MacBoxes';
 import type { MascotLook } from '../tabLook';
@@ -19,7 +19,7 @@ const LOAD_FAILED = 'Não foi possível carregar.';
 export function useStartupItems(client: MacClient | null) {
   const { startupAsked } = useMacPageState();
   const [state, setState] = useState<Loaded>({ data: null, error: null, loading: false });
-  const alive = useRef(true);
+  const alive = useAlive();
   const load = useCallback(async () => {
     if (!client) return;
     setState((s) => ({ ...s, loading: true }));
@@ -29,14 +29,10 @@ export function useStartupItems(client: MacClient | null) {
     } catch (e) {
       if (alive.current) setState((s) => ({ ...s, error: e instanceof Error && e.message ? e.message : LOAD_FAILED, loading: false }));
     }
-  }, [client]);
+  }, [alive, client]);
   useEffect(() => {
-    alive.current = true;
     // a visit after the user asked reads the items again
     if (macPageState.get().startupAsked) void load();
-    return () => {
-      alive.current = false;
-    };
   }, [load]);
   const ask = useCallback(() => {
     macPageState.setStartupAsked();
