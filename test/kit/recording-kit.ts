@@ -1,7 +1,7 @@
 // Recording tests and benches: spoken meetings made with espeak-ng and sox, the stand-in helper as the
 // capture program, and a scripted speech-to-text engine (no Whisper model is available here).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,7 +23,7 @@ export function buildHelper(): string {
 export function meetingWav(phrases: readonly string[], dir = mkdtempSync(join(tmpdir(), 'orvane-meeting-'))): string {
   const parts = phrases.map((text, i) => {
     const sub = join(dir, `p${i}`);
-    execFileSync('mkdir', ['-p', sub]);
+    mkdirSync(sub, { recursive: true });
     return speechWav(text, { dir: sub, leadS: 0.6, tailS: 1.2 });
   });
   const out = join(dir, 'meeting.wav');
