@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDb, type Db } from '../src/main/db';
-import { buildContext } from '../src/main/memory/context';
+import { buildContext, searchTextOf } from '../src/main/memory/context';
 import { VaultIndexer, buildFtsQuery, walk } from '../src/main/memory/indexer';
 import { Vault } from '../src/main/memory/vault';
 
@@ -204,13 +204,23 @@ try {
 
   const vault = new Vault(vaultDir, indexer);
   const ctxLat: number[] = [];
+  const ctxFloor: number[] = [];
   for (let i = 0; i < 50; i++) {
-    const s = process.hrtime.bigint();
-    buildContext(vault, question(5));
+    const q = question(5);
+    let s = process.hrtime.bigint();
+    rawMatch.all(buildFtsQuery(searchTextOf(q)), 24);
+    ctxFloor.push(ms(s));
+    s = process.hrtime.bigint();
+    buildContext(vault, q);
     ctxLat.push(ms(s));
   }
   ctxLat.sort((a, b) => a - b);
-  console.log(`contexto (orçamento padrão): mediana ${pct(ctxLat, 0.5).toFixed(2)} ms, p95 ${pct(ctxLat, 0.95).toFixed(2)} ms (meta < 10 ms)`);
+  ctxFloor.sort((a, b) => a - b);
+  // The context searches with twice its passage count; that search alone is its floor.
+  console.log(
+    `contexto (orçamento padrão): mediana ${pct(ctxLat, 0.5).toFixed(2)} ms, p95 ${pct(ctxLat, 0.95).toFixed(2)} ms (meta < 10 ms; ` +
+      `a mesma busca no FTS5 puro: mediana ${pct(ctxFloor, 0.5).toFixed(2)}, p95 ${pct(ctxFloor, 0.95).toFixed(2)} ms)`,
+  );
 
   const big = path.join(vaultDir, 'Pasta 0', 'Grande.md');
   const bigSamples: number[] = [];

@@ -355,8 +355,9 @@ export class VaultIndexer {
    * costly resolution is replaced by a check that the file itself is no link.
    */
   private prepare(rel: string, walkedAbs?: string): Prepared {
-    const norm = normalizeRel(rel);
-    if (!norm || isIgnoredRel(norm) || !/\.md$/i.test(norm)) return NOTHING;
+    // The walk has already normalised and filtered its own paths.
+    const norm = walkedAbs ? rel : normalizeRel(rel);
+    if (!walkedAbs && (!norm || isIgnoredRel(norm) || !/\.md$/i.test(norm))) return NOTHING;
     let abs: string;
     let stat: fs.Stats;
     try {
