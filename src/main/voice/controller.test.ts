@@ -276,7 +276,7 @@ describe('createVoiceController speech and modes', () => {
     expect(s.c.getState().state).toBe('idle');
   });
 
-  it('reports a failing speech engine as an error and a failing emit in the log', async () => {
+  it('reports a failing speech engine to the caller and as an error event, and a failing emit in the log', async () => {
     const events: VoiceEvent[] = [];
     const logs: string[] = [];
     const c = createVoiceController({
@@ -290,7 +290,7 @@ describe('createVoiceController speech and modes', () => {
       onUtterance: () => undefined,
       log: (m) => logs.push(m),
     });
-    await c.speak('oi');
+    await expect(c.speak('oi')).rejects.toThrow('sem voz');
     expect(events).toContainEqual({ type: 'error', message: 'sem voz' });
     expect(c.getState().state).toBe('idle');
     expect(logs).toContain('[voice] emit falhou');

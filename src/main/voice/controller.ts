@@ -208,8 +208,11 @@ export function createVoiceController(deps: VoiceControllerDeps): VoiceControlle
         await deps.tts.speak(text);
       } catch (e) {
         emit({ type: 'error', message: errorText(e) });
+        // The caller learns it too: a greeting that could not be spoken is shown instead.
+        throw e;
+      } finally {
+        if (state === 'speaking' && !disposed) toBase();
       }
-      if (state === 'speaking' && !disposed) toBase();
     },
     cancelSpeech() {
       deps.tts.cancel();

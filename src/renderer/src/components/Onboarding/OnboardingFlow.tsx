@@ -103,7 +103,7 @@ function WelcomeStep({ color, glasses, motion, muted, onNext }: { color: string;
     setHint(null);
     setSpeaking(true);
     // Without a speech engine the greeting shows as text instead.
-    const spoken = await speakGreeting({ speak, ...(voice.onEvent ? { onEvent: voice.onEvent } : {}) });
+    const spoken = await speakGreeting({ speak });
     if (!alive.current) return;
     if (!spoken) setHint(quoted(GREETING));
     setSpeaking(false);

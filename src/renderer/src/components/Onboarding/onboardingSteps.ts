@@ -32,22 +32,12 @@ export function isFailureAnswer(answer: unknown): boolean {
   return isRecord(answer) && (typeof answer.error === 'string' || answer.ok === false);
 }
 
-/**
- * Speaks the greeting; false when nothing could be spoken. The core reports a missing speech
- * engine as a voice error event while the call itself still answers, so both are watched.
- */
-export async function speakGreeting(voice: { speak(text: string): Promise<unknown>; onEvent?: (cb: (e: unknown) => void) => () => void }): Promise<boolean> {
-  let failed = false;
-  const stop = voice.onEvent?.((event) => {
-    if (isRecord(event) && event.type === 'error') failed = true;
-  });
+/** Speaks the greeting; false when nothing could be spoken. */
+export async function speakGreeting(voice: { speak(text: string): Promise<unknown> }): Promise<boolean> {
   try {
-    const answer = await voice.speak(GREETING);
-    return !failed && !isFailureAnswer(answer);
+    return !isFailureAnswer(await voice.speak(GREETING));
   } catch {
     return false;
-  } finally {
-    stop?.();
   }
 }
 
