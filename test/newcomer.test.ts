@@ -88,6 +88,46 @@ describe('the first minute with the bar', () => {
     expect(share).toBeGreaterThanOrEqual(0);
   }, 30_000);
 
+  it('floats the bar head in steps with no endless animation, resting while hidden or asked for less motion', async () => {
+    const head = app.ui.locator('svg.vimo').first();
+    // Six samples over 1.2 s span at least two 450 ms steps.
+    const sample = async (): Promise<string[]> => {
+      const seen: string[] = [];
+      for (let i = 0; i < 6; i++) {
+        seen.push(await head.evaluate((el) => getComputedStyle(el).transform));
+        await app.page.waitForTimeout(200);
+      }
+      return seen;
+    };
+    const setHidden = (hidden: boolean) =>
+      app.ui.evaluate((on) => {
+        if (on) Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        else Reflect.deleteProperty(document, 'visibilityState');
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+
+    expect(await head.getAttribute('data-torso')).toBe('idle');
+    const floating = await sample();
+    expect(new Set(floating).size).toBeGreaterThanOrEqual(2);
+    expect(floating.every((t) => t === 'none' || /^matrix\(1, 0, 0, 1, 0, -(0\.5|1|1\.5|2)\)$/.test(t))).toBe(true);
+    expect(await app.ui.evaluate(() => document.getAnimations().filter((a) => a.effect?.getTiming().iterations === Infinity).length)).toBe(0);
+
+    // The change reaches the page as an event: wait for the rest pose, then see that it holds.
+    const rests = async (): Promise<void> => {
+      await expect.poll(() => head.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+      expect(new Set(await sample())).toEqual(new Set(['none']));
+    };
+    await setHidden(true);
+    await rests();
+    await setHidden(false);
+    expect(new Set(await sample()).size).toBeGreaterThanOrEqual(2);
+
+    await app.page.emulateMedia({ reducedMotion: 'reduce' });
+    await rests();
+    await app.page.emulateMedia({ reducedMotion: 'no-preference' });
+    expect(new Set(await sample()).size).toBeGreaterThanOrEqual(2);
+  }, 30_000);
+
   it('explains in Portuguese that a page without the launch token needs the address npm start printed', async () => {
     const stray = await app.browser.newPage();
     const res = await stray.goto(app.launched.url.replace(/\?t=.*/, ''));

@@ -4,6 +4,8 @@ import { BLINKING_FACES, STATE_LABELS, resolvePresentation, type EventMode, type
 import { LedFace } from './LedFace';
 import { startBlinking } from './blink';
 import { windowClock } from './mascotMachine';
+import { pageVisible } from './steppedMotion';
+import { useSteppedFloat, useSteppedZ } from './useSteppedFloat';
 import { getVimoColor, normalizeVimoGlasses } from './vimoTheme';
 import './Mascot.css';
 
@@ -64,8 +66,6 @@ export interface MascotProps {
   crop?: boolean;
   voiceLevel?: number;
 }
-
-const pageVisible = (): boolean => typeof document === 'undefined' || document.visibilityState !== 'hidden';
 
 function viewBox(tight: boolean): string {
   const b = tight ? MASCOT_ANCHORS.cropViewBox : MASCOT_ANCHORS.fullViewBox;
@@ -170,6 +170,9 @@ function MascotHead({
   const glassesId = normalizeVimoGlasses(glasses);
   const showGlasses = glassesId !== '' && p.face !== 'back';
   const isError = p.face === 'error';
+  // Without a base the whole head floats as one layer; with one, the torso group keeps its CSS motion.
+  useSteppedFloat(svgRef, p.torso, motion && !hasBase);
+  useSteppedZ(svgRef, motion && p.face === 'sleeping');
 
   const pulse = motion && (state === 'listening' || state === 'speaking') && voiceLevel > 0.02;
   const rigStyle: CSSProperties | undefined = pulse

@@ -4,6 +4,7 @@ import type { PointerEvent as ReactPointerEvent, MouseEvent as ReactMouseEvent }
 import { createPointerDragController, type PointerDragController } from '../Compact/dragHelper';
 import { createMascotMachine, gazeOffset, windowClock, type MascotMachine } from './mascotMachine';
 import type { MascotReaction, MascotState } from './presentation';
+import { motionQuery, pageVisible } from './steppedMotion';
 
 export const DRAG_THRESHOLD_PX = 4;
 
@@ -44,18 +45,6 @@ export interface MascotInteractions {
   surface(onActivate: () => void): SurfaceHandlers;
   press(onActivate: () => void): PressHandlers;
 }
-
-const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
-
-function motionQuery(): MediaQueryList | null {
-  try {
-    return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(REDUCED_MOTION) : null;
-  } catch {
-    return null;
-  }
-}
-
-const pageVisible = (): boolean => typeof document === 'undefined' || document.visibilityState !== 'hidden';
 
 /** Writes the gaze on the surface as style variables: no React render on pointer moves. */
 export function setGaze(el: HTMLElement | null, x: number, y: number): void {

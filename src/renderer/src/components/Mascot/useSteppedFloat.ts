@@ -1,0 +1,72 @@
+// The head's float (or its sleeping breath) and the sleeping Z, moved by a timer in the same steps the
+// stepped CSS animations took: the head stays a still layer between steps, so an idle bar costs no frames.
+import { useEffect, type RefObject } from 'react';
+import { windowClock } from './mascotMachine';
+import type { MascotTorso } from './presentation';
+import { pageMotionAllowed, startSteps, watchPageMotion } from './steppedMotion';
+
+/** Share of the full move at each step: four steps up and four down, evenly spaced over the period. */
+export const FLOAT_SHARES = [0, 0.25, 0.5, 0.75, 1, 0.75, 0.5, 0.25] as const;
+export const FLOAT_PERIOD_MS: Readonly<Record<MascotTorso, number>> = { idle: 3600, slow: 5600, sleep: 6400 };
+/** The float's top, and the sleeping breath's widest scale, both times the page's --amp. */
+export const FLOAT_RISE_PX = 2;
+export const BREATH_SCALE = { x: 0.0146, y: 0.031 } as const;
+
+const fixed = (n: number): string => String(Number(n.toFixed(5)));
+
+/** The head's transform at a share of the move; the empty string is the resting pose. */
+export function floatTransform(torso: MascotTorso, share: number): string {
+  if (share === 0) return '';
+  if (torso === 'sleep') {
+    return `scale(calc(1 + ${fixed(BREATH_SCALE.x * share)} * var(--amp, 1)), calc(1 + ${fixed(BREATH_SCALE.y * share)} * var(--amp, 1)))`;
+  }
+  return `translateY(calc(${fixed(-FLOAT_RISE_PX * share)}px * var(--amp, 1)))`;
+}
+
+/** The Z fades in as it rises into place, then drifts up and right as it fades out. */
+export const Z_STEPS = [
+  { ms: 240, opacity: '0', transform: 'translateY(4px)' },
+  { ms: 240, opacity: '0.23333', transform: 'translateY(2.66667px)' },
+  { ms: 240, opacity: '0.46667', transform: 'translateY(1.33333px)' },
+  { ms: 560, opacity: '0.7', transform: 'none' },
+  { ms: 560, opacity: '0.46667', transform: 'translate(1.33333px, -2px)' },
+  { ms: 560, opacity: '0.23333', transform: 'translate(2.66667px, -4px)' },
+] as const;
+const Z_DURATIONS = Z_STEPS.map((s) => s.ms);
+
+/** Floats the head element itself (a layer of its own) while `on` and the page allows motion. */
+export function useSteppedFloat(svgRef: RefObject<SVGSVGElement | null>, torso: MascotTorso, on: boolean): void {
+  useEffect(() => {
+    const svg = svgRef.current;
+    if (!on || !svg) return;
+    const stepMs = FLOAT_PERIOD_MS[torso] / FLOAT_SHARES.length;
+    return startSteps({
+      clock: windowClock,
+      durations: FLOAT_SHARES.map(() => stepMs),
+      allowed: pageMotionAllowed,
+      watch: watchPageMotion,
+      show: (step) => {
+        svg.style.transform = step === null ? '' : floatTransform(torso, FLOAT_SHARES[step] ?? 0);
+      },
+    });
+  }, [svgRef, torso, on]);
+}
+
+/** Steps the sleeping face's Z while `on`; at rest it stands still at its drawn opacity. */
+export function useSteppedZ(svgRef: RefObject<SVGSVGElement | null>, on: boolean): void {
+  useEffect(() => {
+    const z = on ? svgRef.current?.querySelector<SVGElement>('.v-z') : null;
+    if (!z) return;
+    return startSteps({
+      clock: windowClock,
+      durations: Z_DURATIONS,
+      allowed: pageMotionAllowed,
+      watch: watchPageMotion,
+      show: (step) => {
+        const s = step === null ? null : Z_STEPS[step];
+        z.style.opacity = s?.opacity ?? '';
+        z.style.transform = s?.transform ?? '';
+      },
+    });
+  }, [svgRef, on]);
+}
