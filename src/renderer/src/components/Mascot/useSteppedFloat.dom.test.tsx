@@ -1,0 +1,51 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Mascot } from './Mascot';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  document.documentElement.classList.remove('calm');
+  Reflect.deleteProperty(document, 'visibilityState');
+  vi.useRealTimers();
+});
+
+const head = (c: HTMLElement) => c.querySelector<SVGSVGElement>('svg.vimo')!;
+const step = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+describe('stepped float of a head without a base', () => {
+  it('rises half a pixel per step, rests while hidden or calm, and leaves no timer when unmounted', async () => {
+    const { container, unmount } = render(<Mascot state="idle" size={28} />);
+    const svg = head(container);
+    expect(svg.style.transform).toBe('');
+    step(450);
+    expect(svg.style.transform).toBe('translateY(calc(-0.5px * var(--amp, 1)))');
+    step(450 * 3);
+    expect(svg.style.transform).toBe('translateY(calc(-2px * var(--amp, 1)))');
+
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(svg.style.transform).toBe('');
+    Reflect.deleteProperty(document, 'visibilityState');
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    step(450);
+    expect(svg.style.transform).toBe('translateY(calc(-0.5px * var(--amp, 1)))');
+
+    // The root's marker changes through a MutationObserver, which reports in a microtask.
+    document.documentElement.classList.add('calm');
+    await Promise.resolve();
+    expect(svg.style.transform).toBe('');
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('leaves a head on a base and a static head to the stylesheet', () => {
+    const { container, rerender } = render(<Mascot state="idle" size={60} showBase />);
+    step(900);
+    expect(head(container).style.transform).toBe('');
+    rerender(<Mascot state="idle" size={28} motion={false} />);
+    step(900);
+    expect(head(container).style.transform).toBe('');
+  });
+});
