@@ -117,6 +117,8 @@ export function readSimpleYaml(text: string): Record<string, unknown> | undefine
 
 /** Blanks fenced blocks (an unclosed one runs to the end) and inline code spans. */
 export function stripCode(body: string): string {
+  // Most notes hold no code, and both patterns need a backtick.
+  if (!body.includes('`')) return body;
   // A fence opens only where a line starts with it; it runs to the next three backticks or the end.
   return body.replace(/^[ \t]*```[\s\S]*?(?:```|(?![\s\S]))/gm, ' ').replace(/`[^`\n]*`/g, ' ');
 }
@@ -138,6 +140,7 @@ const DIGITS_ONLY = /^\p{N}+$/u;
 
 function tagsOfStripped(stripped: string): string[] {
   const out: string[] = [];
+  if (!stripped.includes('#')) return out;
   for (const m of stripped.matchAll(TAG_RE)) {
     const tag = m[1]!;
     if (!DIGITS_ONLY.test(tag)) out.push(tag);
@@ -153,6 +156,7 @@ const LINK_RE = /\[\[([^\]\r\n]+)\]\]/g;
 
 function linksOfStripped(stripped: string): string[] {
   const out: string[] = [];
+  if (!stripped.includes('[[')) return out;
   for (const m of stripped.matchAll(LINK_RE)) {
     const target = m[1]!.split('|')[0]!.split('#')[0]!.trim();
     if (target) out.push(target);
