@@ -251,6 +251,8 @@ describe('the first minute with the bar', () => {
     const notice = app.ui.getByRole('alert').filter({ hasText: 'Sem conexão com o Orvane' });
     await notice.waitFor({ timeout: 3000 });
     await expect(notice.innerText()).resolves.toContain('npm start');
+    // The pointer still rests on the mascot: its tip must not peek out from under the notice.
+    await expect(app.ui.locator('.c-edge-mascot .c-tip').isVisible()).resolves.toBe(false);
     await app.shot('newcomer-offline');
   });
 });
