@@ -176,7 +176,7 @@ function PanelView(props: PanelProps) {
       />
     );
   } else if (tab !== 'chat') {
-    body = <PlaceholderTab tab={tab} onNavigate={onNavigate} />;
+    body = <PlaceholderTab tab={tab} />;
   }
 
   return (
