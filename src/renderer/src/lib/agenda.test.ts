@@ -13,7 +13,7 @@ import {
   toLocalInput,
 } from './agenda';
 import type { CalendarItem } from './calendarItems';
-import { inZones } from './testZones';
+import { inZones } from '../../../../test/kit/time-zones';
 
 const on = (mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(2026, mo - 1, d, h, mi, s).getTime();
 const iso = (ms: number) => new Date(ms).toISOString();

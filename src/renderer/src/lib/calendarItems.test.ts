@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { buildCalendarItems, groupItemsByDay, type AppReminderInput } from './calendarItems';
 import type { UiAppleReminder, UiCalendarEvent } from './dataClient';
-import { inZones } from './testZones';
+import { inZones } from '../../../../test/kit/time-zones';
 
 const at = (d: number, h = 0, mi = 0, s = 0) => new Date(2026, 10, d, h, mi, s).getTime();
 const iso = (ms: number) => new Date(ms).toISOString();

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { addDays, addMonths, dayKey, dayTitle, gridRange, monthGrid, monthTitle, shortDayLabel } from './calendarMonth';
-import { inZones } from './testZones';
+import { inZones } from '../../../../test/kit/time-zones';
 
 inZones((tz) => {
   it('runs in the zone it names', () => {

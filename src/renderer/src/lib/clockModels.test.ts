@@ -20,7 +20,7 @@ import {
   type UiStopwatch,
 } from './clockModels';
 import { computeTimerRemainingMs as fromFormat, POMODORO_PHASE_LABELS } from './format';
-import { inZones } from './testZones';
+import { inZones } from '../../../../test/kit/time-zones';
 
 const MIN = 60_000;
 const H = 3_600_000;

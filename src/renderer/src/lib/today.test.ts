@@ -8,7 +8,7 @@ import {
   selectTodayTasks,
   type TodayTaskInput,
 } from './today';
-import { inZones } from './testZones';
+import { inZones } from '../../../../test/kit/time-zones';
 
 // Wednesday 18 November 2026, local; the zone is switched after collection, so times are built lazily.
 const on = (d: number, h = 0, mi = 0) => new Date(2026, 10, d, h, mi).getTime();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Task } from '../../../../../../main/productivity/types';
-import { inZones } from '../../../../lib/testZones';
+import { inZones } from '../../../../../../../test/kit/time-zones';
 import { NEW_EVENT_TEXTS, buildCreateInput, eventDefaults, type EventForm } from './newEvent';
 import { reminderLabel } from './RemindersPane';
 import { sortTasks } from '../../../../lib/agenda';
