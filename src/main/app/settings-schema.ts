@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import { LEGACY_MASCOT_COLORS, MASCOT_ANIM_LEVELS, MASCOT_COLORS, MASCOT_GLASSES } from '../shared/mascot-vocabulary';
 import { NAV_TAB_IDS } from '../shared/tabs';
+import { VOICE_MODES } from '../voice/types';
 
 export const MODIFIERS = [
   'command',
@@ -115,7 +116,7 @@ function fieldSchemas(home?: string) {
       .min(500, { error: 'orçamento de contexto inválido' })
       .max(100000, { error: 'orçamento de contexto inválido' }),
     launchAtLogin: bool('launchAtLogin'),
-    voiceMode: oneOf(['off', 'push-to-talk', 'wake'], 'voiceMode'),
+    voiceMode: oneOf(VOICE_MODES, 'voiceMode'),
     voiceConsentAt: z.number({ error: 'valor inválido para voiceConsentAt' }).nonnegative().nullable(),
     wakePhrase: trimmed(1, 60, 'frase de ativação inválida (1 a 60 caracteres)'),
     ttsVoice: z

@@ -3,8 +3,10 @@
 export type VoiceMode = 'off' | 'push-to-talk' | 'wake';
 export type VoiceState = 'idle' | 'listening' | 'recording' | 'transcribing' | 'speaking';
 
-export const VOICE_MODES: readonly VoiceMode[] = ['off', 'push-to-talk', 'wake'];
+export const VOICE_MODES = ['off', 'push-to-talk', 'wake'] as const satisfies readonly VoiceMode[];
 export const isVoiceMode = (v: unknown): v is VoiceMode => typeof v === 'string' && (VOICE_MODES as readonly string[]).includes(v);
+export const VOICE_STATES: readonly VoiceState[] = ['idle', 'listening', 'recording', 'transcribing', 'speaking'];
+export const isVoiceState = (v: unknown): v is VoiceState => typeof v === 'string' && (VOICE_STATES as readonly string[]).includes(v);
 export const DEFAULT_WAKE_PHRASE = 'ei orvane';
 
 export interface VoiceSnapshot {
