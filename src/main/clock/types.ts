@@ -1,5 +1,5 @@
 // Alarm and stopwatch records, shared by the core and the page (no Node imports here).
-import type { Lap, Timer, TimerCreateInput, ListFinishedOptions } from '../productivity/types';
+import type { Lap, ProductivityService } from '../productivity/types';
 
 export { clockMethods, clockChannel } from './channels';
 export type { ClockGroup } from './channels';
@@ -83,12 +83,6 @@ export interface ClockService {
     reset(): StopwatchState;
     lap(): StopwatchState;
   };
-  timers: {
-    list(options?: ListFinishedOptions): Timer[];
-    create(input: TimerCreateInput): Timer;
-    pause(id: number): Timer | null;
-    resume(id: number): Timer | null;
-    stop(id: number): Timer | null;
-    remove(id: number): void;
-  };
+  /** The same timers the productivity store keeps. */
+  timers: ProductivityService['timers'];
 }
