@@ -1,26 +1,11 @@
 // The user chats with the agent in a real browser, against the real core on a fresh data folder.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GeminiProvider } from '../src/main/agent/providers/gemini';
-import { launchOrvane, type Launched } from '../src/main/launch';
-import { launchBrowser } from './kit/browser';
+import { screenshotDir as shots, startAppHarness, type AppHarness } from './kit/app-harness';
 import { callReply, startFakeGemini, streamReply, textReply, type FakeGeminiServer } from './kit/gemini-server';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-const shots = path.join(root, '.test-output', 'screenshots');
-
-// Reversible and keyless: only for tests, never a stand-in for the OS store.
-const testCipher = {
-  isAvailable: () => true,
-  encrypt: (text: string) => Uint8Array.from(Buffer.from(text, 'utf8').map((b) => b ^ 0x5a)),
-  decrypt: (bytes: Uint8Array) => Buffer.from(Buffer.from(bytes).map((b) => b ^ 0x5a)).toString('utf8'),
-};
 
 interface PageApi {
   api: { agent: { secrets: { set(key: string): Promise<void> } } };
@@ -28,52 +13,27 @@ interface PageApi {
 
 describe('chatting with the agent', () => {
   let gemini: FakeGeminiServer;
-  let launched: Launched;
-  let browser: Browser;
+  let app: AppHarness;
   let page: Page;
   let ui: Frame;
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-chat-'));
-  const vault = path.join(userData, 'Notas');
-  const rendererDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-chat-ui-'));
+  let vault: string;
 
   beforeAll(async () => {
     fs.mkdirSync(shots, { recursive: true });
-    await build({
-      root: path.join(root, 'src', 'renderer'),
-      configFile: false,
-      base: './',
-      logLevel: 'error',
-      plugins: [react()],
-      build: { outDir: rendererDir, emptyOutDir: true, assetsInlineLimit: 0 },
-    });
-    // The vault goes inside the temporary folder, never into the real home.
-    fs.writeFileSync(path.join(userData, 'settings.json'), JSON.stringify({ vaultPath: vault }));
     gemini = await startFakeGemini({ apiKey: 'chave-de-teste' });
-    launched = await launchOrvane({
-      env: { ORVANE_USER_DATA: userData, HOME: userData, CI: '1' },
-      platformOptions: { home: userData },
-      cipher: testCipher,
-      rendererDir,
-      summaryTimeoutMs: 200,
+    app = await startAppHarness({
       factories: {
         createProvider: (apiKey, s) => new GeminiProvider({ apiKey, ...s, baseUrl: gemini.baseUrl, sleep: async () => undefined }),
       },
     });
-    browser = await launchBrowser();
-    page = await browser.newPage({ viewport: { width: 1512, height: 982 }, deviceScaleFactor: 2 });
-    await page.goto(launched.url);
-    await page.waitForSelector('iframe', { timeout: 15_000 });
-    for (let i = 0; i < 150 && !page.frames().some((f) => f.url().includes('/app/')); i++) await page.waitForTimeout(100);
-    ui = page.frames().find((f) => f.url().includes('/app/'))!;
-    await ui.waitForFunction(() => typeof (window as unknown as PageApi).api === 'object');
+    ({ page, ui, vault } = app);
     await ui.evaluate(() => (window as unknown as PageApi).api.agent.secrets.set('chave-de-teste'));
   });
 
   afterAll(async () => {
     // The conversation is summarised into the vault on the way out.
     gemini?.enqueue(textReply('# Conversa\n\nO usuário é designer de produto.'));
-    await browser?.close();
-    await launched?.stop();
+    await app?.close();
     await gemini?.close();
   });
 
