@@ -110,17 +110,10 @@ export function useAsyncResource<T>(loader: () => Promise<T> | T, initial: T, po
     loading: true,
     updatedAt: 0,
   }));
-  const alive = useRef(true);
+  const alive = useAlive();
   // A slow earlier load must not overwrite the answer of a later one.
   const started = useRef(0);
   const applied = useRef(0);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const load = useCallback(async () => {
     const id = ++started.current;
@@ -134,7 +127,7 @@ export function useAsyncResource<T>(loader: () => Promise<T> | T, initial: T, po
       applied.current = id;
       setState((prev) => ({ ...prev, error: errorMessage(err, LOAD_FAILED), loading: false }));
     }
-  }, []);
+  }, [alive]);
 
   useEffect(() => {
     if (!open) return;
