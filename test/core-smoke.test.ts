@@ -25,13 +25,15 @@ describe('the running core', () => {
   let url = '';
   let stderr = '';
   const userData = mkdtempSync(join(tmpdir(), 'orvane-smoke-'));
-
-  beforeAll(async () => {
-    core = spawn(process.execPath, ['--import', 'tsx', 'src/main/index.ts'], {
+  const startCore = () =>
+    spawn(process.execPath, ['--import', 'tsx', 'src/main/index.ts'], {
       cwd: root,
       env: { ...process.env, ORVANE_USER_DATA: userData, HOME: userData, CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+
+  beforeAll(async () => {
+    core = startCore();
     core.stderr!.on('data', (d: Buffer) => (stderr += d.toString()));
     url = await new Promise<string>((resolve, reject) => {
       let out = '';
@@ -80,11 +82,7 @@ describe('the running core', () => {
   });
 
   it('a second start on the same folder says where the first runs and exits', async () => {
-    const second = spawn(process.execPath, ['--import', 'tsx', 'src/main/index.ts'], {
-      cwd: root,
-      env: { ...process.env, ORVANE_USER_DATA: userData, HOME: userData, CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const second = startCore();
     let out = '';
     second.stdout.on('data', (d: Buffer) => (out += d.toString()));
     const code = await new Promise<number | null>((resolve) => second.on('exit', resolve));
