@@ -1,6 +1,5 @@
 // The page's Mac client: the debug fake when one is installed, else the bridge's mac group.
 import type { Subscribe } from '../../../bridge/types';
-import { isMacError } from '../../../main/mac/channels';
 import type {
   AppGroup,
   MacDiagnosis,
@@ -16,7 +15,7 @@ import type {
   StartupList,
   TrashResult,
 } from '../../../main/mac/types';
-import type { ServiceError } from '../../../main/shared/service-error';
+import { isServiceError, type ServiceError } from '../../../main/shared/service-error';
 import { getRawApi } from './contracts';
 import { getDebugOverrides } from './debugOverrides';
 
@@ -72,7 +71,7 @@ export function macErrorText(e: ServiceError): string {
 /** For polled readings: a service error becomes a failure carrying its Portuguese text. */
 export async function unwrapMac<T>(answer: Promise<T | ServiceError>): Promise<T> {
   const v = await answer;
-  if (isMacError(v)) throw new Error(macErrorText(v));
+  if (isServiceError(v)) throw new Error(macErrorText(v));
   return v;
 }
 

@@ -1,7 +1,8 @@
 // "Manter o Mac acordado" on Resumo: the current keep-awake state and the ways to start it.
 import { useEffect, useState } from 'react';
-import { describeAwake, IDLE_AWAKE, isAwakeError, type AwakeMode, type AwakeState } from '../../../../../../main/awake/types';
+import { describeAwake, IDLE_AWAKE, type AwakeMode, type AwakeState } from '../../../../../../main/awake/types';
 import type { AppGroup } from '../../../../../../main/mac/types';
+import { isServiceError } from '../../../../../../main/shared/service-error';
 import { useNow, usePanelOpen } from '../../../ui';
 import type { AwakeClient } from '../../../../lib/awakeClient';
 
@@ -23,7 +24,7 @@ export function AwakeCard({ client, groups, onFlash }: { client: AwakeClient; gr
   useEffect(() => {
     let alive = true;
     const take = (v: unknown) => {
-      if (alive && !isAwakeError(v) && typeof v === 'object' && v !== null) setState(v as AwakeState);
+      if (alive && !isServiceError(v) && typeof v === 'object' && v !== null) setState(v as AwakeState);
     };
     client.state().then(take, () => undefined);
     const off = client.onChange(take);
@@ -37,7 +38,7 @@ export function AwakeCard({ client, groups, onFlash }: { client: AwakeClient; gr
     setListOpen(false);
     client.start(mode).then(
       (v) => {
-        if (isAwakeError(v)) onFlash(v.message ?? AWAKE_FAILED);
+        if (isServiceError(v)) onFlash(v.message ?? AWAKE_FAILED);
         else setState(v);
       },
       () => onFlash(AWAKE_FAILED),
@@ -46,7 +47,7 @@ export function AwakeCard({ client, groups, onFlash }: { client: AwakeClient; gr
   const stop = () => {
     client.stop().then(
       (v) => {
-        if (!isAwakeError(v)) setState(v);
+        if (!isServiceError(v)) setState(v);
       },
       () => undefined,
     );

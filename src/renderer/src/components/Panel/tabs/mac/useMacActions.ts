@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { formatBytes } from '../../../../../../main/mac/parse';
 import type { AppGroup, ScanItem, StartupItem } from '../../../../../../main/mac/types';
-import { isMacError } from '../../../../../../main/mac/channels';
+import { isServiceError } from '../../../../../../main/shared/service-error';
 import type { EventMode } from '../../../Mascot/presentation';
 import type { TriggerOptions } from '../../../Mascot/vimoReactions';
 import { macErrorText, type MacClient } from '../../../../lib/macClient';
@@ -32,7 +32,7 @@ export function startMacScan(client: MacClient | null, react: React | undefined,
   client.scan().then(
     (answer) => {
       off();
-      if (isMacError(answer)) {
+      if (isServiceError(answer)) {
         macPageState.setScan(answer.error === 'cancelled' ? { status: 'idle' } : { status: 'error', message: macErrorText(answer) });
         return;
       }
@@ -100,7 +100,7 @@ export function useMacActions(deps: MacActionDeps) {
     const answer = await client.trash(items.map((i) => i.id)).catch((e: unknown) => ({ error: 'internal', message: e instanceof Error ? e.message : '' }));
     setBusy(false);
     setConfirm(null);
-    if (isMacError(answer)) {
+    if (isServiceError(answer)) {
       d.current.flash(macErrorText(answer));
       return;
     }
@@ -126,7 +126,7 @@ export function useMacActions(deps: MacActionDeps) {
     const answer = await client.emptyTrash().catch((e: unknown) => ({ error: 'internal', message: e instanceof Error ? e.message : '' }));
     setBusy(false);
     setConfirm(null);
-    if (isMacError(answer)) {
+    if (isServiceError(answer)) {
       d.current.flash(macErrorText(answer));
       return;
     }
@@ -151,7 +151,7 @@ export function useMacActions(deps: MacActionDeps) {
     const answer = await client.quitApp(group.id).catch((e: unknown) => ({ error: 'internal', message: e instanceof Error ? e.message : '' }));
     setBusy(false);
     setConfirm(null);
-    d.current.flash(isMacError(answer) ? macErrorText(answer) : `Pedi para ${answer.quit} fechar.`);
+    d.current.flash(isServiceError(answer) ? macErrorText(answer) : `Pedi para ${answer.quit} fechar.`);
     timers.current.push(setTimeout(() => d.current.reload.afterQuit(), QUIT_RELOAD_MS));
   }, []);
 
@@ -162,7 +162,7 @@ export function useMacActions(deps: MacActionDeps) {
     const answer = await client.removeLoginItem(item.id).catch((e: unknown) => ({ error: 'internal', message: e instanceof Error ? e.message : '' }));
     setBusy(false);
     setConfirm(null);
-    if (isMacError(answer)) {
+    if (isServiceError(answer)) {
       d.current.flash(macErrorText(answer));
       return;
     }
