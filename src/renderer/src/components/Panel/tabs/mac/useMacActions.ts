@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { formatBytes } from '../../../../../../main/mac/parse';
 import type { AppGroup, ScanItem, StartupItem } from '../../../../../../main/mac/types';
-import { isServiceError } from '../../../../../../main/shared/service-error';
+import { isServiceError, type ServiceError } from '../../../../../../main/shared/service-error';
 import type { EventMode } from '../../../Mascot/presentation';
 import type { TriggerOptions } from '../../../Mascot/vimoReactions';
 import { macErrorText, type MacClient } from '../../../../lib/macClient';
@@ -20,6 +20,11 @@ export const APP_GONE = 'Esse app não está mais aberto.';
 const QUIT_RELOAD_MS = 1500;
 
 type React = (mode: EventMode, options?: TriggerOptions) => void;
+
+/** A rejected operation answers as a service error, like one the core refused. */
+function settled<T>(answer: Promise<T | ServiceError>): Promise<T | ServiceError> {
+  return answer.catch((e: unknown): ServiceError => ({ error: 'internal', message: e instanceof Error ? e.message : '' }));
+}
 
 /** Starts a scan that outlives the tab; the page keeps its state. */
 export function startMacScan(client: MacClient | null, react: React | undefined, after: { storage: () => void }): void {
@@ -97,7 +102,7 @@ export function useMacActions(deps: MacActionDeps) {
     const client = d.current.client;
     if (!client || items.length === 0) return;
     setBusy(true);
-    const answer = await client.trash(items.map((i) => i.id)).catch((e: unknown) => ({ error: 'internal', message: e instanceof Error ? e.message : '' }));
+    const answer = await settled(client.trash(items.map((i) => i.id)));
     setBusy(false);
     setConfirm(null);
     if (isServiceError(answer)) {
@@ -123,7 +128,7 @@ export function useMacActions(deps: MacActionDeps) {
     const client = d.current.client;
     if (!client) return;
     setBusy(true);
-    const answer = await client.emptyTrash().catch((e: unknown) => ({ error: 'internal', message: e instanceof Error ? e.message : '' }));
+    const answer = await settled(client.emptyTrash());
     setBusy(false);
     setConfirm(null);
     if (isServiceError(answer)) {
@@ -148,7 +153,7 @@ export function useMacActions(deps: MacActionDeps) {
       return;
     }
     setBusy(true);
-    const answer = await client.quitApp(group.id).catch((e: unknown) => ({ error: 'internal', message: e instanceof Error ? e.message : '' }));
+    const answer = await settled(client.quitApp(group.id));
     setBusy(false);
     setConfirm(null);
     d.current.flash(isServiceError(answer) ? macErrorText(answer) : `Pedi para ${answer.quit} fechar.`);
@@ -159,7 +164,7 @@ export function useMacActions(deps: MacActionDeps) {
     const client = d.current.client;
     if (!client) return;
     setBusy(true);
-    const answer = await client.removeLoginItem(item.id).catch((e: unknown) => ({ error: 'internal', message: e instanceof Error ? e.message : '' }));
+    const answer = await settled(client.removeLoginItem(item.id));
     setBusy(false);
     setConfirm(null);
     if (isServiceError(answer)) {
