@@ -1,5 +1,6 @@
 // The page's Mac client: the debug fake when one is installed, else the bridge's mac group.
 import type { Subscribe } from '../../../bridge/types';
+import { uptimeDays } from '../../../main/mac/diagnose';
 import type {
   AppGroup,
   MacDiagnosis,
@@ -89,9 +90,8 @@ export function ageLabel(mtimeMs: number | null | undefined, now: number): strin
 }
 
 export function uptimeLabel(uptimeMs: number | null | undefined): string {
-  if (typeof uptimeMs !== 'number' || !Number.isFinite(uptimeMs)) return '';
-  const d = Math.floor(uptimeMs / DAY);
-  if (d < 1) return '';
+  const d = uptimeDays(uptimeMs);
+  if (d === null || d < 1) return '';
   return `ligado há ${d} ${d === 1 ? 'dia' : 'dias'}`;
 }
 
