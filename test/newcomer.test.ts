@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
 import { startAppHarness, type AppHarness } from './kit/app-harness';
 import { openPanelTab, shotPanel } from './kit/panel';
+import { contrastRatio, type RgbColor } from '../src/renderer/src/lib/coverTint';
 
 let app: AppHarness;
 
@@ -45,18 +46,7 @@ async function pixels(png: Buffer, points: readonly { x: number; y: number }[]):
   }
 }
 
-function luminance([r, g, b]: readonly number[]): number {
-  const lin = (v: number) => {
-    const c = v / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * lin(r ?? 0) + 0.7152 * lin(g ?? 0) + 0.0722 * lin(b ?? 0);
-}
-
-function contrast(a: readonly number[], b: readonly number[]): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
-}
+const rgb = ([r, g, b]: readonly number[]): RgbColor => ({ r: r ?? 0, g: g ?? 0, b: b ?? 0 });
 
 const panelOpen = () => app.ui.locator('.app-panel.is-open').count();
 
@@ -191,7 +181,7 @@ describe('the first minute with the bar', () => {
     const [ground] = await pixels(fs.readFileSync(file), [{ x: Math.round((box.x - 14) * 2), y: Math.round((box.y + box.height / 2) * 2) }]);
     const alpha = rgba[3] ?? 1;
     const ink = [0, 1, 2].map((c) => (rgba[c] ?? 0) * alpha + (ground?.[c] ?? 0) * (1 - alpha));
-    const ratio = contrast(ink, ground ?? [0, 0, 0]);
+    const ratio = contrastRatio(rgb(ink), rgb(ground ?? [0, 0, 0]));
     console.log(`[contrast] texto secundário ${ratio.toFixed(2)}:1 sobre ${String(ground)}`);
     expect(ratio).toBeGreaterThanOrEqual(4.5);
   });
