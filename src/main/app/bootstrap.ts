@@ -611,6 +611,7 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
         getVoiceState: () => voice?.getState() ?? { state: 'idle', mode: 'off' },
         getAgentBusy: () => agent?.isBusy() ?? false,
         clock,
+        log,
         onUpdate: (snap) => {
           isolated('status:update', () => deps.broadcast(statusChannels.update, snap));
           isolated('status:count', () =>
