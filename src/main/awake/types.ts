@@ -25,9 +25,7 @@ export const IDLE_AWAKE: Readonly<AwakeState> = Object.freeze({
   appName: null,
 });
 
-export function isAwakeError(v: unknown): v is { error: string; message?: string } {
-  return typeof v === 'object' && v !== null && typeof (v as { error?: unknown }).error === 'string';
-}
+export { isServiceError as isAwakeError } from '../shared/service-error';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
