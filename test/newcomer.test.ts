@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
 import { startAppHarness, type AppHarness } from './kit/app-harness';
-import { openPanelTab, shotPanel } from './kit/panel';
+import { hoverBar, openPanelTab, shotPanel } from './kit/panel';
 import { contrastRatio, type RgbColor } from '../src/renderer/src/lib/coverTint';
 
 let app: AppHarness;
@@ -49,15 +49,6 @@ async function pixels(png: Buffer, points: readonly { x: number; y: number }[]):
 const rgb = ([r, g, b]: readonly number[]): RgbColor => ({ r: r ?? 0, g: g ?? 0, b: b ?? 0 });
 
 const panelOpen = () => app.ui.locator('.app-panel.is-open').count();
-
-async function hoverBar(): Promise<{ x: number; y: number }> {
-  const bar = await app.ui.locator('.c-pill').boundingBox();
-  if (!bar) throw new Error('sem barra');
-  const at = { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 };
-  await app.page.mouse.move(at.x, at.y + 200, { steps: 2 });
-  await app.page.mouse.move(at.x, at.y, { steps: 4 });
-  return at;
-}
 
 async function closePanel(): Promise<void> {
   await app.page.mouse.move(40, 700, { steps: 4 });
@@ -127,7 +118,7 @@ describe('the first minute with the bar', () => {
   });
 
   it('keeps the panel open when a click follows the hover that opened it, and a later click closes it', async () => {
-    const at = await hoverBar();
+    const at = await hoverBar(app, '.c-pill');
     await app.ui.locator('.app-panel.is-open').waitFor({ timeout: 5000 });
     await app.page.mouse.click(at.x, at.y);
     await app.page.waitForTimeout(600);
@@ -138,7 +129,7 @@ describe('the first minute with the bar', () => {
   });
 
   it('fades the panel shadow out inside the window margin', async () => {
-    await hoverBar();
+    await hoverBar(app, '.c-pill');
     await app.ui.locator('.app-panel.is-open').waitFor({ timeout: 5000 });
     await app.page.mouse.move(660, 400, { steps: 4 });
     await app.page.waitForTimeout(600);

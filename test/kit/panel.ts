@@ -3,16 +3,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { screenshotDir, type AppHarness } from './app-harness';
 
+/** Brings the real pointer onto the bar from below and returns where it rests. */
+export async function hoverBar(app: AppHarness, selector = '.app-compact > *'): Promise<{ x: number; y: number }> {
+  // The bar window lets clicks through until the pointer is over what it draws.
+  const bar = await app.ui.locator(selector).first().boundingBox();
+  if (!bar) throw new Error('sem superfície compacta');
+  const at = { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 };
+  await app.page.mouse.move(at.x, at.y + 200, { steps: 2 });
+  await app.page.mouse.move(at.x, at.y, { steps: 4 });
+  return at;
+}
+
 /** Hovers the bar until the panel is open; a panel already open is left as it is. */
 export async function openPanel(app: AppHarness): Promise<void> {
-  const { page, ui } = app;
-  if ((await ui.locator('.app-panel.is-open').count()) > 0) return;
-  // The bar window lets clicks through until the pointer is over what it draws.
-  const bar = await ui.locator('.app-compact > *').first().boundingBox();
-  if (!bar) throw new Error('sem superfície compacta');
-  await page.mouse.move(bar.x + bar.width / 2, bar.y + 200, { steps: 2 });
-  await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2, { steps: 4 });
-  await ui.locator('.app-panel.is-open').waitFor({ timeout: 5000 });
+  if ((await app.ui.locator('.app-panel.is-open').count()) > 0) return;
+  await hoverBar(app);
+  await app.ui.locator('.app-panel.is-open').waitFor({ timeout: 5000 });
 }
 
 export async function openPanelTab(app: AppHarness, tabName: string): Promise<void> {
