@@ -1,10 +1,10 @@
 // The AppleScript sent to the players. Every script checks that its player is running first,
 // so talking to a player never launches it; run-time values arrive after "--", never in the text.
-import type { MediaControl, PlayerApp } from './types';
+import { MEDIA_APPS, type MediaControl, type PlayerApp } from './types';
 
 const US = 'character id 31';
 
-const APP_NAME: Record<PlayerApp, string> = { spotify: 'Spotify', music: 'Music' };
+const APP_NAME = Object.fromEntries(MEDIA_APPS.map((a) => [a.id, a.appName])) as Record<PlayerApp, string>;
 
 export function runningScript(app: PlayerApp): string[] {
   return [`application "${APP_NAME[app]}" is running`];
