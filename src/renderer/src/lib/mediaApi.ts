@@ -2,7 +2,7 @@
 // and every command answer one Portuguese error text or none.
 import type { MediaApi } from '../../../bridge/types';
 import type { MediaControl, NowPlaying, PlayerApp } from '../../../main/media/types';
-import { isRecord } from './contracts';
+import { getRawApi, isRecord } from './contracts';
 import { getDebugOverrides } from './debugOverrides';
 
 export type { MediaControl, NowPlaying, PlayerApp };
@@ -89,9 +89,7 @@ type Op = (...args: unknown[]) => Promise<unknown>;
 type LooseMediaApi = Partial<MediaApi> & Partial<Record<string, unknown>>;
 
 function mediaGroup(): LooseMediaApi | undefined {
-  const override = getDebugOverrides().media;
-  if (override) return override;
-  return typeof window === 'undefined' ? undefined : (window.api?.media as LooseMediaApi | undefined);
+  return getDebugOverrides().media ?? getRawApi().media;
 }
 
 function op(api: LooseMediaApi | undefined, name: string): Op | undefined {
