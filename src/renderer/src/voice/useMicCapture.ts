@@ -1,5 +1,6 @@
 // The UI root's microphone: on while enabled, every frame sent to the core one way.
 import { useEffect, useRef } from 'react';
+import { guard } from '../coreCalls';
 import { getRawApi } from '../lib/contracts';
 import { startCapture } from './capture';
 import workletUrl from './mic-pcm-processor.ts?worker&url';
@@ -16,7 +17,7 @@ export function useMicCapture(enabled: boolean, onError: (message: string) => vo
       pushFrame: (frame) => getRawApi().voice?.pushFrame?.(frame),
       onError: (message) => {
         // Without a microphone no frame comes, so an open command would never end by itself.
-        void Promise.resolve(getRawApi().voice?.stop?.()).catch(() => undefined);
+        guard(() => getRawApi().voice?.stop?.());
         latest.current(message);
       },
     });
