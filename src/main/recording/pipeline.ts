@@ -1,8 +1,7 @@
 // Live transcription of the growing capture file: positioned reads, speech segments, one transcription at a time.
 import type { Transcriber } from '../voice/types';
 import type { Vad, VadEvent } from '../voice/vad';
-import { readWavSamples, wavSamples } from './summary';
-import { samplesToMs } from './files';
+import { readWavSamples, samplesToMs, wavSamples } from './files';
 import { RECORDING_SAMPLE_RATE, type TranscriptSegment } from './types';
 
 export const FRAME_SAMPLES = 1600;

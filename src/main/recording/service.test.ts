@@ -17,11 +17,10 @@ import { createGeminiProvider } from '../agent/providers/gemini';
 import type { ChatProvider } from '../agent/types';
 import { HelperClient } from '../native/helper';
 import { createSherpaTranscriber } from '../voice/stt';
-import { readMeta } from './files';
+import { readMeta, wavSamples } from './files';
 import { parseNote } from './notes';
 import { createRecordingService, type RecordingService } from './service';
 import { createHelperSource } from './source';
-import { wavSamples } from './summary';
 import type { RecordingEvent, RecordingState } from './types';
 
 let launcher: string;

@@ -11,6 +11,7 @@ import {
   removeFiles,
   samplesToMs,
   wavPath,
+  wavSamples,
   writeMeta,
   type RecordingMeta,
 } from './files';
@@ -19,7 +20,6 @@ import { checkNotePath, listNotes, readNote, regenerateNoteSummary, removeNote }
 import { NOTE_BYTES_LIMIT } from './notes';
 import { createPipeline, type Pipeline } from './pipeline';
 import type { RecordingService, RecordingServiceDeps } from './service-types';
-import { wavSamples } from './summary';
 import {
   KIND_LABELS,
   defaultRecordingKind,

@@ -1,5 +1,4 @@
-// The AI summary of a transcript (prompts, chunks, merge, retry) and the reader of the growing capture file.
-import { closeSync, openSync, readSync, statSync } from 'node:fs';
+// The AI summary of a transcript: prompts, chunks, merge and retry.
 import type { ChatProvider } from '../agent/types';
 import { chunkLines } from './lines';
 import type { RecordingKind } from './types';
@@ -143,33 +142,4 @@ export async function summarizeTranscript(opts: SummaryOptions): Promise<string>
     );
   }
   return ask(opts.provider, MERGE_SYSTEM(opts.kind), buildMergePrompt(opts.title, partials), retry);
-}
-
-export const WAV_HEADER_BYTES = 44;
-
-/** Samples the capture file holds by its real size; the header's own lengths may lag behind. */
-export function wavSamples(path: string): number {
-  try {
-    return Math.max(0, Math.floor((statSync(path).size - WAV_HEADER_BYTES) / 2));
-  } catch {
-    return 0;
-  }
-}
-
-/** At most `count` 16-bit samples from sample `from`, in one positioned read. */
-export function readWavSamples(path: string, from: number, count: number): Int16Array {
-  const available = Math.max(0, Math.min(count, wavSamples(path) - from));
-  if (available <= 0) return new Int16Array(0);
-  const buf = Buffer.alloc(available * 2);
-  const fd = openSync(path, 'r');
-  let read: number;
-  try {
-    read = readSync(fd, buf, 0, buf.length, WAV_HEADER_BYTES + 2 * from);
-  } finally {
-    closeSync(fd);
-  }
-  const whole = Math.floor(read / 2);
-  const out = new Int16Array(whole);
-  for (let i = 0; i < whole; i++) out[i] = buf.readInt16LE(i * 2);
-  return out;
 }
