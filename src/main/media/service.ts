@@ -67,6 +67,8 @@ export function mapScriptFailure(r: RunResult): ServiceError {
   return serviceError('internal', detail);
 }
 
+const ranCleanly = (r: RunResult): boolean => r.code === 0 && !r.spawnError && !r.timedOut;
+
 /** Equal for the page's purposes: the position is left out, covers compared by length and start. */
 function sameTrack(a: NowPlaying | null, b: NowPlaying | null): boolean {
   if (a === null || b === null) return a === b;
@@ -96,7 +98,7 @@ export function createMediaService(deps: MediaServiceDeps): MediaService {
 
   async function isRunning(app: PlayerApp): Promise<boolean | ServiceError> {
     const r = await osascript(runningScript(app));
-    if (r.code !== 0 || r.spawnError || r.timedOut) return mapScriptFailure(r);
+    if (!ranCleanly(r)) return mapScriptFailure(r);
     return r.stdout.trim() === 'true';
   }
 
@@ -125,7 +127,7 @@ export function createMediaService(deps: MediaServiceDeps): MediaService {
 
   async function readPlayer(app: PlayerApp): Promise<MediaReading> {
     const r = await osascript(readScript(app));
-    if (r.code !== 0 || r.spawnError || r.timedOut) return mapScriptFailure(r);
+    if (!ranCleanly(r)) return mapScriptFailure(r);
     const np = parseNowPlaying(app, r.stdout);
     if (np && app === 'music') {
       const art = await musicArtwork(np);
@@ -180,7 +182,7 @@ export function createMediaService(deps: MediaServiceDeps): MediaService {
     const app = await target();
     if (isError(app)) return app;
     const r = await osascript(lines(app), values);
-    return r.code === 0 && !r.spawnError && !r.timedOut ? { ok: true } : mapScriptFailure(r);
+    return ranCleanly(r) ? { ok: true } : mapScriptFailure(r);
   }
 
   // Polling while someone listens.
