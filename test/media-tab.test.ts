@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MUSIC_PLAYING, SPOTIFY_PLAYING, installFakeOsascript } from './fixtures/media/fake-osascript';
 import { startAppHarness, type AppHarness } from './kit/app-harness';
-import { openPanelTab, shotPanel } from './kit/panel';
+import { openPanelTab, shotPanel, shotPanelSchemes } from './kit/panel';
 
 const COVER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff7a59"/><stop offset="0.55" stop-color="#c2336b"/><stop offset="1" stop-color="#3b1c6e"/></linearGradient></defs><rect width="300" height="300" fill="url(#g)"/><circle cx="150" cy="150" r="86" fill="none" stroke="#fff" stroke-opacity="0.35" stroke-width="10"/><circle cx="150" cy="150" r="18" fill="#fff" fill-opacity="0.8"/></svg>`;
 const COVER = `data:image/svg+xml;base64,${Buffer.from(COVER_SVG).toString('base64')}`;
@@ -73,11 +73,7 @@ describe('the Media tab', () => {
     const first = await tab().locator('.media-times span').first().innerText();
     await expect.poll(() => tab().locator('.media-times span').first().innerText(), { timeout: 3000 }).not.toBe(first);
     expect(await tab().getByRole('img', { name: 'Capa em Spotify' }).getAttribute('referrerpolicy')).toBe('no-referrer');
-    await restPointer();
-    await shotPanel(app, 'media-track-dark');
-    await app.page.emulateMedia({ colorScheme: 'light' });
-    await shotPanel(app, 'media-track-light');
-    await app.page.emulateMedia({ colorScheme: 'dark' });
+    await shotPanelSchemes(app, 'media-track');
 
     // The fake answers ok and keeps playing, so the flip is seen only before the re-read.
     const seen = await app.ui.evaluate(async () => {
