@@ -105,6 +105,7 @@ afterEach(() => {
   cleanup();
   delete (window as unknown as { api?: unknown }).api;
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('opening and closing the panel', () => {
@@ -251,7 +252,6 @@ describe('opening and closing the panel', () => {
     fireEvent.keyDown(window, { key: '2', ...mod });
     await wait(0);
     expect(screen.getByRole('tab', { name: 'Chat' }).getAttribute('aria-selected')).toBe('true');
-    vi.restoreAllMocks();
   });
 });
 
