@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import type { HelperClientLike } from '../app/bootstrap-types';
 import { VOICE_SAMPLE_RATE } from './channels';
 import { createSerialQueue } from './serial';
 import type { Transcriber } from './types';
@@ -19,10 +20,7 @@ export const brokenWhisperMessage = (model: string, folder: string): string =>
   `Modelo de voz "${model}" em ${folder} não pôde ser carregado. Baixe-o de novo com "node ${FETCH_MODELS_SCRIPT}".`;
 
 /** What the engines need of the native helper client. */
-export interface SpeechHelper {
-  readonly isAvailable: boolean;
-  request(method: string, params?: Record<string, unknown>): Promise<unknown>;
-}
+export type SpeechHelper = Pick<HelperClientLike, 'isAvailable' | 'request'>;
 
 export type VocabularyLoader = () => readonly string[] | Promise<readonly string[]>;
 
