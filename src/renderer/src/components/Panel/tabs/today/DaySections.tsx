@@ -9,14 +9,9 @@ import { Icon, Switch, usePanelOpen, useSecondTicker } from '../../../ui';
 import { Mascot } from '../../../Mascot/Mascot';
 import type { EventMode } from '../../../Mascot/presentation';
 import type { TriggerOptions } from '../../../Mascot/vimoReactions';
+import type { MascotLook } from '../tabLook';
 import { MeetingCard } from './MeetingCard';
 import { TODAY_PHASE_LABELS, summarySentence, todayCalls, type TodayData } from './todayData';
-
-export interface MascotLook {
-  color: string;
-  glasses: string;
-  motion: boolean;
-}
 
 export interface DaySectionsProps {
   data: TodayData;
