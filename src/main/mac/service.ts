@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { statfs } from 'node:fs/promises';
 import type { Clock, Logger } from '../../platform/types';
 import { MAC_UNSUPPORTED } from '../app/wiring';
-import type { ServiceError } from '../shared/service-error';
+import { isServiceError, type ServiceError } from '../shared/service-error';
 import { createMacActions, type MacActions, type MacHost } from './actions';
 import {
   detectAccumulating,
@@ -315,8 +315,7 @@ export function createMacService(deps: MacServiceDeps): MacService {
     };
   }
 
-  const ok = <T>(v: T | ServiceError): T | null =>
-    typeof v === 'object' && v !== null && typeof (v as { error?: unknown }).error === 'string' ? null : (v as T);
+  const ok = <T>(v: T | ServiceError): T | null => (isServiceError(v) ? null : v);
 
   async function diagnose(): Reading<MacDiagnosis> {
     if (!state.supported()) return MAC_UNSUPPORTED;
