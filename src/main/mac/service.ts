@@ -185,7 +185,7 @@ export function createMacService(deps: MacServiceDeps): MacService {
   }
 
   async function capacity(): Promise<{ important: number; available: number; total: number } | null> {
-    const out = await optional('osascript', ['-l', 'JavaScript', ...scriptArgs(JXA_CAPACITY)], { timeoutMs: 8000, maxOutputBytes: 1_000_000 });
+    const out = await optional('osascript', ['-l', 'JavaScript', ...scriptArgs(JXA_CAPACITY)]);
     if (out === null) return null;
     try {
       const v = JSON.parse(out) as Record<string, unknown>;
