@@ -5,6 +5,7 @@ import {
   NOTE_DESCRIPTION_MAX,
   NOTE_TITLE_MAX,
   type NoteCard,
+  type NoteCardPatch,
   type NoteColor,
   type NoteList,
 } from '../../../../../../main/productivity/types';
@@ -160,8 +161,8 @@ export function CardEditor({ card, lists, onClose, onDelete }: CardEditorProps) 
 export function draftChanges(
   card: NoteCard,
   draft: CardDraft,
-): { patch: { title?: string; description?: string | null; color?: NoteColor | null }; moved: boolean } | null {
-  const patch: { title?: string; description?: string | null; color?: NoteColor | null } = {};
+): { patch: NoteCardPatch; moved: boolean } | null {
+  const patch: NoteCardPatch = {};
   const title = draft.title.trim();
   if (title && title !== card.title) patch.title = title;
   const description = draft.description.trim() ? draft.description : null;
