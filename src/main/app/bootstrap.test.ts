@@ -26,6 +26,21 @@ function fakeHelper(available = true) {
   return Object.assign(helper, { stop });
 }
 
+/** An agent that answers every run as "r1"; `onAbort` sees its abort. */
+function fakeAgent(onAbort: () => unknown, history: readonly unknown[] = []) {
+  return {
+    sendText: () => ({ runId: 'r1' }),
+    send: () => ({ runId: 'r1' }),
+    abort: () => void onAbort(),
+    confirmResponse: () => undefined,
+    reset: () => undefined,
+    getActionLog: () => [],
+    getHistory: () => history as never,
+    isBusy: () => false,
+    activeRunId: () => undefined,
+  };
+}
+
 function fakeProductivity(order: string[] = []): ProductivityInstanceLike & { onFire?: (ev: unknown) => void } {
   const service = {
     tasks: { list: () => [], create: vi.fn(() => ({ id: 1 })) },
@@ -56,17 +71,7 @@ function setup(over: { deps?: Partial<BootstrapDeps>; factories?: Partial<Factor
     createSecretStore: () => ({ get: () => null, has: () => false, set: vi.fn(), clear: vi.fn() }),
     registerAgentIpc: (h) => {
       h.handle('agent:send', () => ({ runId: 'r1' }));
-      return {
-        sendText: () => ({ runId: 'r1' }),
-        send: () => ({ runId: 'r1' }),
-        abort: () => void order.push('agent.abort'),
-        confirmResponse: () => undefined,
-        reset: () => undefined,
-        getActionLog: () => [],
-        getHistory: () => [],
-        isBusy: () => false,
-        activeRunId: () => undefined,
-      };
+      return fakeAgent(() => order.push('agent.abort'));
     },
     ...over.factories,
   };
@@ -292,17 +297,7 @@ describe('shutdown as it runs', () => {
             });
           },
         }),
-        registerAgentIpc: () => ({
-          sendText: () => ({ runId: 'r1' }),
-          send: () => ({ runId: 'r1' }),
-          abort: () => void order.push('agent.abort'),
-          confirmResponse: () => undefined,
-          reset: () => undefined,
-          getActionLog: () => [],
-          getHistory: () => talk as never,
-          isBusy: () => false,
-          activeRunId: () => undefined,
-        }),
+        registerAgentIpc: () => fakeAgent(() => order.push('agent.abort'), talk),
       },
     });
     const order = booted.order;
