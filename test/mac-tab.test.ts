@@ -11,8 +11,9 @@ import { createFakeRunner } from '../src/platform/fake';
 import { createProcessRunner } from '../src/platform/process-runner';
 import type { ProcessRunner } from '../src/platform/types';
 import { HelperClient } from '../src/main/native/helper';
-import { repoRoot, startAppHarness, type AppHarness } from './kit/app-harness';
+import { startAppHarness, type AppHarness } from './kit/app-harness';
 import { openPanelTab, shotPanel } from './kit/panel';
+import { buildHelper } from './kit/recording-kit';
 
 type Debug = { mockMac(s: unknown): void; mockAwake(a: unknown): void };
 
@@ -182,7 +183,7 @@ describe('Mac tab against the real core on a Mac-like platform', () => {
 
   beforeAll(async () => {
     trashed = [];
-    execFileSync(process.execPath, [path.join(repoRoot, 'tools', 'helper', 'build.mjs')]);
+    const helperPath = buildHelper();
     zone('thermal_zone0', 'x86_pkg_temp', 63400);
     zone('thermal_zone1', 'amdgpu', 55200);
     zone('thermal_zone2', 'nvme', 41800);
@@ -204,7 +205,6 @@ describe('Mac tab against the real core on a Mac-like platform', () => {
       const name = path.basename(command);
       return macTools.has(name) ? fake(name, args, options) : real(command, args, options);
     };
-    const helperPath = path.join(repoRoot, 'resources', 'orvane-helper');
     app = await startAppHarness({
       isMac: true,
       runner,
