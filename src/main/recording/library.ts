@@ -17,7 +17,7 @@ import {
   type RecordingNoteMeta,
 } from './notes';
 import { summarizeTranscript } from './summary';
-import { RECORDING_FOLDER, type RecordingKind, type RecordingListItem, type RecordingSources } from './types';
+import { RECORDING_FOLDER, SOURCE_LABELS, type RecordingKind, type RecordingListItem, type RecordingSources } from './types';
 
 /** What the recordings need of the vault. */
 export interface RecordingVault {
@@ -129,8 +129,8 @@ export function readNote(vault: RecordingVault | null, path: unknown): { path: s
 const TRANSCRIPT_LINE = /^\[\d+:\d{2}\] /;
 
 function sourcesOfLabel(label: string | undefined): RecordingSources {
-  if (label === 'Só computador') return 'system';
-  if (label === 'Só microfone') return 'mic';
+  if (label === SOURCE_LABELS.system) return 'system';
+  if (label === SOURCE_LABELS.mic) return 'mic';
   return 'both';
 }
 
