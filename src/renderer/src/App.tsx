@@ -102,7 +102,6 @@ export function App() {
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const voiceErrorTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const toastIds = useRef(0);
-  const recordingPhase = useRef<string | null>(null);
   const menuRef = useRef<HTMLDivElement>(null);
   const compactRef = useRef<HTMLDivElement>(null);
   const hoverOpenedAt = useRef(Number.NEGATIVE_INFINITY);
@@ -260,7 +259,6 @@ export function App() {
     hovered,
     engaged,
     timers,
-    recordingPhase,
     tracker,
     closed,
     raiseVoiceError,

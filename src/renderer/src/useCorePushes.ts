@@ -1,5 +1,5 @@
 // The App root's start-up reads and its subscriptions to the core's pushes, all ended when the page goes.
-import { useEffect, type Dispatch, type RefObject, type SetStateAction } from 'react';
+import { useEffect, useRef, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import type { Settings } from '../../main/app/settings-schema';
 import type { StatusSnapshot } from '../../main/status/types';
 import type { WindowLayout } from '../../main/window/layout';
@@ -24,7 +24,6 @@ export interface CorePushesDeps {
   engaged: RefObject<boolean>;
   /** Cleared when the page goes: the shared hover and collapse timer, the toast's and the voice error's. */
   timers: { shared: Timer; toast: Timer; voiceError: Timer };
-  recordingPhase: RefObject<string | null>;
   tracker: InteractiveTracker;
   closed: () => void;
   raiseVoiceError: () => void;
@@ -45,7 +44,9 @@ export interface CorePushesDeps {
 }
 
 export function useCorePushes(deps: CorePushesDeps): void {
-  const { mirror, hovered, engaged, timers, recordingPhase, tracker, closed, raiseVoiceError, showToast, trigger, chatDispatch, set } = deps;
+  const { mirror, hovered, engaged, timers, tracker, closed, raiseVoiceError, showToast, trigger, chatDispatch, set } = deps;
+  // The last recording phase seen, so one recording's end is told once.
+  const recordingPhase = useRef<string | null>(null);
   useEffect(() => {
     let alive = true;
     const api = getRawApi();
