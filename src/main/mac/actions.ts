@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { ServiceError } from '../shared/service-error';
 import { MAC_UNSUPPORTED } from '../app/wiring';
 import { macChannels } from './channels';
-import { classifyError, ExecError, scriptArgs } from './exec';
+import { classifyError, ExecError, scriptArgs, TIMED_OUT } from './exec';
 import { belongsToAnyApp } from './parse';
 import { assertTrashable, ScanRegistry, UnsafePathError } from './safety';
 import { runScan, type ScanFs } from './scan';
@@ -211,7 +211,7 @@ export function createMacActions(state: MacState, readings: MacReadings): MacAct
       return { items, denied: false };
     } catch (e) {
       const c = classifyError(e);
-      return { items: [], denied: c.error === 'permission_denied' || (c.message ?? '').includes('a tempo') };
+      return { items: [], denied: c.error === 'permission_denied' || c.message === TIMED_OUT };
     }
   }
 
