@@ -1,6 +1,6 @@
 // Mac readings in plain Portuguese: temperature advice, memory sentences, problems and the diagnosis.
 // Pure: compiled into the page as well.
-import { formatBytes } from './parse';
+import { formatBytes, GB, GIB, MIB } from './parse';
 import type {
   AccumulatingApp,
   AppGroup,
@@ -16,9 +16,6 @@ import type {
   ThermalState,
 } from './types';
 
-const GIB = 1024 ** 3;
-const MIB = 1024 ** 2;
-const GB = 1e9;
 const MINUTE = 60_000;
 const DAY = 86_400_000;
 

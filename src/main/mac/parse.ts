@@ -2,6 +2,11 @@
 // Pure: compiled into the page as well, so no Node imports here.
 import type { MacMemory, Pressure, ProcessGroup, ProcessRow, VmStat } from './types';
 
+export const MIB = 1024 ** 2;
+export const GIB = 1024 ** 3;
+/** Disk sizes count in thousands, as Finder does. */
+export const GB = 1e9;
+
 export const DEFAULT_PAGE_SIZE = 16384;
 
 export const NEVER_QUIT: readonly string[] = ['finder', 'loginwindow', 'systemuiserver', 'dock', 'windowserver'];

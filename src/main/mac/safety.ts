@@ -3,9 +3,9 @@
 import { randomUUID } from 'node:crypto';
 import { lstat, realpath } from 'node:fs/promises';
 import { basename, dirname, join, sep } from 'node:path';
+import { MIB } from './parse';
 import { SCAN_KINDS, type KindTotal, type ScanItem, type ScanKind } from './types';
 
-export const MIB = 1024 * 1024;
 export const INSTALLER_MIN_BYTES = 5 * MIB;
 export const LARGE_MIN_BYTES = 100 * MIB;
 export const STALE_MIN_BYTES = 10 * MIB;

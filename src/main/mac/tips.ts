@@ -1,10 +1,7 @@
 // The cleanup tips shown after a scan, built only from what the readings and the scan found.
-import { formatBytes } from './parse';
+import { formatBytes, GB, GIB, MIB } from './parse';
 import type { AppGroup, MacMemory, MacStorage, MacTip, ScanResult, StartupList } from './types';
 
-const GIB = 1024 ** 3;
-const MIB = 1024 ** 2;
-const GB = 1e9;
 export const MAX_TIPS = 6;
 
 export interface TipInputs {
