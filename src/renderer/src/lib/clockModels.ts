@@ -1,5 +1,5 @@
 // Clock records as the page holds them, and the pure time formats and rules of timers, stopwatch and alarms.
-import { isValidAlarmTime } from '../../../main/scheduler/alarm';
+import { isValidAlarmTime, nextOccurrence } from '../../../main/scheduler/alarm';
 import { isRecord } from './contracts';
 
 export { isValidAlarmTime };
@@ -96,18 +96,9 @@ export function formatAlarmDays(mask: number): string {
     .join(', ');
 }
 
-/** The next local ring strictly after now within eight days, or null. */
+/** The next local ring strictly after now, or null for a time the core would not keep. */
 export function nextAlarmAt(alarm: Pick<UiAlarm, 'time' | 'days'>, now: number): number | null {
-  if (!isValidAlarmTime(alarm.time)) return null;
-  const [h, m] = alarm.time.split(':').map(Number) as [number, number];
-  const mask = alarm.days & ALL_DAYS;
-  const base = new Date(now);
-  for (let offset = 0; offset <= 7; offset++) {
-    const at = new Date(base.getFullYear(), base.getMonth(), base.getDate() + offset, h, m, 0, 0);
-    if (at.getTime() <= now) continue;
-    if (mask === 0 || (mask & (1 << at.getDay())) !== 0) return at.getTime();
-  }
-  return null;
+  return isValidAlarmTime(alarm.time) ? nextOccurrence(alarm.time, alarm.days, now) : null;
 }
 
 export function formatRelativeUntil(target: number, now: number): string {
