@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ProcessRunner, RunResult } from '../../platform/types';
-import { clampRate, cleanSpeechText, concatAudio, encodeWavPcm16, playbackCommand } from './audio';
+import { DEFAULT_RATE, clampRate, cleanSpeechText, concatAudio, encodeWavPcm16, playbackCommand } from './audio';
 import { createEspeakPhonemizer, findPiperModel, loadPiperVoice, phonemesToIds, type Phonemizer, type PiperModel, type PiperVoice } from './piper';
 import { createSerialQueue } from './serial';
 import type { SpeakOptions, SpeakOutcome, TTSEngine } from './types';
@@ -160,7 +160,8 @@ export function createPiperEngine(opts: PiperEngineOptions): TTSEngine {
   }
 
   return createTrackedEngine((clean, options) => {
-    const speed = clampRate(options.rate ?? opts.rate) / 180;
+    // Piper's own pace is the default speaking rate.
+    const speed = clampRate(options.rate ?? opts.rate) / DEFAULT_RATE;
     return (call) =>
       queue(async () => {
         if (call.cancelled) return;
