@@ -1,6 +1,6 @@
 // The new-event dialog: title, day, times, calendar and place; the form stays filled when the calendar refuses.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { errorMessage } from '../../../ui';
+import { errorMessage, useAlive } from '../../../ui';
 import { dataClient, type UiCalendar, type UiCalendarEvent } from '../../../../lib/dataClient';
 import { onEnter } from './agendaShared';
 import { NEW_EVENT_TEXTS, buildCreateInput, eventDefaults, type EventForm } from './newEvent';
@@ -30,20 +30,16 @@ export function NewEventDialog({ selectedDay, onClose, onCreated }: NewEventDial
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const titleRef = useRef<HTMLInputElement>(null);
-  const alive = useRef(true);
+  const alive = useAlive();
 
   useEffect(() => {
-    alive.current = true;
     titleRef.current?.focus();
     void dataClient.calendarCalendars().then((list) => {
       if (!alive.current) return;
       setCalendars(list.filter((c) => c.writable));
       setForm((f) => ({ ...f, calendar: pickCalendar(list) }));
     });
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  }, [alive]);
 
   const set = (patch: Partial<EventForm>) => setForm((f) => ({ ...f, ...patch }));
 
