@@ -40,6 +40,8 @@ export const THERMAL_STATE_TEXT: Readonly<Record<ThermalState, string>> = {
   critical: 'O Mac está muito quente e reduzindo bastante a velocidade para esfriar.',
 };
 
+const THERMAL_SLOWING = 'O Mac está quente e já reduz a velocidade para esfriar.';
+
 export const THERMAL_STATES: readonly ThermalState[] = ['nominal', 'fair', 'serious', 'critical'];
 
 export const FANLESS_LINES: readonly string[] = [
@@ -222,7 +224,7 @@ export function detectProblems(input: {
     out.push({
       id: 'thermal',
       label: 'Mac esquentando',
-      message: 'O Mac está quente e já reduz a velocidade para esfriar.',
+      message: THERMAL_SLOWING,
       tone: state === 'critical' ? 'danger' : 'warn',
     });
   } else if (input.hotSince !== null && input.now - input.hotSince >= 60_000) {
@@ -314,7 +316,7 @@ function diagnoseThermal(b: DiagnosisBuilder, input: DiagnoseInput): void {
   const cpu = thermal.cpu;
   const veryHot = typeof cpu === 'number' && cpu > 90;
   if (state === 'critical') b.raise('help', THERMAL_STATE_TEXT.critical);
-  else if (state === 'serious') b.raise('attention', 'O Mac está quente e já reduz a velocidade para esfriar.');
+  else if (state === 'serious') b.raise('attention', THERMAL_SLOWING);
   else if (veryHot) b.raise('attention', `O processador está em ${Math.round(cpu)} °C, muito quente.`);
   if (state !== 'serious' && state !== 'critical' && !veryHot) return;
   const topCpu = pick(input.apps.filter((g) => g.canQuit), (g) => g.cpuPercent);
