@@ -1,7 +1,7 @@
 // The pomodoro: one endless focus and pause cycle on the dial, with the cycle's four dots.
 import { useRef, useState } from 'react';
 import type { PomodoroPhase, Timer } from '../../../../../../main/productivity/types';
-import { phaseDuration } from '../../../../../../main/scheduler/pomodoro';
+import { POMODORO, phaseDuration } from '../../../../../../main/scheduler/pomodoro';
 import { computeTimerRemainingMs } from '../../../../lib/clockModels';
 import { formatDurationMs } from '../../../../lib/format';
 import { errorMessage, useAsyncResource, usePanelOpen, useSecondTicker } from '../../../ui';
@@ -30,7 +30,7 @@ const TEXTS = {
   endFailed: 'Erro ao encerrar.',
 } as const;
 
-const CYCLE = 4;
+const CYCLE = POMODORO.longEvery;
 
 export function PomodoroView({ onVimoReact }: { onVimoReact?: (mode: EventMode) => void }) {
   const open = usePanelOpen();
