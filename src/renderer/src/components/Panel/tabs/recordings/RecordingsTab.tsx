@@ -8,6 +8,7 @@ import { LiveView } from './LiveView';
 import { NoteDetail } from './NoteDetail';
 import { ProcessingView, ResultView } from './StageViews';
 import { useRecording } from './useRecording';
+import '../tab-shell.css';
 import './RecordingsTab.css';
 
 const LIVE_LABELS: Partial<Record<RecordingPhase, string>> = {
@@ -24,9 +25,9 @@ export interface RecordingsTabProps {
 export function RecordingsTab(props: RecordingsTabProps) {
   if (!recordingSupported()) {
     return (
-      <div className="rec-tab">
+      <div className="tab-shell rec-tab">
         <header className="rec-head">
-          <h2 className="rec-head__title">Gravações</h2>
+          <h2 className="tab-title">Gravações</h2>
         </header>
         <div className="rec-body rec-body--center">
           <EmptyState
@@ -58,9 +59,9 @@ function SupportedRecordings({ onConfirmOpenChange }: RecordingsTabProps) {
   else body = <IdleView onOpenNote={setNotePath} onConfirmOpenChange={onConfirmOpenChange} />;
 
   return (
-    <div className="rec-tab" data-phase={phase}>
+    <div className="tab-shell rec-tab" data-phase={phase}>
       <header className="rec-head">
-        <h2 className="rec-head__title">Gravações</h2>
+        <h2 className="tab-title">Gravações</h2>
         {live ? (
           <span className={`rec-chip is-${phase}`}>
             <span className="rec-chip__dot" aria-hidden="true" />
