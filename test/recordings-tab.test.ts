@@ -8,7 +8,7 @@ import { GEMINI_KEY } from '../src/main/app/bootstrap';
 import { realFactories } from '../src/main/app/factories';
 import { startAppHarness, type AppHarness } from './kit/app-harness';
 import { startFakeGemini, streamReply, type FakeGeminiServer } from './kit/gemini-server';
-import { openPanelTab, shotPanelAtRest } from './kit/panel';
+import { openPanelTab, shotPanelAtRest, shotPanelSchemes } from './kit/panel';
 import { MEETING_PHRASES, meetingWav, scriptedTranscriber, sleep, withCaptureEnv } from './kit/recording-kit';
 
 const SUMMARY = '## Resumo\nA turma revisou ligações químicas.\n\n## Tarefas\n- [ ] Ler o capítulo 4\n- [x] Entregar o relatório';
@@ -117,10 +117,7 @@ describe('the Recordings tab on macOS', () => {
     expect(await summary.innerText()).toContain('☑ Entregar o relatório');
     await ui.getByRole('button', { name: /^Ver transcrição \(\d+ trechos\)$/ }).click();
     expect(await ui.locator('.rec-note__line').count()).toBeGreaterThanOrEqual(MEETING_PHRASES.length);
-    await shotPanelAtRest(app, 'recordings-note');
-    await app.page.emulateMedia({ colorScheme: 'light' });
-    await shotPanelAtRest(app, 'recordings-note-light');
-    await app.page.emulateMedia({ colorScheme: 'dark' });
+    await shotPanelSchemes(app, 'recordings-note');
 
     await ui.getByRole('button', { name: 'Excluir' }).click();
     const dialog = ui.getByRole('alertdialog', { name: 'Excluir gravação?' });
