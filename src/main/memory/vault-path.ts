@@ -82,7 +82,6 @@ function realRoot(root: string): string {
   return fs.realpathSync.native(root);
 }
 
-/** Absolute real path for `rel`, which need not exist yet. */
 /** The refusals that need no file-system access: not text, NUL, absolute, "..". */
 export function assertSafeRel(rel: unknown): asserts rel is string {
   if (typeof rel !== 'string' || rel.includes('\0')) throw new VaultError('invalid', 'caminho inválido');
@@ -92,6 +91,7 @@ export function assertSafeRel(rel: unknown): asserts rel is string {
   }
 }
 
+/** Absolute real path for `rel`, which need not exist yet. */
 export function resolveInVault(root: string, rel: unknown): string {
   assertSafeRel(rel);
   const realBase = realRoot(root);
