@@ -5,15 +5,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import Database from 'better-sqlite3';
 import type { ChatProvider } from '../src/main/agent/types';
-import { VaultIndexer } from '../src/main/memory/indexer';
-import { Vault } from '../src/main/memory/vault';
 import { listNotes, writeNoteFiles } from '../src/main/recording/library';
 import { transcriptLines } from '../src/main/recording/notes';
 import { createPipeline } from '../src/main/recording/pipeline';
 import { summarizeTranscript } from '../src/main/recording/summary';
 import { createVad } from '../src/main/voice/vad';
+import { makeTempVault } from '../test/kit/vault-fixture';
 
 const HOURS = Number(process.env.BENCH_HOURS ?? 4);
 const NOTES = 200;
@@ -74,20 +72,6 @@ async function benchReads(): Promise<void> {
   fs.rmSync(file, { force: true });
 }
 
-function openVault(): { vault: Vault; close(): Promise<void> } {
-  const dir = fs.mkdtempSync(path.join(root, 'vault-'));
-  const db = new Database(':memory:');
-  const indexer = new VaultIndexer(dir, db);
-  const vault = new Vault(dir, indexer);
-  return {
-    vault,
-    async close() {
-      await indexer.stop();
-      db.close();
-    },
-  };
-}
-
 const PHRASE = 'então a gente combinou que o relatório sai na sexta e o time revisa os números antes da reunião';
 
 async function benchFinish(): Promise<void> {
@@ -103,7 +87,7 @@ async function benchFinish(): Promise<void> {
       })();
     },
   };
-  const { vault, close } = openVault();
+  const { vault, cleanup } = makeTempVault();
   const d = delays();
   const t0 = performance.now();
   const transcript = transcriptLines(segments);
@@ -130,11 +114,11 @@ async function benchFinish(): Promise<void> {
     `finalização de 2 h (${transcript.length} caracteres): ${took.toFixed(0)} ms, ${requests} pedidos ao modelo, ${parts} partes de transcrição`,
   );
   console.log(`  atraso do laço de eventos: p50 ${lag.p50} ms, p99 ${lag.p99} ms, máx ${lag.max} ms`);
-  await close();
+  await cleanup();
 }
 
 async function benchList(): Promise<void> {
-  const { vault, close } = openVault();
+  const { vault, cleanup } = makeTempVault();
   const transcript = transcriptLines(Array.from({ length: 200 }, (_, i) => ({ startMs: i * 5000, endMs: i * 5000 + 4000, text: PHRASE })));
   for (let i = 0; i < NOTES; i++) {
     writeNoteFiles(vault, {
@@ -162,7 +146,7 @@ async function benchList(): Promise<void> {
   }
   runs.sort((a, b) => a - b);
   console.log(`listar ${count} gravações: mediana ${runs[10]!.toFixed(1)} ms, pior ${runs[19]!.toFixed(1)} ms`);
-  await close();
+  await cleanup();
 }
 
 try {
