@@ -70,7 +70,7 @@ export const POMODORO_PHASE_LABELS: Readonly<Record<string, string>> = {
   long: 'pausa longa',
 };
 
-const MINUTE_MS = 60_000;
+export const MINUTE_MS = 60_000;
 export const TIMER_MAX_MS = 86_400_000;
 
 function isNum(v: unknown): v is number {

@@ -1,7 +1,7 @@
 // Countdown timers: the first one on the big dial, presets and free text to start, one small card per timer.
 import { useState } from 'react';
 import type { Timer } from '../../../../../../main/productivity/types';
-import { computeTimerRemainingMs, defaultTimerName, parseTimerInput } from '../../../../lib/clockModels';
+import { MINUTE_MS, computeTimerRemainingMs, defaultTimerName, parseTimerInput } from '../../../../lib/clockModels';
 import { formatDurationMs } from '../../../../lib/format';
 import { formatHourMinute } from '../../../../lib/today';
 import { IconButton, errorMessage, useAsyncResource, usePanelOpen, useSecondTicker } from '../../../ui';
@@ -13,7 +13,6 @@ import { ClockError } from './ClockError';
 
 export const PRESETS = [1, 5, 10, 25] as const;
 const DEFAULT_PRESET = 5;
-const MINUTE_MS = 60_000;
 
 const TEXTS = {
   ready: 'Pronto pra começar',
@@ -147,7 +146,7 @@ export function TimersView({ look }: { look: MascotLook }) {
               <button
                 type="button"
                 className="tab-btn clock-btn tab-btn--primary"
-                onClick={() => void create(preset * MINUTE_MS, `Timer ${preset} min`)}
+                onClick={() => void create(preset * MINUTE_MS, defaultTimerName(preset * MINUTE_MS))}
               >
                 {TEXTS.start}
               </button>
