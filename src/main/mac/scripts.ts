@@ -21,15 +21,20 @@ export const JXA_CAPACITY: readonly string[] = [
 
 export const EMPTY_TRASH_SCRIPT: readonly string[] = ['tell application "Finder" to empty trash'];
 
-/** One line per login item: its name, a tab and its path (empty when System Events has none). */
-export const LOGIN_READ_SCRIPT: readonly string[] = [
-  'set out to ""',
+/** Opens a loop over the login items with `p` set to each one's path, or "" when it has none. */
+const EACH_LOGIN_ITEM: readonly string[] = [
   'tell application "System Events"',
   'repeat with li in every login item',
   'set p to ""',
   'try',
   'set p to (path of li) as text',
   'end try',
+];
+
+/** One line per login item: its name, a tab and its path (empty when System Events has none). */
+export const LOGIN_READ_SCRIPT: readonly string[] = [
+  'set out to ""',
+  ...EACH_LOGIN_ITEM,
   'set out to out & (name of li) & tab & p & linefeed',
   'end repeat',
   'end tell',
@@ -41,12 +46,7 @@ export const LOGIN_REMOVE_SCRIPT: readonly string[] = [
   'on run argv',
   'set wantedName to item 1 of argv',
   'set wantedPath to item 2 of argv',
-  'tell application "System Events"',
-  'repeat with li in every login item',
-  'set p to ""',
-  'try',
-  'set p to (path of li) as text',
-  'end try',
+  ...EACH_LOGIN_ITEM,
   'if (name of li) is wantedName and p is wantedPath then',
   'delete li',
   'return "ok"',
