@@ -64,6 +64,14 @@ export function patchCard(view: BoardView, cardId: number, patch: Partial<NoteCa
   return { ...view, lists: view.lists.map((l) => ({ ...l, cards: l.cards.map((c) => (c.id === cardId ? { ...c, ...patch } : c)) })) };
 }
 
+export function withoutList(view: BoardView, listId: number): BoardView {
+  return { ...view, lists: renumber(view.lists.filter((l) => l.id !== listId)) };
+}
+
+export function renameListLocal(view: BoardView, listId: number, title: string): BoardView {
+  return { ...view, lists: view.lists.map((l) => (l.id === listId ? { ...l, title } : l)) };
+}
+
 export function moveListLocal(view: BoardView, listId: number, toIndex: number): BoardView {
   const moved = view.lists.find((l) => l.id === listId);
   if (!moved) return view;

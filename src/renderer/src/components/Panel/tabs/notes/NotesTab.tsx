@@ -9,8 +9,9 @@ import {
   moveCardLocal,
   moveListLocal,
   patchCard,
-  renumber,
+  renameListLocal,
   withoutCard,
+  withoutList,
   type DropTarget,
   type MoveDirection,
 } from '../../../../lib/boardMoves';
@@ -165,7 +166,7 @@ export function NotesTab({ onConfirmOpenChange }: NotesTabProps) {
 
   const removeList = (listId: number) =>
     mutate({
-      local: (v) => ({ ...v, lists: renumber(v.lists.filter((l) => l.id !== listId)) }),
+      local: (v) => withoutList(v, listId),
       call: () => notesApi.removeList(listId),
       fallback: CHANGE_FAILED.removeList,
     });
@@ -254,7 +255,7 @@ export function NotesTab({ onConfirmOpenChange }: NotesTabProps) {
             onStartRename={() => setEditingListId(list.id)}
             onRename={(title) =>
               mutate({
-                local: (cur) => ({ ...cur, lists: cur.lists.map((l) => (l.id === list.id ? { ...l, title } : l)) }),
+                local: (cur) => renameListLocal(cur, list.id, title),
                 call: () => notesApi.renameList(list.id, title),
                 fallback: CHANGE_FAILED.renameList,
               })
