@@ -62,7 +62,7 @@ import { useChatErrorMood } from './useChatErrorMood';
 import { useChatOperations } from './useChatOperations';
 import { useCompactDrop } from './useCompactDrop';
 import { useCorePushes } from './useCorePushes';
-import { asVoiceMode, readVoice } from './voiceSnapshot';
+import { asVoiceMode, loadVoice } from './voiceSnapshot';
 import { useRootKeys } from './useRootKeys';
 import './App.css';
 
@@ -373,9 +373,7 @@ export function App() {
     setUiSettings(ui);
     setVoiceMode(asVoiceMode(ui.voiceMode));
     guard(async () => {
-      const getState = getRawApi().voice?.getState;
-      if (!getState) return;
-      const v = readVoice(await getState());
+      const v = await loadVoice();
       if (v.mode) setVoiceMode(v.mode);
       if (v.state) setVoiceState(v.state);
     });

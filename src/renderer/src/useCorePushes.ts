@@ -13,7 +13,7 @@ import { formatFireToast } from './lib/format';
 import type { InteractiveTracker } from './lib/interactiveTracker';
 import { toUiSettings, type UiSettings } from './lib/settings';
 import type { VoiceMode, VoiceState } from './lib/voice';
-import { asVoiceMode, readVoice } from './voiceSnapshot';
+import { asVoiceMode, loadVoice, readVoice } from './voiceSnapshot';
 
 type Setter<T> = Dispatch<SetStateAction<T>>;
 type Timer = RefObject<ReturnType<typeof setTimeout> | null>;
@@ -70,9 +70,7 @@ export function useCorePushes(deps: CorePushesDeps): void {
       set.voiceMode(asVoiceMode(ui.voiceMode));
     });
     guard(async () => {
-      const getState = api.voice?.getState;
-      if (!getState) return;
-      const v = readVoice(await getState());
+      const v = await loadVoice();
       if (!alive) return;
       if (v.mode) set.voiceMode(v.mode);
       if (v.state) set.voiceState(v.state);
