@@ -57,9 +57,10 @@ export const JUNK_KINDS: readonly ScanKind[] = ['cache', 'log', 'leftover'];
 
 export const PRESSURE_LABEL: Readonly<Record<Pressure, string>> = { normal: 'Normal', high: 'Alta', critical: 'Crítica' };
 
+export const MAC_ONLY_TEXT = 'Disponível só no macOS.';
 const CODE_TEXT: Readonly<Record<string, string>> = {
   permission_denied: 'O macOS não deu permissão.',
-  unsupported: 'Disponível só no macOS.',
+  unsupported: MAC_ONLY_TEXT,
   cancelled: 'Cancelado.',
 };
 export const MAC_FALLBACK_TEXT = 'Não consegui concluir. Tente de novo em instantes.';

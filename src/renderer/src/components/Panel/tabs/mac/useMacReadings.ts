@@ -2,7 +2,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { AppGroup, MacDiagnosis, MacHistory, MacMemory, MacStorage, MacThermal } from '../../../../../../main/mac/types';
 import { useAsyncResource, type AsyncResource } from '../../../ui';
-import { unwrapMac, type MacClient } from '../../../../lib/macClient';
+import { MAC_ONLY_TEXT, unwrapMac, type MacClient } from '../../../../lib/macClient';
 import type { MacSub } from '../../../../lib/nav';
 
 export interface MacReadings {
@@ -14,10 +14,8 @@ export interface MacReadings {
   diagnosis: AsyncResource<MacDiagnosis | null>;
 }
 
-const NO_CLIENT = 'Disponível só no macOS.';
-
 function need(client: MacClient | null): MacClient {
-  if (!client) throw new Error(NO_CLIENT);
+  if (!client) throw new Error(MAC_ONLY_TEXT);
   return client;
 }
 
