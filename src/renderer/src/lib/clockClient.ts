@@ -1,6 +1,6 @@
 // The page's road to the alarm and stopwatch channels; answers become plain UI records.
 import type { AlarmCreateInput, AlarmPatch } from '../../../main/clock/types';
-import { getRawApi, isRecord } from './contracts';
+import { getRawApi, isDataError, isRecord } from './contracts';
 import { normalizeAlarms, normalizeStopwatch, type StopwatchAction, type UiAlarm, type UiStopwatch } from './clockModels';
 
 export const ALARMS_UNAVAILABLE = 'Alarmes indisponíveis.';
@@ -15,7 +15,7 @@ function member(group: 'alarms' | 'stopwatch', method: string): Invoke | null {
 
 /** A record with a text `error` fails with its message, else with the code. */
 function checked(answer: unknown): unknown {
-  if (isRecord(answer) && typeof answer.error === 'string') {
+  if (isDataError(answer)) {
     throw new Error(typeof answer.message === 'string' && answer.message ? answer.message : answer.error);
   }
   return answer;
