@@ -68,6 +68,9 @@ export function readWavSamples(path: string, from: number, count: number): Int16
   return out;
 }
 
+/** How long the capture file of `id` plays, by its real size. */
+export const capturedMs = (dir: string, id: string): number => samplesToMs(wavSamples(wavPath(dir, id)));
+
 /** Written whole: a temporary file renamed over the old one. */
 export function writeMeta(dir: string, meta: RecordingMeta): void {
   writeFileAtomic(metaPath(dir, meta.id), JSON.stringify(meta));
@@ -134,7 +137,7 @@ export function listInterrupted(dir: string, busyId: string | null): Interrupted
       id,
       title: m.title,
       startedAt: m.startedAt,
-      durationMs: Math.max(m.durationMs, samplesToMs(wavSamples(wavPath(dir, id)))),
+      durationMs: Math.max(m.durationMs, capturedMs(dir, id)),
       kind: m.kind,
     });
   }

@@ -4,6 +4,7 @@ import { createVad } from '../voice/vad';
 import { MSG, RecordingServiceError, fromSourceError, messageOf } from './errors';
 import {
   RECORDING_ID,
+  capturedMs,
   hasWav,
   listInterrupted,
   readMeta,
@@ -196,7 +197,7 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
       log('[recording] parar a captura falhou', err);
     }
     if (meta !== m) return;
-    beginFinishing(Math.max(samplesToMs(wavSamples(wavPath(dir, m.id))), state.durationMs));
+    beginFinishing(Math.max(capturedMs(dir, m.id), state.durationMs));
   }
 
   /** `resetTo` replaces the receivers' segment list (a recovery brings back the kept ones). */
@@ -324,7 +325,7 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
     } catch (err) {
       log('[recording] parar a captura falhou', err);
       warn('capture_lost');
-      length = Math.max(state.durationMs, samplesToMs(wavSamples(wavPath(dir, m.id))));
+      length = Math.max(state.durationMs, capturedMs(dir, m.id));
     }
     // The capture may have been declared lost, or the app quit, while the helper answered.
     if (meta === m && (state.phase === 'recording' || state.phase === 'paused')) beginFinishing(length);
@@ -352,7 +353,7 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
     // Segments past `committed` came after an untranscribed stretch: they are transcribed again.
     const committedMs = samplesToMs(m.committed);
     m.segments = m.segments.filter((s) => s.endMs <= committedMs);
-    const length = Math.max(m.durationMs, samplesToMs(wavSamples(wavPath(dir, checked))));
+    const length = Math.max(m.durationMs, capturedMs(dir, checked));
     meta = m;
     pipeline = newPipeline(m);
     if (!m.warnings.includes('capture_lost')) m.warnings.push('capture_lost');
@@ -391,7 +392,7 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
         log('[recording] parar ao sair falhou', err);
       }
       m.status = 'stopped';
-      m.durationMs = Math.max(length, samplesToMs(wavSamples(wavPath(dir, m.id))));
+      m.durationMs = Math.max(length, capturedMs(dir, m.id));
       try {
         writeMeta(dir, m);
       } catch (err) {
