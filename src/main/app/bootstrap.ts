@@ -262,6 +262,9 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
     return init.manager;
   });
 
+  // The vault as voice and recording reach it: the vocabulary note, the recording notes.
+  const getVault = () => (memory?.vault as (RecordingVault & { root: string }) | undefined) ?? null;
+
   // 13-15. The voice bridge and the reply voice, then the voice controller and push-to-talk.
   const effectiveVoiceMode = (mode: string): string => (mode === 'wake' && recordingLive ? 'push-to-talk' : mode);
   const voiceParts = createVoiceParts({
@@ -280,7 +283,7 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
     voiceParts.startController({
       host,
       helper: helper ?? null,
-      loadVocabulary: vocabularyLoader(() => (memory?.vault as { read(path: string): string } | undefined) ?? null),
+      loadVocabulary: vocabularyLoader(getVault),
       createTranscriber: f.createTranscriber ?? createDefaultTranscriber,
       ...(f.createVoiceController ? { createController: f.createVoiceController } : {}),
       mode: toVoiceMode(effectiveVoiceMode(settings.get().voiceMode)),
@@ -324,7 +327,6 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
       const capture = f.createRecordingHelper();
       const speech = f.createRecordingHelper();
       recordingHelpers.push(capture, speech);
-      const getVault = () => (memory?.vault as (RecordingVault & { root: string }) | undefined) ?? null;
       const service = buildRecordingService({
         userData: deps.userData,
         capture,
