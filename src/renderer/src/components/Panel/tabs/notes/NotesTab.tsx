@@ -159,7 +159,7 @@ export function NotesTab({ onConfirmOpenChange }: NotesTabProps) {
     if (!event.altKey || !dir) return;
     event.preventDefault();
     const to = keyboardListTarget(view, list.id, dir);
-    if (to === null || to === undefined) return;
+    if (to === null) return;
     focusAfter.current = { kind: 'list', id: list.id };
     void moveList(list.id, to, `Lista movida para a posição ${to + 1}.`);
   };
