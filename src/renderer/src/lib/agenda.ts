@@ -1,7 +1,7 @@
 // Form and loading helpers of the Agenda panes, in local time.
 import type { Reminder, Task } from '../../../main/productivity/types';
 import type { CalendarItem } from './calendarItems';
-import type { MonthCursor } from './calendarMonth';
+import { addDays, type MonthCursor } from './calendarMonth';
 import { productivityMethod } from './contracts';
 import { formatHourMinute } from './today';
 
@@ -21,8 +21,7 @@ function pad2(n: number): string {
 
 /** Local midnight of today moved by the offset in days. */
 export function startOfDay(offsetDays = 0, now = Date.now()): Date {
-  const d = new Date(now);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + offsetDays);
+  return addDays(new Date(now), offsetDays);
 }
 
 /** "Dia todo", "HH:MM – HH:MM" for an event with a valid end after its start, else the start alone. */

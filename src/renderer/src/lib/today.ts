@@ -1,6 +1,6 @@
 // Today's selections and labels, in local time.
 import type { Reminder, Task } from '../../../main/productivity/types';
-import { shortDayLabel } from './calendarMonth';
+import { addDays, shortDayLabel } from './calendarMonth';
 
 export type TodayTaskInput = Pick<Task, 'id' | 'title' | 'priority' | 'parentId' | 'dueAt' | 'done' | 'createdAt'>;
 export type TodayReminderInput = Pick<Reminder, 'id' | 'text' | 'at' | 'done'>;
@@ -14,9 +14,7 @@ function pad2(n: number): string {
 /** Local midnight of now's day to the next local midnight minus 1 ms. */
 export function dayBounds(now: number): { start: number; end: number } {
   const d = new Date(now);
-  const start = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  const end = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() - 1;
-  return { start, end };
+  return { start: addDays(d, 0).getTime(), end: addDays(d, 1).getTime() - 1 };
 }
 
 export interface TodayTasks<T> {
