@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { waitFor } from '../../../test/kit/vault-fixture';
 import { AWAKE_TEXTS, createAwakeService, defaultIsAlive, psSaysCaffeinate, spawnCaffeinate, type AwakeService } from './service';
 import { IDLE_AWAKE, type AwakeState } from './types';
 
@@ -28,14 +29,6 @@ afterEach(() => {
 
 const calls = (): string[][] =>
   existsSync(logFile) ? readFileSync(logFile, 'utf8').trim().split('\n').filter(Boolean).map((l) => l.split(' ')) : [];
-
-const waitFor = async (test: () => boolean, ms = 3000): Promise<void> => {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('tempo esgotado');
-    await new Promise((r) => setTimeout(r, 25));
-  }
-};
 
 function make(extra: Parameters<typeof createAwakeService>[0] = {}) {
   const changes: AwakeState[] = [];

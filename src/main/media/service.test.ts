@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../platform/fake-clock';
 import { createProcessRunner } from '../../platform/process-runner';
+import { waitFor } from '../../../test/kit/vault-fixture';
 import { createFakeChannelHost } from '../../platform/fake-channel-host';
 import {
   MUSIC_PLAYING,
@@ -33,14 +34,6 @@ function make() {
   const service = createMediaService({ runner, clock, tmpDir: fake.dir });
   return { clock, service };
 }
-
-const until = async (test: () => boolean, ms = 4000): Promise<void> => {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('tempo esgotado');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
 
 describe('parseNowPlaying', () => {
   it('reads Spotify milliseconds and a comma decimal', () => {
@@ -157,7 +150,7 @@ describe('media polling and page subscriptions', () => {
     const { clock, service } = make();
     const events: MediaEvent[] = [];
     const end = service.subscribe((e) => events.push(e));
-    await until(() => events.length === 1);
+    await waitFor(() => events.length === 1);
     expect(events[0]).toMatchObject({ type: 'now-playing', nowPlaying: { title: 'Bohemian Rhapsody', positionSec: 12.5 } });
 
     // the same track two seconds on: nothing new
@@ -165,32 +158,32 @@ describe('media polling and page subscriptions', () => {
     const reads = () => fake.calls().filter((c) => c.kind === 'read').length;
     let before = reads();
     clock.advance(2000);
-    await until(() => reads() > before);
+    await waitFor(() => reads() > before);
     await new Promise((r) => setTimeout(r, 100));
     expect(events).toHaveLength(1);
 
     // a jump from 14.5 s to 100 s is a seek
     fake.setPlayers({ Spotify: { running: true, read: SPOTIFY_PLAYING.replace('12,5', '100') } });
     clock.advance(2000);
-    await until(() => events.length === 2);
+    await waitFor(() => events.length === 2);
     expect(events[1]).toMatchObject({ nowPlaying: { positionSec: 100 } });
 
     // the player quits while a poll reads it: the next answer is nothing, then the idle pace
     fake.setPlayers({ Spotify: { running: true, read: SPOTIFY_PLAYING.replace('12,5', '102'), delayMs: 300 } });
     before = reads();
     clock.advance(2000);
-    await until(() => reads() > before);
+    await waitFor(() => reads() > before);
     fake.setPlayers({});
     await new Promise((r) => setTimeout(r, 400));
     clock.advance(2000);
-    await until(() => events.length === 3);
+    await waitFor(() => events.length === 3);
     expect(events[2]).toEqual({ type: 'now-playing', nowPlaying: null });
     before = fake.calls().length;
     clock.advance(2000);
     await new Promise((r) => setTimeout(r, 200));
     expect(fake.calls().length).toBe(before);
     clock.advance(4000);
-    await until(() => fake.calls().length > before);
+    await waitFor(() => fake.calls().length > before);
 
     end();
     await new Promise((r) => setTimeout(r, 200));
@@ -206,10 +199,10 @@ describe('media polling and page subscriptions', () => {
     const { clock, service } = make();
     const events: MediaEvent[] = [];
     service.subscribe((e) => events.push(e));
-    await until(() => events.length === 1);
+    await waitFor(() => events.length === 1);
     const before = fake.calls().length;
     clock.advance(6000);
-    await until(() => fake.calls().length > before + 1);
+    await waitFor(() => fake.calls().length > before + 1);
     await new Promise((r) => setTimeout(r, 100));
     expect(events).toEqual([{ type: 'error', error: 'automation_denied', message: MEDIA_TEXTS.denied }]);
     service.stop();
@@ -224,7 +217,7 @@ describe('media polling and page subscriptions', () => {
     registerMediaIpc(host, service, (e) => pushed.push(e), (l) => (closed = l));
     await host.invokeAs('p1', mediaChannels.subscribe);
     await host.invokeAs('p1', mediaChannels.subscribe);
-    await until(() => pushed.length === 1);
+    await waitFor(() => pushed.length === 1);
     await host.invokeAs('p1', mediaChannels.unsubscribe);
     fake.setPlayers({ Music: { running: true, read: MUSIC_PLAYING.replace('Garota de Ipanema', 'Corcovado') } });
     clock.advance(10_000);
@@ -234,11 +227,11 @@ describe('media polling and page subscriptions', () => {
     // two pages: each event once; the closed page leaves the other polling
     await host.invokeAs('p1', mediaChannels.subscribe);
     await host.invokeAs('p2', mediaChannels.subscribe);
-    await until(() => pushed.length === 2);
+    await waitFor(() => pushed.length === 2);
     closed?.('p1');
     fake.setPlayers({ Music: { running: true, read: MUSIC_PLAYING.replace('Garota de Ipanema', 'Wave') } });
     clock.advance(2000);
-    await until(() => pushed.length === 3);
+    await waitFor(() => pushed.length === 3);
     expect(pushed[2]).toMatchObject({ nowPlaying: { title: 'Wave' } });
     closed?.('p2');
     expect(clock.pendingCount()).toBe(0);
