@@ -1,7 +1,7 @@
 // The Início sub-tab: login items and the user's launch agents, listed only after the user asks.
 import { useCallback, useEffect, useState } from 'react';
 import type { StartupItem, StartupList } from '../../../../../../main/mac/types';
-import { Icon, useAlive } from '../../../ui';
+import { Icon, errorMessage, useAlive } from '../../../ui';
 import { unwrapMac, type MacClient } from '../../../../lib/macClient';
 import { ConfirmRow, EmptyBox, ErrorBox, PermissionNotice, PlaceholderRows, RETRY } from './MacBoxes';
 import type { MascotLook } from '../tabLook';
@@ -27,7 +27,7 @@ export function useStartupItems(client: MacClient | null) {
       const data = await unwrapMac(client.startup());
       if (alive.current) setState({ data, error: null, loading: false });
     } catch (e) {
-      if (alive.current) setState((s) => ({ ...s, error: e instanceof Error && e.message ? e.message : LOAD_FAILED, loading: false }));
+      if (alive.current) setState((s) => ({ ...s, error: errorMessage(e, LOAD_FAILED), loading: false }));
     }
   }, [alive, client]);
   useEffect(() => {

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { formatBytes } from '../../../../../../main/mac/parse';
 import type { AppGroup, ScanItem, StartupItem } from '../../../../../../main/mac/types';
 import { isServiceError, type ServiceError } from '../../../../../../main/shared/service-error';
+import { errorMessage } from '../../../ui';
 import type { EventMode } from '../../../Mascot/presentation';
 import type { TriggerOptions } from '../../../Mascot/vimoReactions';
 import { macErrorText, type MacClient } from '../../../../lib/macClient';
@@ -47,7 +48,7 @@ export function startMacScan(client: MacClient | null, react: React | undefined,
     },
     (e: unknown) => {
       off();
-      macPageState.setScan({ status: 'error', message: e instanceof Error && e.message ? e.message : SCAN_FAILED });
+      macPageState.setScan({ status: 'error', message: errorMessage(e, SCAN_FAILED) });
     },
   );
 }
