@@ -1,5 +1,6 @@
 // Section "Mascote": a live preview, colour, eyes, animation level and the silent mode.
 import type { CSSProperties } from 'react';
+import { isCalm } from '../../../../lib/settings';
 import { Mascot } from '../../../Mascot/Mascot';
 import type { MascotState } from '../../../Mascot/presentation';
 import { VIMO_ANIM_LEVELS, VIMO_COLORS, VIMO_GLASSES } from '../../../Mascot/vimoTheme';
@@ -9,7 +10,7 @@ const LIKED = { urgent: true } as const;
 
 export function MascotSection({ ctx, mascotHidden, mascotState }: { ctx: SettingsContext; mascotHidden: boolean; mascotState: MascotState }) {
   const { form, save, onVimoReact } = ctx;
-  const motion = !(form.reduceMotion || form.mascotAnim === 'minima');
+  const motion = !isCalm(form);
 
   return (
     <section className="set-section">
