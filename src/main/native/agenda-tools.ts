@@ -30,14 +30,7 @@ function markFields(value: unknown, fields: readonly string[]): unknown {
   return out;
 }
 
-/** Runs check the arguments once more, so a direct call cannot skip the registry's validation. */
-function checked<S extends z.ZodType>(schema: S, args: unknown): z.output<S> {
-  const r = schema.safeParse(args);
-  if (!r.success) throw new Error(r.error.issues[0]?.message ?? 'argumentos inválidos');
-  return r.data;
-}
-
-/** One safe tool that forwards its checked arguments to a helper method and marks the result's outside texts. */
+/** One safe tool that forwards the arguments the registry checked to a helper method and marks the result's outside texts. */
 function helperTool(
   helper: HelperRequester,
   name: string,
@@ -52,8 +45,7 @@ function helperTool(
     schema,
     risk: 'safe',
     async run(args) {
-      const p = checked(schema, args) as Record<string, unknown>;
-      return markFields(await helper.request(method, p), fields);
+      return markFields(await helper.request(method, args as Record<string, unknown>), fields);
     },
   });
 }
