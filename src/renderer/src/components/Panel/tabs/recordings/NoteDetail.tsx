@@ -1,5 +1,6 @@
 // One saved recording: its summary and transcript, with open, copy, regenerate and delete.
 import { useCallback, useEffect, useState } from 'react';
+import { isRecord } from '../../../../lib/contracts';
 import { fileTitle } from '../../../../lib/dataClient';
 import { ACTION_FAILED, recordingClient, showTaskBoxes, splitNote, unwrap, type SplitNote } from '../../../../lib/recordingClient';
 import { Icon, Markdown, errorMessage } from '../../../ui';
@@ -13,10 +14,7 @@ type Action = 'open' | 'copy' | 'regenerate' | 'remove';
 function noteContent(answer: unknown): string {
   const v = unwrap(answer);
   if (typeof v === 'string') return v;
-  if (typeof v === 'object' && v !== null && typeof (v as { content?: unknown }).content === 'string') {
-    return (v as { content: string }).content;
-  }
-  return '';
+  return isRecord(v) && typeof v.content === 'string' ? v.content : '';
 }
 
 export interface NoteDetailProps {
