@@ -1,7 +1,7 @@
 // Section "Clipboard": the last copied texts, copied again, removed one by one or all at once.
 import { useEffect, useRef, useState } from 'react';
 import type { ClipboardItem } from '../../../../../../main/productivity/types';
-import { getRawApi, isRecord } from '../../../../lib/contracts';
+import { isRecord, productivityMethod } from '../../../../lib/contracts';
 import { Icon, IconButton, useAsyncResource } from '../../../ui';
 import { formatHourMinute } from '../chat/chatText';
 import { SectionHead } from './settingsShared';
@@ -9,12 +9,6 @@ import { SectionHead } from './settingsShared';
 const LIMIT = 50;
 const CHECK_MS = 1400;
 const NONE: ClipboardItem[] = [];
-
-type ClipboardCalls = Partial<Record<'list' | 'remove' | 'clear', (...args: unknown[]) => Promise<unknown>>>;
-
-function calls(): ClipboardCalls {
-  return getRawApi().productivity?.clipboard ?? {};
-}
 
 function readItems(answer: unknown): ClipboardItem[] {
   if (!Array.isArray(answer)) return [];
@@ -24,7 +18,7 @@ function readItems(answer: unknown): ClipboardItem[] {
 }
 
 async function loadItems(): Promise<ClipboardItem[]> {
-  const list = calls().list;
+  const list = productivityMethod('clipboard', 'list');
   if (!list) return [];
   return readItems(await list(LIMIT));
 }
@@ -42,7 +36,7 @@ export function ClipboardBlock() {
 
   const { reload } = items;
   const act = async (name: 'remove' | 'clear', ...args: unknown[]) => {
-    const call = calls()[name];
+    const call = productivityMethod('clipboard', name);
     if (!call) return;
     try {
       await call(...args);
