@@ -1,4 +1,5 @@
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Task } from '../../../main/productivity/types';
 import {
   currentMonth,
   dateInput,
@@ -8,6 +9,7 @@ import {
   loadTasks,
   localDateTime,
   parseDateInput,
+  sortTasks,
   startOfDay,
   timeInput,
   toLocalInput,
@@ -103,4 +105,37 @@ it('loads open reminders and every task from the productivity group, empty lists
   expect(await loadReminders()).toEqual([{ id: 1, done: false }]);
   expect(await loadTasks()).toEqual([{ id: 1, done: true }]);
   expect(tasksList).toHaveBeenCalledWith({ includeDone: true });
+});
+
+describe('task order', () => {
+  const task = (id: number, patch: Partial<Task>): Task => ({
+    id,
+    title: `t${id}`,
+    notes: null,
+    priority: 2,
+    parentId: null,
+    dueAt: null,
+    repeat: null,
+    done: false,
+    doneAt: null,
+    createdAt: id,
+    ...patch,
+  });
+
+  it('open: by due with none last, then priority, then newest', () => {
+    const tasks = [
+      task(1, {}),
+      task(2, { dueAt: 200 }),
+      task(3, { dueAt: 100, priority: 3 }),
+      task(4, { dueAt: 100, priority: 1 }),
+      task(5, {}),
+      task(6, { priority: 1 }),
+    ];
+    expect(sortTasks(tasks, 'open').map((t) => t.id)).toEqual([4, 3, 2, 6, 5, 1]);
+  });
+
+  it('done: newest completion first, none last', () => {
+    const tasks = [task(1, { doneAt: 10 }), task(2, { doneAt: null }), task(3, { doneAt: 30 })];
+    expect(sortTasks(tasks, 'done').map((t) => t.id)).toEqual([3, 1, 2]);
+  });
 });

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Task } from '../../../../../../main/productivity/types';
 import { inZones } from '../../../../../../../test/kit/time-zones';
 import { NEW_EVENT_TEXTS, buildCreateInput, eventDefaults, type EventForm } from './newEvent';
 import { reminderLabel } from './RemindersPane';
-import { sortTasks } from '../../../../lib/agenda';
 
 const form = (patch: Partial<EventForm>): EventForm => ({
   title: 'Jantar',
@@ -84,38 +82,5 @@ inZones(() => {
       expect(reminderLabel(now - 120_000, now)).toEqual({ text: 'Passou · 13:58', warn: true });
       expect(reminderLabel(new Date(2026, 10, 20, 9).getTime(), now)).toEqual({ text: 'Amanhã 09:00', warn: false });
     });
-  });
-});
-
-describe('task order', () => {
-  const task = (id: number, patch: Partial<Task>): Task => ({
-    id,
-    title: `t${id}`,
-    notes: null,
-    priority: 2,
-    parentId: null,
-    dueAt: null,
-    repeat: null,
-    done: false,
-    doneAt: null,
-    createdAt: id,
-    ...patch,
-  });
-
-  it('open: by due with none last, then priority, then newest', () => {
-    const tasks = [
-      task(1, {}),
-      task(2, { dueAt: 200 }),
-      task(3, { dueAt: 100, priority: 3 }),
-      task(4, { dueAt: 100, priority: 1 }),
-      task(5, {}),
-      task(6, { priority: 1 }),
-    ];
-    expect(sortTasks(tasks, 'open').map((t) => t.id)).toEqual([4, 3, 2, 6, 5, 1]);
-  });
-
-  it('done: newest completion first, none last', () => {
-    const tasks = [task(1, { doneAt: 10 }), task(2, { doneAt: null }), task(3, { doneAt: 30 })];
-    expect(sortTasks(tasks, 'done').map((t) => t.id)).toEqual([3, 1, 2]);
   });
 });
