@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { ChatProvider } from '../agent/types';
 import { NoteOpenError, openNoteWith } from '../app/wiring';
 import type { Transcriber } from '../voice/types';
-import { VOCABULARY_NOTE_PATH, parseVocabularyNote, type DefaultTranscriberOptions } from '../voice/stt';
+import { VOCABULARY_NOTE_PATH, parseVocabularyNote, userModelsDir, type DefaultTranscriberOptions } from '../voice/stt';
 import { RecordingServiceError } from './errors';
 import type { RecordingVault } from './library';
 import { createRecordingService, type RecordingService } from './service';
@@ -39,7 +39,7 @@ export interface RecordingBootDeps {
 
 export function buildRecordingService(deps: RecordingBootDeps): RecordingService {
   const transcriber = deps.createTranscriber({
-    modelsDir: join(deps.userData, 'models'),
+    modelsDir: userModelsDir(deps.userData),
     engine: 'apple',
     platform: 'darwin',
     helper: deps.speech,

@@ -1,12 +1,11 @@
 // The voice step of the composition root: bridge, speech engine, controller and channels.
-import { join } from 'node:path';
 import type { ChannelHost, ProcessRunner } from '../../platform/types';
 import type { ToolCall } from '../agent/types';
 import { createVoiceBridge, type AgentPort, type VoiceBridge } from './bridge';
 import { voiceChannels } from './channels';
 import { createVoiceController, type VoiceController, type VoiceControllerDeps } from './controller';
 import { registerVoiceIpc } from './ipc';
-import { whisperFiles, whisperModelPresent, type DefaultTranscriberOptions, type SpeechHelper, type VocabularyLoader } from './stt';
+import { userModelsDir, whisperFiles, whisperModelPresent, type DefaultTranscriberOptions, type SpeechHelper, type VocabularyLoader } from './stt';
 import { defaultBundledModelsDir, type DefaultTTSOptions } from './tts';
 import { isVoiceMode, type Transcriber, type TTSEngine, type VoiceEvent, type VoiceMode } from './types';
 
@@ -57,7 +56,7 @@ export interface ControllerStartDeps {
 
 export function createVoiceParts(deps: VoicePartsDeps): VoiceParts {
   let controller: VoiceController | undefined;
-  const modelsDir = join(deps.userData, 'models');
+  const modelsDir = userModelsDir(deps.userData);
   const bridge = createVoiceBridge({
     getController: () => controller,
     getAgent: deps.getAgent,

@@ -96,6 +96,9 @@ export function createAppleTranscriber(opts: AppleTranscriberOptions): Transcrib
   };
 }
 
+/** The per-user models folder, where the fetch script puts the voice models. */
+export const userModelsDir = (userData: string): string => join(userData, 'models');
+
 export function whisperFiles(modelsDir: string, model = 'base'): { folder: string; encoder: string; decoder: string; tokens: string } {
   const folder = join(modelsDir, `whisper-${model}`);
   return {
