@@ -1,18 +1,9 @@
 // Stepped motions run by a timer. An endless CSS animation, even a stepped one, keeps the compositor
 // making a frame per refresh for as long as it runs; a timer touches the page only at each step.
+import { pageVisible, reducedMotionQuery as motionQuery } from '../ui/motion';
 import type { MascotClock } from './mascotMachine';
 
-const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
-
-export function motionQuery(): MediaQueryList | null {
-  try {
-    return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(REDUCED_MOTION) : null;
-  } catch {
-    return null;
-  }
-}
-
-export const pageVisible = (): boolean => typeof document === 'undefined' || document.visibilityState !== 'hidden';
+export { motionQuery, pageVisible };
 
 /** Whether idle motion may run: the page shows, and neither the user's settings (the root's "calm") nor the system ask for less motion. */
 export function pageMotionAllowed(): boolean {

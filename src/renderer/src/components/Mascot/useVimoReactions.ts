@@ -1,12 +1,13 @@
 // The App's one source of Vimo's event mode; `trigger` is handed to the tabs as `onVimoReact`.
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { pageVisible } from '../ui/motion';
 import type { EventMode } from './presentation';
 import { windowClock } from './mascotMachine';
 import { createVimoReactions, type TriggerOptions, type VimoReactionsCore } from './vimoReactions';
 
 export { COOLDOWN_MS, DURATIONS, type TriggerOptions, type VimoTrigger } from './vimoReactions';
 
-const pageHidden = (): boolean => typeof document !== 'undefined' && document.visibilityState === 'hidden';
+const pageHidden = (): boolean => !pageVisible();
 
 export interface VimoReactions {
   eventMode: EventMode;

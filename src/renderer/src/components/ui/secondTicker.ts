@@ -1,5 +1,6 @@
 // One 1 s ticker for the whole page: it runs only while someone listens and the page is visible.
 import { useCallback, useSyncExternalStore } from 'react';
+import { pageVisible } from './motion';
 
 type Listener = () => void;
 
@@ -7,10 +8,6 @@ const listeners = new Set<Listener>();
 let current = Date.now();
 let alignTimeout: ReturnType<typeof setTimeout> | null = null;
 let interval: ReturnType<typeof setInterval> | null = null;
-
-function pageVisible(): boolean {
-  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
-}
 
 function tick(): void {
   current = Date.now();
