@@ -6,7 +6,7 @@ import type { ServiceError } from '../shared/service-error';
 import { parseDateText } from '../shared/date-text';
 import { toError } from './errors';
 import { parseMemories } from './memories';
-import { MSG_BAD_RANGE, validRange } from './range';
+import { MSG_BAD_RANGE, parseRange, validRange } from './range';
 import type {
   CalendarInfo,
   CreatedCalendarEvent,
@@ -152,15 +152,14 @@ export function createDataHandlers(deps: DataDeps): DataHandlers {
     }),
 
     appleReminders: guarded(async (from: unknown, to: unknown) => {
-      if (!validRange(from, to)) return invalid(MSG_BAD_RANGE);
-      const a = parseDateText(from)!;
-      const b = parseDateText(to)!;
+      const range = parseRange(from, to);
+      if (!range) return invalid(MSG_BAD_RANGE);
       const answer = await helper.request('reminders.list', { completed: false });
       const kept: { at: number; reminder: PageAppleReminder }[] = [];
       for (const raw of asList(answer)) {
         if (!isRecord(raw) || typeof raw.due !== 'string') continue;
         const at = instantOf(raw.due);
-        if (at === null || at < a || at > b) continue;
+        if (at === null || at < range.from || at > range.to) continue;
         kept.push({ at, reminder: { id: asText(raw.id), title: asText(raw.title), due: raw.due, list: asText(raw.list) } });
       }
       // By instant: texts with different offsets do not sort as text.

@@ -5,11 +5,16 @@ import { MAX_RANGE_MS } from './channels';
 export const MAX_DATE_TEXT = 64;
 export const MSG_BAD_RANGE = 'datas ISO inválidas';
 
-/** Both ends are ISO texts of at most 64 characters, `to` after `from` by at most 400 days. */
-export function validRange(from: unknown, to: unknown): boolean {
-  if (typeof from !== 'string' || typeof to !== 'string') return false;
-  if (from.length > MAX_DATE_TEXT || to.length > MAX_DATE_TEXT) return false;
+/**
+ * Both ends as epoch ms when they are ISO texts of at most 64 characters, `to` after `from` by at
+ * most 400 days; else null.
+ */
+export function parseRange(from: unknown, to: unknown): { from: number; to: number } | null {
+  if (typeof from !== 'string' || typeof to !== 'string') return null;
+  if (from.length > MAX_DATE_TEXT || to.length > MAX_DATE_TEXT) return null;
   const a = parseDateText(from);
   const b = parseDateText(to);
-  return a !== null && b !== null && b - a > 0 && b - a <= MAX_RANGE_MS;
+  return a !== null && b !== null && b - a > 0 && b - a <= MAX_RANGE_MS ? { from: a, to: b } : null;
 }
+
+export const validRange = (from: unknown, to: unknown): boolean => parseRange(from, to) !== null;
