@@ -2,6 +2,7 @@
 // debounced volume.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { estimatePositionSec, type MediaClient, type NowPlayingSnapshot } from '../../../../lib/mediaApi';
+import { useAlive } from '../../../ui';
 
 export const MEDIA_REFRESH_MS = 20_000;
 export const VOLUME_SETTLE_MS = 120;
@@ -25,16 +26,15 @@ export function useMediaTab(client: MediaClient, open: boolean): MediaTabState {
   const [loaded, setLoaded] = useState(false);
   const [pendingVolume, setPendingVolume] = useState<number | null>(null);
   const [commandError, setCommandError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useAlive();
   const volumeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       if (volumeTimer.current !== null) clearTimeout(volumeTimer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   useEffect(() => {
     if (!open || !available) return;
@@ -58,7 +58,7 @@ export function useMediaTab(client: MediaClient, open: boolean): MediaTabState {
     void client.get().then((s) => {
       if (mounted.current) setSnapshot(s);
     });
-  }, [client]);
+  }, [client, mounted]);
 
   const command = useCallback(
     (run: () => Promise<string | null>) => {
@@ -68,7 +68,7 @@ export function useMediaTab(client: MediaClient, open: boolean): MediaTabState {
         if (error === null) refresh();
       });
     },
-    [refresh],
+    [mounted, refresh],
   );
 
   const playPause = useCallback(() => {
@@ -94,7 +94,7 @@ export function useMediaTab(client: MediaClient, open: boolean): MediaTabState {
         });
       }, VOLUME_SETTLE_MS);
     },
-    [client],
+    [client, mounted],
   );
 
   return {
