@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createProcessRunner } from '../src/platform/process-runner';
+import { VOICE_SAMPLE_RATE } from '../src/main/voice/channels';
 import { createEspeakPhonemizer, findPiperModel } from '../src/main/voice/piper';
 import { createSherpaTranscriber, whisperModelPresent } from '../src/main/voice/stt';
 import { createPiperEngine } from '../src/main/voice/tts';
@@ -12,7 +13,6 @@ import { createVad } from '../src/main/voice/vad';
 import { writePiperModel } from '../test/kit/piper-model';
 import { framesOf, readWavInt16, speechWav } from '../test/kit/speech-audio';
 
-const RATE = 16000;
 const MINUTES = 10;
 const SENTENCES = ['Ei Orvane, que horas são?', 'Abre o calendário de amanhã.', 'Lembra de comprar pão às seis.', 'Toca a próxima música.'];
 
@@ -20,7 +20,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-voice-'));
 try {
   // 10 minutes of utterances with pauses and noise, built from a few real recordings.
   const clips = SENTENCES.map((s, i) => readWavInt16(speechWav(s, { leadS: 0.5, tailS: 1.5, noise: 0.003, dir: fs.mkdtempSync(path.join(dir, `s${String(i)}-`)) })));
-  const total = MINUTES * 60 * RATE;
+  const total = MINUTES * 60 * VOICE_SAMPLE_RATE;
   const audio = new Int16Array(total);
   for (let at = 0, i = 0; at < total; i++) {
     const clip = clips[i % clips.length]!;
@@ -37,7 +37,7 @@ try {
 
   const models = process.env.ORVANE_MODELS;
   const clip = clips[0]!;
-  const clipS = clip.length / RATE;
+  const clipS = clip.length / VOICE_SAMPLE_RATE;
   if (models && whisperModelPresent(models)) {
     const stt = createSherpaTranscriber({ modelsDir: models });
     const samples = Float32Array.from(clip, (s) => s / 32768);
