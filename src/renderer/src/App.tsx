@@ -277,7 +277,6 @@ export function App() {
     closeMenu,
     applyExpanded,
     scheduleCollapse,
-    collapseDelayMs: LEAVE_COLLAPSE_MS,
     navDispatch,
     setHasFocusedInput,
   });

@@ -1,6 +1,6 @@
 // The App root's window-wide listeners: Escape, the tab digits, form focus and the pointer leaving the page.
 import { useEffect, type Dispatch, type RefObject } from 'react';
-import { isFormField, type SurfaceId } from './appRoot';
+import { LEAVE_COLLAPSE_MS, isFormField, type SurfaceId } from './appRoot';
 import type { InteractiveTracker } from './lib/interactiveTracker';
 import type { NavAction, NavTab } from './lib/nav';
 import { tabShortcutDigit } from './lib/tabShortcut';
@@ -24,13 +24,12 @@ export interface RootKeysDeps {
   closeMenu: () => void;
   applyExpanded: (open: boolean) => void;
   scheduleCollapse: (delayMs: number) => void;
-  collapseDelayMs: number;
   navDispatch: Dispatch<NavAction>;
   setHasFocusedInput: (focused: boolean) => void;
 }
 
 export function useRootKeys(deps: RootKeysDeps): void {
-  const { mirror, menuRef, hovered, engaged, tracker, closeMenu, applyExpanded, scheduleCollapse, collapseDelayMs, navDispatch, setHasFocusedInput } = deps;
+  const { mirror, menuRef, hovered, engaged, tracker, closeMenu, applyExpanded, scheduleCollapse, navDispatch, setHasFocusedInput } = deps;
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
@@ -76,7 +75,7 @@ export function useRootKeys(deps: RootKeysDeps): void {
       if (e.relatedTarget !== null) return;
       hovered.current.clear();
       tracker.reset();
-      if (mirror.current.expanded && engaged.current && !mirror.current.hardLock) scheduleCollapse(collapseDelayMs);
+      if (mirror.current.expanded && engaged.current && !mirror.current.hardLock) scheduleCollapse(LEAVE_COLLAPSE_MS);
     };
     const root = document.documentElement;
     window.addEventListener('keydown', onKey);
@@ -94,5 +93,5 @@ export function useRootKeys(deps: RootKeysDeps): void {
       root.removeEventListener('mouseleave', onPageLeave);
       if (focusTimer !== null) clearTimeout(focusTimer);
     };
-  }, [applyExpanded, closeMenu, collapseDelayMs, engaged, hovered, menuRef, mirror, navDispatch, scheduleCollapse, setHasFocusedInput, tracker]);
+  }, [applyExpanded, closeMenu, engaged, hovered, menuRef, mirror, navDispatch, scheduleCollapse, setHasFocusedInput, tracker]);
 }
