@@ -82,6 +82,18 @@ describe('loading', () => {
     expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ vaultPath: '/Users/ana/Notas', assistantName: 'Lia' });
   });
 
+  it('starts with the defaults and leaves a damaged file in place when it cannot be moved aside', () => {
+    const at = Date.UTC(2026, 0, 2, 3, 4, 5);
+    // A folder already standing under the aside name makes the move fail, even for root.
+    mkdirSync(join(dir, `settings.json.broken-${new Date(at).toISOString().replace(/[:.]/g, '-')}`, 'x'), { recursive: true });
+    writeRaw('{"assistantName": "Lia", "ttsRate": 2');
+    const notices: string[] = [];
+    const s = createSettingsStore(file, { home: HOME, now: () => at, onNotice: (t) => notices.push(t) }).get();
+    expect(s.assistantName).toBe('Lia');
+    expect(notices).toEqual(['Os ajustes estavam danificados e não puderam ser guardados à parte; o que ainda podia ser lido foi mantido.']);
+    expect(readFileSync(file, 'utf8')).toBe('{"assistantName": "Lia", "ttsRate": 2');
+  });
+
   it('falls back key by key and marks an old file as onboarded', () => {
     writeRaw({ vaultPath: '/', ttsRate: 999, model: '  gemini-x  ', extra: 1, navOrder: ['chat', 'nope'] });
     const s = store().get();

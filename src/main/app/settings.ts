@@ -50,7 +50,8 @@ export function isSafeVaultPath(path: unknown, home: string = homedir()): boolea
   return isSafeVaultPathFor(path, home);
 }
 
-function load(filePath: string, home: string, onNotice: (text: string) => void): Settings {
+/** `onNotice` is told whether the damaged file now stands aside, so a save may replace it. */
+function load(filePath: string, home: string, when: Date, onNotice: (text: string, movedAside: boolean) => void): Settings {
   const defaults = defaultSettingsFor(home);
   let text: string;
   try {
@@ -65,11 +66,18 @@ function load(filePath: string, home: string, onNotice: (text: string) => void):
     if (!text.trim()) return defaults;
     // Keep what still reads and the damaged file itself; the next save must not erase the only copy.
     const salvaged = salvageJsonObject(text);
-    const aside = moveAsideDamaged(filePath);
+    let aside: string | null = null;
+    try {
+      aside = moveAsideDamaged(filePath, when);
+    } catch {
+      // Left where it is: nothing at start-up overwrites it then.
+    }
+    const kept = aside ? `foram guardados como ${aside}` : 'não puderam ser guardados à parte';
     onNotice(
       salvaged
-        ? `Os ajustes estavam danificados e foram guardados como ${aside}; o que ainda podia ser lido foi mantido.`
-        : `Os ajustes estavam danificados e foram guardados como ${aside}; os ajustes voltaram ao padrão.`,
+        ? `Os ajustes estavam danificados e ${kept}; o que ainda podia ser lido foi mantido.`
+        : `Os ajustes estavam danificados e ${kept}; os ajustes voltaram ao padrão.`,
+      aside !== null,
     );
     if (!salvaged) return defaults;
     raw = salvaged;
@@ -82,8 +90,8 @@ export function createSettingsStore(filePath: string, options: SettingsStoreOpti
   const now = options.now ?? (() => Date.now());
   const { fields, settingsPatchSchema } = makeSettingsSchemas(home);
   let damaged = false;
-  let current = load(filePath, home, (text) => {
-    damaged = true;
+  let current = load(filePath, home, new Date(now()), (text, movedAside) => {
+    damaged = movedAside;
     options.onNotice?.(text);
   });
 

@@ -1,7 +1,7 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createKeyringStorage, type MasterKeyStore } from '../../platform/keyring-storage';
 import { createFakeClock } from '../../platform/fake-clock';
 import { createFakePlatform } from '../../platform/fake';
@@ -85,6 +85,22 @@ describe('secret store', () => {
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(dirname(file), aside[0]!), 'utf8')).toBe('{"gemini-api-key": "abc');
     expect(notices).toEqual([expect.stringContaining('a chave da API do Gemini se perdeu e precisa ser salva de novo em Ajustes')]);
+  });
+
+  it('reads a damaged file it cannot move aside as empty, saying so once', () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 0, 2, 3, 4, 5), toFake: ['Date'] });
+    try {
+      // A folder already standing under the aside name makes the move fail, even for root.
+      mkdirSync(join(`${file}.broken-${new Date().toISOString().replace(/[:.]/g, '-')}`, 'x'), { recursive: true });
+      writeFileSync(file, '{"gemini-api-key": "abc');
+      const notices: string[] = [];
+      const s = createSecretStore({ filePath: file, cipher: osCipher(createFakePlatform().encryption), onNotice: (t) => notices.push(t) });
+      expect(s.has(GEMINI_KEY)).toBe(false);
+      expect(s.get(GEMINI_KEY)).toBeNull();
+      expect(notices).toEqual([expect.stringContaining('não pôde ser guardado à parte')]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('treats a damaged entry as absent; clear of an absent name writes nothing', () => {

@@ -46,7 +46,7 @@ export function defaultSecretsPath(userData: string): string {
 
 type SecretMap = Record<string, unknown>;
 
-function readMap(filePath: string, onDamaged: (aside: string) => void): SecretMap {
+function readMap(filePath: string, onDamaged: (aside: string | null) => void): SecretMap {
   let text: string;
   try {
     text = readFileSync(filePath, 'utf8');
@@ -58,7 +58,15 @@ function readMap(filePath: string, onDamaged: (aside: string) => void): SecretMa
     parsed = JSON.parse(text);
   } catch {
     // Kept aside for recovery rather than overwritten by the next save.
-    if (text.trim()) onDamaged(moveAsideDamaged(filePath));
+    if (text.trim()) {
+      let aside: string | null = null;
+      try {
+        aside = moveAsideDamaged(filePath);
+      } catch {
+        // left in place; reads go on without it
+      }
+      onDamaged(aside);
+    }
     return {};
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
@@ -71,12 +79,16 @@ function writeMap(filePath: string, map: SecretMap): void {
 
 export function createSecretStore(options: SecretStoreOptions): SecretStore {
   const { filePath, cipher } = options;
+  let toldStuck = false;
   const read = (): SecretMap =>
-    readMap(filePath, (aside) =>
+    readMap(filePath, (aside) => {
+      // A file that cannot be moved is read again on every call: say so once.
+      if (!aside && toldStuck) return;
+      toldStuck ||= !aside;
       options.onNotice?.(
-        `O arquivo de segredos estava danificado e foi guardado como ${aside}; a chave da API do Gemini se perdeu e precisa ser salva de novo em Ajustes.`,
-      ),
-    );
+        `O arquivo de segredos estava danificado e ${aside ? `foi guardado como ${aside}` : 'não pôde ser guardado à parte'}; a chave da API do Gemini se perdeu e precisa ser salva de novo em Ajustes.`,
+      );
+    });
 
   const available = (): boolean => {
     try {
