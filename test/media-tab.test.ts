@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MUSIC_PLAYING, SPOTIFY_PLAYING, installFakeOsascript } from './fixtures/media/fake-osascript';
 import { startAppHarness, type AppHarness } from './kit/app-harness';
-import { openPanelTab, shotPanel, shotPanelSchemes } from './kit/panel';
+import { openPanelTab, shotPanelAtRest, shotPanelSchemes } from './kit/panel';
 
 const COVER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff7a59"/><stop offset="0.55" stop-color="#c2336b"/><stop offset="1" stop-color="#3b1c6e"/></linearGradient></defs><rect width="300" height="300" fill="url(#g)"/><circle cx="150" cy="150" r="86" fill="none" stroke="#fff" stroke-opacity="0.35" stroke-width="10"/><circle cx="150" cy="150" r="18" fill="#fff" fill-opacity="0.8"/></svg>`;
 const COVER = `data:image/svg+xml;base64,${Buffer.from(COVER_SVG).toString('base64')}`;
@@ -28,11 +28,6 @@ describe('the Media tab', () => {
   let app: AppHarness;
   const fake = installFakeOsascript();
   const tab = () => app.ui.locator('.media-tab');
-  // keeps the pointer inside the panel but off the buttons before a picture
-  const restPointer = async () => {
-    const head = await app.ui.locator('.media-head__title').boundingBox();
-    if (head) await app.page.mouse.move(head.x + head.width / 2, head.y + head.height / 2);
-  };
   const mock = (raw: unknown) => app.ui.evaluate((r) => (window as unknown as DebugWindow).__orvaneDebug.mockMedia(r), raw);
 
   beforeAll(async () => {
@@ -59,8 +54,7 @@ describe('the Media tab', () => {
     fake.setPlayers({ Music: { running: true, read: MUSIC_PLAYING } });
     await tab().locator('.media-title', { hasText: 'Garota de Ipanema' }).waitFor({ timeout: 10_000 });
     expect(await tab().getByRole('img', { name: 'Capa em Apple Music' }).count()).toBe(1);
-    await restPointer();
-    await shotPanel(app, 'media-real-core-music');
+    await shotPanelAtRest(app, 'media-real-core-music');
 
     // Automation refused: the box, its message not shown
     fake.setPlayers({ Music: { running: true, read: MUSIC_PLAYING, denied: true } });
@@ -113,8 +107,7 @@ describe('the Media tab', () => {
       expect(await tab().getByRole('slider', { name: 'Posição da música' }).getAttribute('max')).toBe('100');
       expect(await tab().getByRole('img', { name: 'Capa em Spotify' }).count()).toBe(1);
     }
-    await restPointer();
-    await shotPanel(app, name);
+    await shotPanelAtRest(app, name);
   });
 
   it('back on the real core with no player open: nothing playing, and the bar hears it', async () => {
