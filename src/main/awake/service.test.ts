@@ -47,7 +47,7 @@ function startApp(): ChildProcess {
 describe('keep-awake service', () => {
   it.each([[{ kind: 'duration', minutes: 30 }], [{ kind: 'until-off' }], [null]])('answers unsupported off macOS: %j', (mode) => {
     const service = createAwakeService({ platform: 'linux' });
-    expect(service.start(mode)).toEqual({ error: 'unsupported', message: AWAKE_TEXTS.unsupported });
+    expect(service.start(mode)).toEqual({ error: 'unsupported', message: 'Disponível só no macOS.' });
   });
 
   it('keeps the Mac awake for 30 minutes, notes the pid, and stop ends the child once', async () => {

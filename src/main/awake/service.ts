@@ -5,11 +5,11 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Logger } from '../../platform/types';
 import { isProcessAlive } from '../app/instance-lock';
+import { MAC_UNSUPPORTED } from '../app/wiring';
 import { serviceError, type ServiceError } from '../shared/service-error';
 import { AWAKE_MINUTES, IDLE_AWAKE, type AwakeState } from './types';
 
 export const AWAKE_TEXTS = {
-  unsupported: 'Disponível só no macOS.',
   badMode: 'Modo inválido.',
   badMinutes: 'Tempo não permitido.',
   appGone: 'Esse app não está mais aberto.',
@@ -184,7 +184,7 @@ export function createAwakeService(options: AwakeServiceOptions = {}): AwakeServ
   return {
     state: () => current,
     start(mode) {
-      if (!isMac) return serviceError('unsupported', AWAKE_TEXTS.unsupported);
+      if (!isMac) return MAC_UNSUPPORTED;
       if (!isRecord(mode)) return serviceError('invalid', AWAKE_TEXTS.badMode);
       const kind = mode.kind;
       if (kind === 'duration') {
