@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsOnDisk, startAppHarness, testCipher, type AppHarness } from './kit/app-harness';
-import { openPanelTab, shotPanelSchemes } from './kit/panel';
+import { hoverBar, openPanelTab, shotPanelSchemes } from './kit/panel';
 
 const MODELS = [
   { id: 'gemini-2.5-flash', label: 'Gemini 2.5 Flash' },
@@ -22,13 +22,10 @@ async function reopen(app: AppHarness): Promise<void> {
   const { page, ui } = app;
   await page.waitForTimeout(300);
   if ((await ui.locator('.app-panel.is-open').count()) > 0) return;
-  const bar = await ui.locator('.app-compact > *').first().boundingBox();
-  if (!bar) throw new Error('sem superfície compacta');
-  await page.mouse.move(bar.x + bar.width / 2, bar.y + 200, { steps: 2 });
-  await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2, { steps: 3 });
+  const at = await hoverBar(app);
   // The top island opens on hover; the other docks open on a click.
   await page.waitForTimeout(400);
-  if ((await ui.locator('.app-panel.is-open').count()) === 0) await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
+  if ((await ui.locator('.app-panel.is-open').count()) === 0) await page.mouse.click(at.x, at.y);
   await ui.locator('.app-panel.is-open').waitFor({ timeout: 5000 });
 }
 
