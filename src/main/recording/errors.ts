@@ -24,10 +24,7 @@ export const messageOf = (err: unknown): string => (err instanceof Error ? err.m
 /** A capture source failure as a service error with the same code. */
 export function fromSourceError(err: unknown): RecordingServiceError {
   if (err instanceof RecordingServiceError) return err;
-  if (err instanceof RecordingSourceError) {
-    const code = err.code === 'permission_denied' || err.code === 'unavailable' || err.code === 'invalid' ? err.code : 'internal';
-    return new RecordingServiceError(code, err.message);
-  }
+  if (err instanceof RecordingSourceError) return new RecordingServiceError(err.code, err.message);
   return new RecordingServiceError('internal', messageOf(err));
 }
 
