@@ -1,4 +1,5 @@
 // Live transcription of the growing capture file: positioned reads, speech segments, one transcription at a time.
+import { createSerialQueue } from '../voice/serial';
 import type { Transcriber } from '../voice/types';
 import type { Vad, VadEvent } from '../voice/vad';
 import { readWavSamples, samplesToMs, wavSamples } from './files';
@@ -47,7 +48,7 @@ export function createPipeline(opts: PipelineOptions): Pipeline {
   let committed = opts.committed;
   let failed = false;
   let aborted = false;
-  let chain: Promise<void> = Promise.resolve();
+  const serial = createSerialQueue();
   const queue: Queued[] = [];
   let worker: Promise<void> | null = null;
 
@@ -106,11 +107,7 @@ export function createPipeline(opts: PipelineOptions): Pipeline {
   }
 
   return {
-    read(flush) {
-      const next = chain.then(() => readOnce(flush));
-      chain = next.catch(() => undefined);
-      return next;
-    },
+    read: (flush) => serial(() => readOnce(flush)),
     async drain() {
       while (worker) await worker;
     },
