@@ -237,3 +237,19 @@ describe('the first minute with the bar', () => {
     await app.shot('newcomer-offline');
   });
 });
+
+describe('the bar when the core stops', () => {
+  it('says "Sem conexão" in the pill instead of a status that is no longer true', async () => {
+    const top = await startAppHarness({ settings: { dockMode: 'top' } });
+    try {
+      const pill = top.ui.locator('.c-pill-text');
+      await expect.poll(() => pill.textContent()).toBe('Pronto');
+      await top.launched.stop();
+      await expect.poll(() => pill.textContent(), { timeout: 3000 }).toBe('Sem conexão');
+      await top.ui.getByRole('alert').filter({ hasText: 'Sem conexão com o Orvane' }).waitFor({ timeout: 3000 });
+      await top.shot('newcomer-offline-top');
+    } finally {
+      await top.close();
+    }
+  }, 90_000);
+});

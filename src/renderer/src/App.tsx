@@ -454,7 +454,7 @@ export function App() {
         ) : variant === 'bubble' ? (
           <BubbleCompact {...surfaceProps} layout={layout} voiceMode={voiceMode} expanded={expanded} />
         ) : (
-          <TopCompact {...surfaceProps} layout={layout} voiceMode={voiceMode} music={music} expanded={expanded} onItemAction={handleStatusItemAction} />
+          <TopCompact {...surfaceProps} layout={layout} voiceMode={voiceMode} music={music} expanded={expanded} onItemAction={handleStatusItemAction} offline={!online} />
         )}
       </div>
 

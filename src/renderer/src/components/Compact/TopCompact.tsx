@@ -15,7 +15,7 @@ import { IndicatorList } from './IndicatorList';
 import { MicBadge } from './MicBadge';
 import { MusicIslandBody } from './MusicIsland';
 import { useCoverTint } from './coverTintHooks';
-import { notchGeometry, pillGeometry, splitIndicators, statusPillText, trackKey, type NotchGeometry } from './topGeometry';
+import { OFFLINE_PILL_TEXT, notchGeometry, pillGeometry, splitIndicators, statusPillText, trackKey, type NotchGeometry } from './topGeometry';
 import { useTrackPeek } from './useTrackPeek';
 import { contextMenuHandler, hasMediaItem, type CompactSurfaceProps } from './surfaceProps';
 import './compact.css';
@@ -43,6 +43,8 @@ export interface TopCompactProps extends CompactSurfaceProps {
   music: NowPlayingFeed;
   expanded: boolean;
   onItemAction: (item: StatusItem) => void;
+  /** The page has lost the core. */
+  offline?: boolean;
 }
 
 interface HeadProps {
@@ -183,7 +185,7 @@ export function TopCompact(props: TopCompactProps) {
           onContextMenu={onContextMenu}
         >
           <Head props={props} machine={mascotProps} size={24} />
-          <span className="c-pill-text">{statusPillText(props.mascotState, props.eventMode, mediaItem, timerItem)}</span>
+          <span className="c-pill-text">{props.offline ? OFFLINE_PILL_TEXT : statusPillText(props.mascotState, props.eventMode, mediaItem, timerItem)}</span>
           {live ? <span className="c-live-dot c-pill-live" role="img" aria-label="Microfone ativo" /> : null}
           <span className="c-flex" />
           {right.length > 0 ? (

@@ -75,6 +75,9 @@ export function splitIndicators(
   return { left: list.slice(0, left), right: list.slice(left, left + right) };
 }
 
+/** The pill's text while the page has lost the core: nothing else it could say is true then. */
+export const OFFLINE_PILL_TEXT = 'Sem conexão';
+
 export function statusPillText(
   mascotState: MascotState,
   eventMode: EventMode | (string & {}),
