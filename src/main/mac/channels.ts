@@ -17,6 +17,3 @@ export const macChannels = {
   progress: 'mac:progress',
 } as const;
 
-export function isMacError(v: unknown): v is { error: string; message?: string } {
-  return typeof v === 'object' && v !== null && typeof (v as { error?: unknown }).error === 'string';
-}

@@ -6,4 +6,4 @@ export { createMacService, type MacService, type MacServiceDeps } from './servic
 export type { MacHost } from './actions';
 export { execOver, classifyError } from './exec';
 export { registerMacIpc } from './ipc';
-export { macChannels, isMacError } from './channels';
+export { macChannels } from './channels';

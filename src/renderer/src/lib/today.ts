@@ -42,7 +42,7 @@ export function selectTodayReminders<T extends TodayReminderInput>(reminders: re
 }
 
 export function formatHourMinute(ms: number): string {
-  const d = new Date(ms);
+  const d = new Date(Number.isFinite(ms) ? ms : 0);
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 

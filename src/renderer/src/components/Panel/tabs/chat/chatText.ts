@@ -67,8 +67,4 @@ export function isNearBottom(box: ScrollBox, threshold = 48): boolean {
   return box.scrollHeight - box.scrollTop - box.clientHeight <= threshold;
 }
 
-/** Local time as "HH:MM". */
-export function formatHourMinute(ms: number): string {
-  const d = new Date(Number.isFinite(ms) ? ms : 0);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
+export { formatHourMinute } from '../../../../lib/today';

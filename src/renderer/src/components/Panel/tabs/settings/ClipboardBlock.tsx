@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ClipboardItem } from '../../../../../../main/productivity/types';
 import { isRecord, productivityMethod } from '../../../../lib/contracts';
 import { Icon, IconButton, useAsyncResource } from '../../../ui';
-import { formatHourMinute } from '../chat/chatText';
+import { formatHourMinute } from '../../../../lib/today';
 import { SectionHead } from './settingsShared';
 
 const LIMIT = 50;
