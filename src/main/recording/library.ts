@@ -9,6 +9,7 @@ import {
   baseOfPath,
   buildNote,
   buildTranscriptNote,
+  kindOfMode,
   notePath,
   parseDurationMs,
   parseNote,
@@ -17,7 +18,7 @@ import {
   type RecordingNoteMeta,
 } from './notes';
 import { summarizeTranscript } from './summary';
-import { RECORDING_FOLDER, SOURCE_LABELS, type RecordingKind, type RecordingListItem, type RecordingSources } from './types';
+import { RECORDING_FOLDER, SOURCE_LABELS, type RecordingListItem, type RecordingSources } from './types';
 
 /** What the recordings need of the vault. */
 export interface RecordingVault {
@@ -103,7 +104,7 @@ export function listNotes(vault: RecordingVault | null): RecordingListItem[] {
       title: parsed.title || stem,
       date: (f.data ?? stem).slice(0, 10),
       durationMs: parseDurationMs(f['duração']),
-      kind: f.modo === 'aula' ? 'class' : 'meeting',
+      kind: kindOfMode(f.modo),
       summaryPending: f.resumo === 'pendente',
     });
   }
@@ -172,7 +173,7 @@ export async function regenerateNoteSummary(
     throw new RecordingServiceError('invalid', MSG.noTranscript);
   }
   if (!deps.provider) throw new RecordingServiceError('unavailable', MSG.noKey);
-  const kind: RecordingKind = f.modo === 'aula' ? 'class' : 'meeting';
+  const kind = kindOfMode(f.modo);
   const title = parsed.title || baseOfPath(checked);
   let summary: string;
   try {

@@ -94,12 +94,16 @@ function frontDuration(ms: number): string {
   return `${pad2(h)}:${pad2(Math.floor((total % 3600) / 60))}:${pad2(total % 60)}`;
 }
 
+/** The `modo` of a note's front matter, and back. */
+const MODE_OF_KIND: Readonly<Record<RecordingKind, string>> = { meeting: 'reunião', class: 'aula' };
+export const kindOfMode = (mode: string | undefined): RecordingKind => (mode === MODE_OF_KIND.class ? 'class' : 'meeting');
+
 export function buildFrontmatter(meta: RecordingNoteMeta, type: 'gravação' | 'transcrição' = 'gravação'): string {
   const d = meta.start;
   const lines = [
     '---',
     `tipo: ${type}`,
-    `modo: ${meta.kind === 'class' ? 'aula' : 'reunião'}`,
+    `modo: ${MODE_OF_KIND[meta.kind]}`,
     `data: ${localDate(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`,
     `duração: "${frontDuration(meta.durationMs)}"`,
     `fonte: ${yamlValue(SOURCE_LABELS[meta.sources])}`,
