@@ -15,6 +15,7 @@ import {
   parseNote,
   partNames,
   splitTranscript,
+  utf8Bytes,
   type RecordingNoteMeta,
 } from './notes';
 import { summarizeTranscript } from './summary';
@@ -30,7 +31,6 @@ export interface RecordingVault {
   removeRecordingNote(rel: string): void;
 }
 
-const utf8Bytes = (s: string): number => Buffer.byteLength(s, 'utf8');
 const partPath = (name: string): string => `${RECORDING_FOLDER}/${name}.md`;
 
 /** The checked, normalised form of a note path that came from outside. */
