@@ -3,7 +3,8 @@ import type { StatusItem } from '../../main/status/types';
 import type { Rect, WindowLayout } from '../../main/window/layout';
 import type { EventMode, MascotState } from './components/Mascot/presentation';
 import type { TriggerOptions } from './components/Mascot/vimoReactions';
-import { getRawApi, isRecord } from './lib/contracts';
+import { clockClient as alarms } from './lib/clockClient';
+import { isRecord } from './lib/contracts';
 import type { FireToastEvent } from './lib/format';
 
 export const HOVER_OPEN_MS = 140;
@@ -198,18 +199,11 @@ export function panelOrigin(direction: WindowLayout['panelDirection']): string {
 export { macSupported } from './lib/macClient';
 export { awakeClient } from './lib/awakeClient';
 
-async function alarmCall(method: 'snooze' | 'dismiss', id: unknown): Promise<void> {
-  const alarms = getRawApi().clock?.alarms as Partial<Record<string, (...args: unknown[]) => Promise<unknown>>> | undefined;
-  const call = alarms?.[method];
-  if (!call) return;
-  const answer = await call(id);
-  if (isRecord(answer) && typeof answer.error === 'string') {
-    throw new Error(typeof answer.message === 'string' && answer.message ? answer.message : answer.error);
-  }
-}
+// The fire event's id arrives untyped; only a real alarm id is acted on.
+const alarmId = (id: unknown): id is number => typeof id === 'number' && Number.isInteger(id);
 
 /** The alarm toast's two actions. */
 export const clockClient = {
-  snoozeAlarm: (id: unknown) => alarmCall('snooze', id),
-  dismissAlarm: (id: unknown) => alarmCall('dismiss', id),
+  snoozeAlarm: async (id: unknown): Promise<void> => (alarmId(id) ? alarms.snoozeAlarm(id) : undefined),
+  dismissAlarm: async (id: unknown): Promise<void> => (alarmId(id) ? alarms.dismissAlarm(id) : undefined),
 };
