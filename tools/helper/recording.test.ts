@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createRecordingMethods, type RecordingConfig } from './recording';
+import { createRecordingMethods, header, type RecordingConfig } from './recording';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-helper-rec-'));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -10,19 +10,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** A 16 kHz mono WAV of one second of a loud square wave. */
 function sourceWav(): string {
   const samples = 16000;
-  const buf = Buffer.alloc(44 + samples * 2);
-  buf.write('RIFF', 0, 'ascii');
-  buf.writeUInt32LE(36 + samples * 2, 4);
-  buf.write('WAVEfmt ', 8, 'ascii');
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
-  buf.writeUInt32LE(16000, 24);
-  buf.writeUInt32LE(32000, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36, 'ascii');
-  buf.writeUInt32LE(samples * 2, 40);
+  const buf = Buffer.concat([header(samples * 2), Buffer.alloc(samples * 2)]);
   for (let i = 0; i < samples; i++) buf.writeInt16LE(i % 2 ? 8000 : -8000, 44 + i * 2);
   const p = join(dir, 'src.wav');
   writeFileSync(p, buf);

@@ -64,7 +64,8 @@ export function loadPcm16(path: string): Int16Array {
   throw new MethodError('internal', 'arquivo de áudio de teste sem dados');
 }
 
-function header(dataBytes: number): Buffer {
+/** The 44-byte header of a 16-bit mono 16 kHz WAV holding `dataBytes` of samples. */
+export function header(dataBytes: number): Buffer {
   const h = Buffer.alloc(HEADER);
   h.write('RIFF', 0, 'ascii');
   h.writeUInt32LE(36 + dataBytes, 4);
