@@ -15,6 +15,14 @@ export function useAlive(): RefObject<boolean> {
   return alive;
 }
 
+/** Tells the panel whether this view's dialog is open, and that it closed when the view goes away. */
+export function useReportOpen(open: boolean, report: ((open: boolean) => void) | undefined): void {
+  useEffect(() => {
+    report?.(open);
+  }, [open, report]);
+  useEffect(() => () => report?.(false), [report]);
+}
+
 /** True while the panel is open; outside a provider (the bar surfaces) it is always true. */
 export const PanelOpenContext = createContext<boolean>(true);
 

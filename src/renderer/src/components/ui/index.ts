@@ -15,6 +15,7 @@ export {
   useAsyncResource,
   useFlash,
   useAlive,
+  useReportOpen,
   errorMessage,
   type AsyncResource,
 } from './hooks';

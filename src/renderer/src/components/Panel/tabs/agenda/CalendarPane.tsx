@@ -1,6 +1,6 @@
 // The calendar sub-tab: toolbar, permission banner and the day, week and month views.
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Icon, IconButton, Segmented, useFlash, useNow } from '../../../ui';
+import { useCallback, useMemo, useState } from 'react';
+import { Icon, IconButton, Segmented, useFlash, useNow, useReportOpen } from '../../../ui';
 import { currentMonth, startOfDay } from '../../../../lib/agenda';
 import { addDays, addMonths, dayKey, dayTitle, monthTitle, type MonthCursor } from '../../../../lib/calendarMonth';
 import { dataClient, type UiCalendarEvent } from '../../../../lib/dataClient';
@@ -37,10 +37,7 @@ export function CalendarPane({ look, onOpenReminders, onConfirmOpenChange }: Cal
   const query = useMemo(() => ({ range, selectedDay, cursor, weekStart }), [range, selectedDay, cursor, weekStart]);
   const data = useCalendarData(query);
 
-  useEffect(() => {
-    onConfirmOpenChange?.(dialogOpen);
-  }, [dialogOpen, onConfirmOpenChange]);
-  useEffect(() => () => onConfirmOpenChange?.(false), [onConfirmOpenChange]);
+  useReportOpen(dialogOpen, onConfirmOpenChange);
 
   const closeDialog = useCallback(() => setDialogOpen(false), []);
 

@@ -1,7 +1,7 @@
 // Tasks: a form on one side; open or done top-level tasks on the other, completed at once on screen.
 import { useEffect, useRef, useState } from 'react';
 import type { Task } from '../../../../../../main/productivity/types';
-import { Icon, IconButton, Segmented, errorMessage, useAsyncResource, useNow } from '../../../ui';
+import { Icon, IconButton, Segmented, errorMessage, useAsyncResource, useNow, useReportOpen } from '../../../ui';
 import { PRIORITIES, loadTasks, parseDateInput, sortTasks, type TaskFilter } from '../../../../lib/agenda';
 import { dayBounds, formatDueLabel } from '../../../../lib/today';
 import type { EventMode } from '../../../Mascot/presentation';
@@ -42,10 +42,7 @@ export function TasksPane({ look, onConfirmOpenChange, onVimoReact }: TasksPaneP
   const [optimistic, setOptimistic] = useState<ReadonlyMap<number, Optimistic>>(new Map());
 
   const confirming = confirmId !== null;
-  useEffect(() => {
-    onConfirmOpenChange?.(confirming);
-  }, [confirming, onConfirmOpenChange]);
-  useEffect(() => () => onConfirmOpenChange?.(false), [onConfirmOpenChange]);
+  useReportOpen(confirming, onConfirmOpenChange);
 
   // A fresh list replaces the flags whose calls have answered.
   useEffect(() => {

@@ -1,6 +1,6 @@
 // The Notes tab: one kanban board at a time, changed on screen at once and sent to the core in order.
 import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { EmptyState, Icon } from '../../../ui';
+import { EmptyState, Icon, useReportOpen } from '../../../ui';
 import { NOTE_TITLE_MAX, type BoardView, type NoteCard, type NoteList } from '../../../../../../main/productivity/types';
 import {
   findCard,
@@ -66,10 +66,7 @@ export function NotesTab({ onConfirmOpenChange }: NotesTabProps) {
   const editingCard = view && editingCardId !== null ? findCard(view, editingCardId)?.card : undefined;
   // A card that vanished from the board (deleted elsewhere) closes its editor with it.
   const modalOpen = pending !== null || editingCard !== undefined;
-  useEffect(() => {
-    onConfirmOpenChange?.(modalOpen);
-  }, [modalOpen, onConfirmOpenChange]);
-  useEffect(() => () => onConfirmOpenChange?.(false), [onConfirmOpenChange]);
+  useReportOpen(modalOpen, onConfirmOpenChange);
   const cardGone = editingCardId !== null && editingCard === undefined && view !== null;
   useEffect(() => {
     // The edited card left the board: forget it, so a later restore does not reopen the editor.
