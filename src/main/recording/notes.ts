@@ -37,7 +37,9 @@ export const LONG_TRANSCRIPT_LINE = 'A transcrição é longa e foi dividida em:
 export const DEFAULT_NOTE_TITLE = 'Gravação';
 export const NOTE_BYTES_LIMIT = 184320;
 
-export const utf8Bytes = (s: string): number => Buffer.byteLength(s, 'utf8');
+// TextEncoder, not Buffer: the page imports this module too.
+const encoder = new TextEncoder();
+export const utf8Bytes = (s: string): number => encoder.encode(s).length;
 
 const localDate = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
