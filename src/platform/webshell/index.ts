@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { contentSecurityPolicy, PERMISSIONS_POLICY } from '../../main/window/security';
+import { contentSecurityPolicy, PERMISSIONS_POLICY } from '../page-policy';
 import type { CallContext, Logger, NotificationPort } from '../types';
 import { cookieName, createToken, LOOPBACK, refusal, type Refusal } from './guard';
 import { registerDropChannels } from './drops';
