@@ -9,24 +9,13 @@ import { macChannels } from './channels';
 import { classifyError, ExecError, scriptArgs, TIMED_OUT } from './exec';
 import { belongsToAnyApp } from './parse';
 import { assertTrashable, ScanRegistry, UnsafePathError } from './safety';
-import { runScan, type ScanFs } from './scan';
+import { runScan } from './scan';
 import { EMPTY_TRASH_SCRIPT, LOGIN_READ_SCRIPT, LOGIN_REMOVE_SCRIPT, QUIT_SCRIPT } from './scripts';
-import type { MacReadings, MacState } from './service';
+import type { MacReadings, MacState } from './state';
 import { buildTips } from './tips';
 import { PRIVACY_PANES, type PrivacyPane, type ScanOutcome, type StartupItem, type StartupList, type TrashResult } from './types';
 
-export interface MacHost {
-  trashItem(path: string): Promise<void>;
-  reveal(path: string): void | Promise<void>;
-  openPrivacy(pane: PrivacyPane): Promise<void>;
-  broadcast(channel: string, payload?: unknown): void;
-  /** Names of the installed apps. */
-  listAppNames(): Promise<readonly string[]>;
-  ownNames?: readonly string[];
-  scanTimeoutMs?: number;
-  /** File access of the scan; tests swap it to simulate unreadable folders. */
-  scanFs?: ScanFs;
-}
+export type { MacHost } from './state';
 
 export const OWN_NAMES: readonly string[] = ['Orvane', 'Orvane Pessoal', 'orvane-pessoal'];
 export const MAX_TRASH_IDS = 50;

@@ -2,10 +2,9 @@
 // diagnosis and the problem monitor. The acting half (scan, Trash, apps, login items) is in actions.
 import { randomUUID } from 'node:crypto';
 import { statfs } from 'node:fs/promises';
-import type { Clock, Logger } from '../../platform/types';
 import { MAC_UNSUPPORTED } from '../app/wiring';
 import { isServiceError, type ServiceError } from '../shared/service-error';
-import { createMacActions, type MacActions, type MacHost } from './actions';
+import { createMacActions, type MacActions } from './actions';
 import {
   detectAccumulating,
   detectProblems,
@@ -20,9 +19,10 @@ import {
   validCelsius,
   type AppSample,
 } from './diagnose';
-import { classifyError, scriptArgs, type MacExec } from './exec';
+import { classifyError, scriptArgs } from './exec';
 import { canQuitGroup, computeMemory, groupByApp, parseFreePercent, parsePs, parseSwapUsage, parseVmStat } from './parse';
 import { JXA_CAPACITY } from './scripts';
+import type { MacReadings, MacServiceDeps, MacState, Reading } from './state';
 import type {
   AppGroup,
   CpuPoint,
@@ -34,11 +34,11 @@ import type {
   MacThermal,
   PressurePoint,
   ProcessGroup,
-  StartupList,
   ThermalState,
 } from './types';
 
 export { MAC_UNSUPPORTED };
+export type { HelperLike, MacHost, MacReadings, MacServiceDeps, MacState, Reading, StatfsLike } from './state';
 
 const PRESSURE_KEEP_MS = 1_800_000;
 const CPU_KEEP_MS = 600_000;
@@ -54,65 +54,7 @@ const READ = { timeoutMs: 8000, maxOutputBytes: 1_000_000 };
 const PS = { timeoutMs: 8000, maxOutputBytes: 8_000_000 };
 const SHORT = { timeoutMs: 5000, maxOutputBytes: 1_000_000 };
 
-export interface StatfsLike {
-  bsize: number;
-  blocks: number;
-  bavail: number;
-}
-
-export interface HelperLike {
-  readonly isAvailable: boolean;
-  request(method: string, params?: Record<string, unknown>): Promise<unknown>;
-}
-
-export interface MacServiceDeps {
-  platform: { readonly isMac: boolean };
-  home: string;
-  exec: MacExec;
-  clock: Clock;
-  /** The core's pid and its parent's by default. */
-  selfPids?: readonly number[];
-  helper?: HelperLike | null;
-  log: Logger;
-  host: MacHost;
-  /** File-system statistics of a mounted volume. */
-  statfs?: (path: string) => Promise<StatfsLike>;
-  /** Whether the core itself runs on arm64, used when sysctl cannot tell. */
-  arm64?: boolean;
-}
-
-export type Reading<T> = Promise<T | ServiceError>;
-
-export interface MacReadings {
-  memory(): Reading<MacMemory>;
-  storage(): Reading<MacStorage>;
-  processes(): Reading<{ groups: AppGroup[] }>;
-  thermal(): Reading<MacThermal>;
-  history(): Reading<MacHistory>;
-  diagnose(): Reading<MacDiagnosis>;
-  startMonitor(onProblems: (problems: MacProblem[]) => void, intervalMs?: number): () => void;
-}
-
 export type MacService = MacReadings & MacActions;
-
-interface RegisteredGroup {
-  group: ProcessGroup;
-  canQuit: boolean;
-}
-
-/** What both halves share. */
-export interface MacState {
-  deps: MacServiceDeps;
-  home: string;
-  selfPids: readonly number[];
-  lastMemory: MacMemory | null;
-  lastStorage: MacStorage | null;
-  lastGroups: AppGroup[] | null;
-  lastStartup: StartupList | null;
-  groups: Map<string, RegisteredGroup>;
-  supported(): boolean;
-  readProcesses(): Promise<ProcessGroup[]>;
-}
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const firstNumber = (text: string): number | null => {
