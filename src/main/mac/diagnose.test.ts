@@ -5,6 +5,7 @@ import {
   detectProblems,
   diagnose,
   highPressureMinutes,
+  isFanlessModel,
   memoryRecommendation,
   parseBootTime,
   tempBand,
@@ -80,6 +81,35 @@ describe('temperature', () => {
       'Chrome e 1 aba (65% do processador) e Xcode (31% do processador) estão esquentando o Mac. Fechar esses apps ajuda.',
     );
     expect(lines).toHaveLength(5);
+  });
+});
+
+describe('fanless models', () => {
+  it.each([
+    ['MacBookAir10,1', true, true],
+    ['Mac14,2', true, true],
+    ['Mac14,15', true, true],
+    ['Mac15,12\n', true, true],
+    ['Mac15,13', true, true],
+    ['Mac16,12', true, true],
+    ['Mac16,13', true, true],
+    // an Intel Air has a fan
+    ['MacBookAir8,1', false, false],
+    // MacBook Pros and the desktops of the same generations have fans
+    ['Mac14,5', true, false],
+    ['Mac15,3', true, false],
+    ['Mac14,3', true, false],
+    ['Mac14,12', true, false],
+    ['MacBookPro18,1', true, false],
+    ['', true, false],
+  ])('%j on arm64 %s is fanless: %s', (model, arm64, fanless) => {
+    expect(isFanlessModel(model, arm64)).toBe(fanless);
+  });
+
+  it('gives a fanless Air no advice about air vents', () => {
+    const lines = thermalAdvice({ band: 'veryHot', state: 'nominal', fanless: isFanlessModel('Mac15,12', true), topCpu: [] });
+    expect(lines).toContain('Este Mac não tem ventoinha: reduzir a velocidade para esfriar é normal e não estraga nada.');
+    expect(lines).not.toContain('Deixe as saídas de ar livres e evite cama ou sofá.');
   });
 });
 

@@ -83,8 +83,25 @@ export function thermalStateFromPmset(text: string): ThermalState {
   return 'critical';
 }
 
+/**
+ * Apple-silicon MacBook Airs, all without a fan, by the identifier `sysctl -n hw.model` prints (the
+ * list of MacBook Air models on Apple's support site gives each one). Since the M2 generation Apple
+ * names models "MacNN,N" whatever the line, so these cannot be told by their name; the first M1 Air
+ * is still "MacBookAir10,1" and is caught by the name rule. Add each new Air here.
+ */
+export const FANLESS_MODEL_IDS: readonly string[] = [
+  'MacBookAir10,1', // M1, 2020
+  'Mac14,2', // M2, 13", 2022
+  'Mac14,15', // M2, 15", 2023
+  'Mac15,12', // M3, 13", 2024
+  'Mac15,13', // M3, 15", 2024
+  'Mac16,12', // M4, 13", 2025
+  'Mac16,13', // M4, 15", 2025
+];
+
 export function isFanlessModel(model: string, arm64: boolean): boolean {
-  return arm64 && /^macbookair/i.test(model.trim());
+  const id = model.trim();
+  return arm64 && (/^macbookair/i.test(id) || FANLESS_MODEL_IDS.some((m) => m.toLowerCase() === id.toLowerCase()));
 }
 
 export function shortAppName(name: string): string {

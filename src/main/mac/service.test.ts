@@ -99,6 +99,18 @@ describe('readings', () => {
     expect(h.uptimeMs).toBe(platform.clock.now() - 1768000000 * 1000);
   });
 
+  it.each([
+    ['Mac14,2\n', '1\n', true],
+    ['Mac16,13\n', '1\n', true],
+    ['Mac14,5\n', '1\n', false],
+    ['MacBookAir8,1\n', '0\n', false],
+  ])('knows a %j Mac (arm64 %j) is fanless: %s', async (model, arm64, fanless) => {
+    const { service, platform } = setup();
+    platform.runner.add({ command: 'sysctl', args: ['-n', 'hw.model'], result: { stdout: model } });
+    platform.runner.add({ command: 'sysctl', args: ['-n', 'hw.optional.arm64'], result: { stdout: arm64 } });
+    expect(ok<MacHistory>(await service.history()).fanless).toBe(fanless);
+  });
+
   it('fails memory with the classified error when vm_stat fails, tolerates a missing pressure level', async () => {
     const { service, platform } = setup();
     platform.runner.add({ command: 'sysctl', args: ['-n', 'kern.memorystatus_vm_pressure_level'], result: { code: 1 } });
