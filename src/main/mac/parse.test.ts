@@ -4,6 +4,8 @@ import {
   PS_OUTPUT,
   SWAPUSAGE,
   SWAPUSAGE_COMMA,
+  VM_STAT_10_6,
+  VM_STAT_10_8,
   VM_STAT_M1,
   VM_STAT_TRUNCATED,
 } from './fixtures/outputs';
@@ -19,6 +21,7 @@ import {
   parseVmStat,
   pressureFromLevel,
 } from './parse';
+import type { MacMemory } from './types';
 
 const GIB = 1024 ** 3;
 
@@ -62,6 +65,34 @@ describe('memory readings', () => {
     const m = computeMemory({ vm, totalBytes: 1, swapUsedBytes: 0, swapTotalBytes: 0, pressureLevel: 1, freePercent: null });
     expect(m.appBytes).toBe(0);
     expect(m.freeBytes).toBe(0);
+  });
+
+  const withoutSplit = VM_STAT_M1.split('\n').filter((l) => !/^(Anonymous|File-backed) pages/.test(l)).join('\n');
+  it.each([
+    // output, installed memory, pages the OS counts as free
+    ['OS X 10.8', VM_STAT_10_8, 8 * GIB, 410213],
+    ['Mac OS X 10.6', VM_STAT_10_6, 4 * GIB, 104857],
+  ])('splits used, cached and free from the page queues of %s', (_name, text, totalBytes, freePages) => {
+    const vm = parseVmStat(text);
+    const m = computeMemory({ vm, totalBytes, swapUsedBytes: 0, swapTotalBytes: 0, pressureLevel: 1, freePercent: null });
+    const page = vm.pageSize;
+    const p = (k: string): number => vm.pages[k] ?? 0;
+    expect(m.appBytes).toBe((p('pages active') - p('pages purgeable')) * page);
+    expect(m.cachedBytes).toBe((p('pages inactive') + p('pages speculative') + p('pages purgeable')) * page);
+    expect(m.usedBytes).toBe(m.appBytes + m.wiredBytes + m.compressedBytes);
+    // free is what the queues leave: close to the OS's own free count, far from "almost all free"
+    expect(m.freeBytes).toBe(totalBytes - m.usedBytes - m.cachedBytes);
+    expect(Math.abs(m.freeBytes - freePages * page)).toBeLessThan(0.02 * totalBytes);
+    expect(m.freeBytes / totalBytes).toBeLessThan(0.25);
+  });
+
+  it('gives a modern Mac the same in-use total whether or not it prints the split', () => {
+    const at = (text: string): MacMemory =>
+      computeMemory({ vm: parseVmStat(text), totalBytes: 16 * GIB, swapUsedBytes: 0, swapTotalBytes: 0, pressureLevel: 1, freePercent: null });
+    const split = at(VM_STAT_M1);
+    const queues = at(withoutSplit);
+    expect(queues.appBytes + queues.cachedBytes).toBe(split.appBytes + split.cachedBytes);
+    expect(queues.freeBytes).toBe(split.freeBytes);
   });
 
   it('reads swap with points, commas and units, and the free percentage', () => {

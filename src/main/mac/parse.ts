@@ -68,10 +68,16 @@ export function computeMemory(input: MemoryInputs): MacMemory {
   const p = (name: string): number => vm.pages[name] ?? 0;
   const bytes = (x: number): number => Math.max(0, x) * vm.pageSize;
   const purgeable = p('pages purgeable');
-  const appBytes = bytes(p('anonymous pages') - purgeable);
+  // Older macOS prints no anonymous/file-backed split, only the page queues: active pages are the
+  // apps' own, inactive and speculative ones the cache the system takes back first. Without this
+  // everything but the wired pages would read as free.
+  const queuesOnly = !('anonymous pages' in vm.pages && 'file-backed pages' in vm.pages) && 'pages active' in vm.pages;
+  const anonymous = queuesOnly ? p('pages active') : p('anonymous pages');
+  const fileBacked = queuesOnly ? p('pages inactive') + p('pages speculative') : p('file-backed pages');
+  const appBytes = bytes(anonymous - purgeable);
   const wiredBytes = bytes(p('pages wired down'));
   const compressedBytes = bytes(p('pages occupied by compressor'));
-  const cachedBytes = bytes(p('file-backed pages') + purgeable);
+  const cachedBytes = bytes(fileBacked + purgeable);
   const usedBytes = appBytes + wiredBytes + compressedBytes;
   return {
     totalBytes: input.totalBytes,
