@@ -88,6 +88,41 @@ inZones(() => {
   ])('parseDateInput(%j)', (text, expected) => {
     expect(parseDateInput(text)).toBe(expected === null ? null : expected());
   });
+
+  const early = (y: number, mo: number, d: number, h = 0, mi = 0): number => {
+    const date = new Date(2000, mo - 1, d, h, mi);
+    date.setFullYear(y);
+    return date.getTime();
+  };
+
+  // Date fields hand over whatever the user typed: a day the month lacks must not roll over.
+  it.each<[string, string, (() => number) | null]>([
+    ['2026-02-30', '10:00', null],
+    ['2026-02-29', '10:00', null],
+    ['2028-02-29', '10:00', () => new Date(2028, 1, 29, 10).getTime()],
+    ['2026-04-31', '08:15', null],
+    ['2026-12-31', '23:59', () => new Date(2026, 11, 31, 23, 59).getTime()],
+    ['0026-03-05', '07:09', () => early(26, 3, 5, 7, 9)],
+    ['0099-12-31', '00:00', () => early(99, 12, 31)],
+  ])('localDateTime(%j, %j)', (date, time, expected) => {
+    const ms = localDateTime(date, time).getTime();
+    if (expected === null) expect(Number.isNaN(ms)).toBe(true);
+    else expect(ms).toBe(expected());
+  });
+
+  it.each<[string, (() => number) | null]>([
+    ['2026-02-30', null],
+    ['2026-06-31', null],
+    ['2028-02-29', () => new Date(2028, 1, 29).getTime()],
+    [' 2026-11-25 ', () => on(11, 25)],
+    ['0026-11-25', () => early(26, 11, 25)],
+    ['0001-01-01', () => early(1, 1, 1)],
+    ['2026-11-25T10:00', null],
+  ])('parseDateInput(%j) is strict and keeps the year', (text, expected) => {
+    const ms = parseDateInput(text);
+    expect(ms).toBe(expected === null ? null : expected());
+    if (ms !== null) expect(new Date(ms).getFullYear()).toBe(Number(text.trim().slice(0, 4)));
+  });
 });
 
 it('loads open reminders and every task from the productivity group, empty lists without it', async () => {

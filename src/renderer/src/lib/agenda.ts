@@ -1,5 +1,6 @@
 // Form and loading helpers of the Agenda panes, in local time.
 import type { Reminder, Task } from '../../../main/productivity/types';
+import { parseDateText } from '../../../main/shared/date-text';
 import type { CalendarItem } from './calendarItems';
 import { addDays, type MonthCursor } from './calendarMonth';
 import { productivityMethod } from './contracts';
@@ -49,20 +50,16 @@ export function timeInput(date: Date): string {
   return formatHourMinute(date.getTime());
 }
 
-/** The local moment of a YYYY-MM-DD date and an HH:MM time; an invalid date when either is malformed. */
+const DATE_FIELD = /^(\d{4})-\d{2}-\d{2}$/;
+const TIME_FIELD = /^\d{2}:\d{2}$/;
+
+/**
+ * The local moment of a YYYY-MM-DD date and an HH:MM time; an invalid date when either is
+ * malformed or names a day the calendar lacks (30 February). The year is read as written.
+ */
 export function localDateTime(dateText: string, timeText: string): Date {
-  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dateText);
-  const t = /^(\d{2}):(\d{2})$/.exec(timeText);
-  if (!d || !t) return new Date(NaN);
-  const [year, month, day, hour, minute] = [d[1], d[2], d[3], t[1], t[2]].map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59) return new Date(NaN);
-  return new Date(year, month - 1, day, hour, minute);
+  if (!DATE_FIELD.test(dateText) || !TIME_FIELD.test(timeText)) return new Date(NaN);
+  return new Date(parseDateText(`${dateText}T${timeText}`) ?? NaN);
 }
 
 /** YYYY-MM-DDTHH:MM in local time, for date-and-time fields. */
@@ -117,10 +114,12 @@ export function sortTasks(tasks: readonly Task[], filter: TaskFilter): Task[] {
   });
 }
 
-/** Local midnight of a YYYY-MM-DD text; null for an empty text or a zero or unreadable field. */
+/** Local midnight of a YYYY-MM-DD text; null for an empty text, year zero or a day the calendar lacks. */
 export function parseDateInput(text: string): number | null {
-  if (text.trim() === '') return null;
-  const [year, month, day] = text.trim().split('-').map(Number);
-  if (!year || !month || !day) return null;
-  return new Date(year, month - 1, day).getTime();
+  const trimmed = text.trim();
+  const m = DATE_FIELD.exec(trimmed);
+  if (!m || Number(m[1]) === 0) return null;
+  // Through a midnight date-time: the engine reads its year as written, where a date alone
+  // built from numbers would turn 0026 into 1926.
+  return parseDateText(`${trimmed}T00:00`);
 }
