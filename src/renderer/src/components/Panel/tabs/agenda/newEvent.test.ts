@@ -34,13 +34,17 @@ inZones(() => {
       });
     });
 
-    it('the late-evening defaults make a valid event that ends after midnight', () => {
-      const defaults = eventDefaults(new Date(2026, 10, 19), new Date(2026, 10, 19, 22, 30));
-      const input = buildCreateInput(form(defaults));
-      expect(input).toMatchObject({
-        start: new Date(2026, 10, 19, 23).toISOString(),
-        end: new Date(2026, 10, 20, 0).toISOString(),
+    it('defaults from 23:00 on move to the next day and make a valid event there', () => {
+      const defaults = eventDefaults(new Date(2026, 10, 19), new Date(2026, 10, 19, 23, 5));
+      expect(buildCreateInput(form(defaults))).toMatchObject({
+        start: new Date(2026, 10, 20, 0).toISOString(),
+        end: new Date(2026, 10, 20, 1).toISOString(),
       });
+    });
+
+    it('the 22:30 defaults end at midnight of the same date, which is not after the start', () => {
+      const defaults = eventDefaults(new Date(2026, 10, 19), new Date(2026, 10, 19, 22, 30));
+      expect(buildCreateInput(form(defaults))).toBe(NEW_EVENT_TEXTS.endBeforeStart);
     });
   });
 
@@ -61,16 +65,14 @@ inZones(() => {
       expect(buildCreateInput(form({ allDay: true, start: '', end: '' }))).toMatchObject({ start: midnight, end: midnight, allDay: true });
     });
 
-    it('an end before the start falls on the next day', () => {
-      expect(buildCreateInput(form({ start: '22:00', end: '01:30' }))).toMatchObject({
-        end: new Date(2026, 10, 20, 1, 30).toISOString(),
-      });
-    });
-
     it.each([
       [{ title: '   ' }, NEW_EVENT_TEXTS.noTitle],
       [{ date: '' }, NEW_EVENT_TEXTS.badTimes],
       [{ start: '' }, NEW_EVENT_TEXTS.badTimes],
+      [{ date: '2026-02-30' }, NEW_EVENT_TEXTS.badTimes],
+      [{ start: '19:00', end: '19:00' }, NEW_EVENT_TEXTS.endBeforeStart],
+      [{ start: '22:00', end: '01:30' }, NEW_EVENT_TEXTS.endBeforeStart],
+      [{ start: '19:00', end: '18:59' }, NEW_EVENT_TEXTS.endBeforeStart],
     ])('refuses %o', (patch, message) => {
       expect(buildCreateInput(form(patch))).toBe(message);
     });

@@ -42,18 +42,13 @@ export interface CreateInput {
   calendar?: string;
 }
 
-/** The record for the core, or the text to show. A timed end at or before its start falls on the next day. */
+/** The record for the core, or the text to show. A timed event must end after it starts, on its one date. */
 export function buildCreateInput(form: EventForm): CreateInput | string {
   const title = form.title.trim();
   if (!title) return NEW_EVENT_TEXTS.noTitle;
   const start = localDateTime(form.date, form.allDay ? '00:00' : form.start);
-  let end = form.allDay ? start : localDateTime(form.date, form.end);
+  const end = form.allDay ? start : localDateTime(form.date, form.end);
   if (Number.isNaN(start.getTime()) || Number.isNaN(end.getTime())) return NEW_EVENT_TEXTS.badTimes;
-  if (!form.allDay && end.getTime() <= start.getTime()) {
-    const [h = 0, m = 0] = form.end.split(':').map(Number);
-    const nextDay = addDays(end, 1);
-    end = new Date(nextDay.getFullYear(), nextDay.getMonth(), nextDay.getDate(), h, m);
-  }
   if (!form.allDay && end.getTime() <= start.getTime()) return NEW_EVENT_TEXTS.endBeforeStart;
   const input: CreateInput = { title, start: start.toISOString(), end: end.toISOString(), allDay: form.allDay };
   const location = form.location.trim();
