@@ -107,9 +107,12 @@ function TodayTasks({ data, day, look, reload, onNavigate, onVimoReact }: DaySec
   const picked = selectTodayTasks(data.tasks, day);
   const tasks: Task[] = [...picked.overdue, ...picked.today, ...picked.undated];
   const reminders = selectTodayReminders(data.reminders, day);
+  // The mascot cheers only for a task the core really completed.
   const complete = (t: Task) => {
-    onVimoReact?.('tarefa');
-    void todayCalls.completeTask(t.id).then(reload, () => undefined);
+    void todayCalls.completeTask(t.id).then(() => {
+      onVimoReact?.('tarefa');
+      reload();
+    }, () => undefined);
   };
   return (
     <section className="today-section today-section--tasks" aria-label="Tarefas de hoje">

@@ -25,6 +25,24 @@ export function QuickInput({ quick, voiceMode, voiceState, onMic, onTypingChange
         <span className="today-input__icon" aria-hidden="true">
           <Icon name={info.icon} size={15} />
         </span>
+        <input
+          ref={field}
+          className="today-input__field"
+          value={quick.text}
+          placeholder={info.placeholder}
+          aria-label={info.label}
+          onChange={(e) => quick.type(e.target.value)}
+          onBlur={() => onTypingChange(false)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              void quick.submit();
+            } else if (e.key === 'Escape' && quick.escape()) {
+              e.preventDefault();
+              e.stopPropagation();
+            }
+          }}
+        />
         {quick.mode !== 'ask' ? (
           <button
             type="button"
@@ -38,24 +56,6 @@ export function QuickInput({ quick, voiceMode, voiceState, onMic, onTypingChange
             {`${info.label} ×`}
           </button>
         ) : null}
-        <input
-          ref={field}
-          className="today-input__field"
-          value={quick.text}
-          placeholder={info.placeholder}
-          aria-label={info.placeholder}
-          onChange={(e) => quick.type(e.target.value)}
-          onBlur={() => onTypingChange(false)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-              e.preventDefault();
-              void quick.submit();
-            } else if (e.key === 'Escape' && quick.escape()) {
-              e.preventDefault();
-              e.stopPropagation();
-            }
-          }}
-        />
         <MicButton voiceMode={voiceMode} voiceState={voiceState} onMic={onMic} />
         <button
           type="button"

@@ -48,7 +48,7 @@ it('hides an inline answer once the chat is reset', async () => {
   ];
   const p = props({ chat: stateOf(...earlier) });
   const view = render(<TodayTab {...p} />);
-  const field = await screen.findByLabelText('Pergunte ou peça algo…');
+  const field = await screen.findByRole('textbox', { name: 'Perguntar' });
   fireEvent.change(field, { target: { value: 'Que horas são em Tóquio?' } });
   fireEvent.keyDown(field, { key: 'Enter' });
   expect(p.onAsk).toHaveBeenCalledWith('Que horas são em Tóquio?');
@@ -69,7 +69,7 @@ it('shows the error box only when both tasks and reminders fail, and tries again
   withProductivity({ tasks, reminders: () => Promise.reject(new Error('banco fechado')) });
   render(<TodayTab {...props()} />);
   await screen.findByText('Não consegui carregar seu dia.');
-  expect(screen.queryByLabelText('Pergunte ou peça algo…')).toBeNull();
+  expect(screen.queryByRole('textbox', { name: 'Perguntar' })).toBeNull();
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: 'Tentar de novo' }));
   });
@@ -85,7 +85,7 @@ it('walks Escape back: text, then result, then the mode', async () => {
   render(<TodayTab {...props()} />);
   await screen.findByText('Resumo do dia');
   fireEvent.click(screen.getByRole('button', { name: 'Novo timer' }));
-  const field = screen.getByLabelText('Ex.: 25 foco, 10 min chá, 1h30');
+  const field = screen.getByRole('textbox', { name: 'Novo timer' });
   fireEvent.change(field, { target: { value: 'sem número' } });
   fireEvent.keyDown(field, { key: 'Enter' });
   await screen.findByText('Não entendi a duração. Tente “10 min chá”.');
@@ -94,5 +94,75 @@ it('walks Escape back: text, then result, then the mode', async () => {
   fireEvent.keyDown(field, { key: 'Escape' });
   expect(screen.queryByText('Não entendi a duração. Tente “10 min chá”.')).toBeNull();
   fireEvent.keyDown(field, { key: 'Escape' });
-  expect(screen.getByLabelText('Pergunte ou peça algo…')).toBeTruthy();
+  expect(screen.getByRole('textbox', { name: 'Perguntar' }).getAttribute('placeholder')).toBe('Pergunte ou peça algo…');
+});
+
+it.each([
+  ['Perguntar', null, 'Pergunte ou peça algo…'],
+  ['Nova tarefa', 'Nova tarefa', 'O que precisa ser feito?'],
+  ['Novo timer', 'Novo timer', 'Ex.: 25 foco, 10 min chá, 1h30'],
+  ['Capturar nota', 'Capturar nota', 'Escreva a ideia (vai para Orvane/Inbox.md)'],
+  ['Buscar notas', 'Buscar notas', 'Buscar no vault…'],
+])('in the %s mode the field comes first in the row and is named by the mode', async (label, chipName, placeholder) => {
+  withProductivity({});
+  render(<TodayTab {...props()} />);
+  await screen.findByText('Resumo do dia');
+  if (chipName) fireEvent.click(screen.getByRole('button', { name: chipName }));
+  const field = screen.getByRole('textbox', { name: label });
+  expect(field.getAttribute('placeholder')).toBe(placeholder);
+  const row = field.parentElement!;
+  const seen = [...row.children].filter((el) => el.getAttribute('aria-hidden') !== 'true');
+  expect(seen[0]).toBe(field);
+});
+
+it.each([
+  ['succeeds', () => Promise.resolve({ id: 7, done: true }), 1],
+  ['fails', () => Promise.reject(new Error('tarefa sumiu')), 0],
+])('completing a task that %s plays the reaction only after the answer', async (_name, complete, reactions) => {
+  let answer: (() => void) | undefined;
+  const gate = new Promise<void>((resolve) => (answer = resolve));
+  const task = { id: 7, title: 'Pagar a luz', done: false, parentId: null, dueAt: null, priority: 2, createdAt: 1 };
+  (window as unknown as { api: unknown }).api = {
+    productivity: {
+      tasks: { list: () => Promise.resolve([task]), complete: () => gate.then(complete) },
+      reminders: { list: () => Promise.resolve([]) },
+      timers: { list: () => Promise.resolve([]) },
+    },
+  };
+  const p = props();
+  render(<TodayTab {...p} />);
+  fireEvent.click(await screen.findByRole('checkbox', { name: 'Concluir Pagar a luz' }));
+  expect(p.onVimoReact).not.toHaveBeenCalled();
+  await act(async () => {
+    answer?.();
+    await gate.catch(() => undefined);
+  });
+  expect(p.onVimoReact).toHaveBeenCalledTimes(reactions);
+  if (reactions) expect(p.onVimoReact).toHaveBeenCalledWith('tarefa');
+});
+
+it('counts one hit per note when the search answers a note under two headings', async () => {
+  withProductivity({});
+  const passage = (path: string, heading: string, snippet: string) => ({ path, heading, snippet, rank: -1 });
+  (window as unknown as { api: Record<string, unknown> }).api.data = {
+    vaultSearch: () =>
+      Promise.resolve({
+        results: [
+          passage('Projetos/Reforma.md', 'Orçamento', 'três [propostas] da marcenaria'),
+          passage('Diário/2026-11-18.md', 'Ligações', 'pedir [propostas]'),
+          passage('Projetos/Reforma.md', 'Prazos', '[propostas] até sexta'),
+        ],
+      }),
+  };
+  render(<TodayTab {...props()} />);
+  await screen.findByText('Resumo do dia');
+  fireEvent.click(screen.getByRole('button', { name: 'Buscar notas' }));
+  const field = screen.getByRole('textbox', { name: 'Buscar notas' });
+  fireEvent.change(field, { target: { value: 'propostas' } });
+  fireEvent.keyDown(field, { key: 'Enter' });
+  await screen.findByText('2 notas para “propostas”');
+  const hits = document.querySelectorAll('.today-hit');
+  expect([...hits].map((h) => h.querySelector('.today-hit__path')?.textContent)).toEqual(['Projetos/Reforma.md', 'Diário/2026-11-18.md']);
+  // The best passage of the note is the one shown.
+  expect(hits[0]?.textContent).toContain('três propostas da marcenaria');
 });

@@ -1,5 +1,4 @@
 // The Today tab: the day at a glance under one quick input.
-import { useState } from 'react';
 import type { ChatState } from '../../../../lib/chatState';
 import type { NavTarget } from '../../../../lib/nav';
 import type { VoiceMode, VoiceState } from '../../../../lib/voice';
@@ -12,6 +11,7 @@ import { QuickInput } from './QuickInput';
 import { ResultPanel } from './ResultPanel';
 import { EMPTY_DATA, loadToday, longDate } from './todayData';
 import { useQuickInput } from './useQuickInput';
+import { useShownDay } from './useShownDay';
 import './TodayTab.css';
 
 const POLL_MS = 15_000;
@@ -32,9 +32,8 @@ export interface TodayTabProps {
 }
 
 export function TodayTab(props: TodayTabProps) {
-  // The day is taken when the tab is shown; the panel mounts the tab afresh each time.
-  const [day] = useState(() => Date.now());
   const res = useAsyncResource(() => loadToday(), EMPTY_DATA, POLL_MS);
+  const day = useShownDay(res.updatedAt);
   const { reload } = res;
   const quick = useQuickInput({
     chat: props.chat,

@@ -4,7 +4,7 @@ import type { IconName } from '../../../ui';
 import { clockClient } from '../../../../lib/clockClient';
 import type { UiAlarm } from '../../../../lib/clockModels';
 import { productivityMethod } from '../../../../lib/contracts';
-import { dataClient, type UiCalendarEvent } from '../../../../lib/dataClient';
+import { dataClient, type UiCalendarEvent, type UiVaultHit } from '../../../../lib/dataClient';
 import { dayBounds, formatHourMinute } from '../../../../lib/today';
 
 export interface TodayData {
@@ -83,6 +83,12 @@ export const todayCalls = {
     await productivityMethod('timers', timer.state === 'running' ? 'pause' : 'resume')?.(timer.id);
   },
 };
+
+/** One hit per note: the search answers passages, so a note matching under two headings comes twice; the best stays. */
+export function noteHits(hits: readonly UiVaultHit[]): UiVaultHit[] {
+  const seen = new Set<string>();
+  return hits.filter((hit) => !seen.has(hit.path) && seen.add(hit.path));
+}
 
 /** Events that are timed and not over yet, by their start texts. */
 export function upcomingEvents(events: readonly UiCalendarEvent[], now: number): UiCalendarEvent[] {

@@ -9,7 +9,7 @@ import type { IconName } from '../../../ui';
 import { errorMessage } from '../../../ui';
 import type { EventMode } from '../../../Mascot/presentation';
 import type { TriggerOptions } from '../../../Mascot/vimoReactions';
-import { quickTimerName, todayCalls, type TodayMode } from './todayData';
+import { noteHits, quickTimerName, todayCalls, type TodayMode } from './todayData';
 
 export type TodayResult =
   | { kind: 'answer'; from: number }
@@ -76,7 +76,7 @@ export function useQuickInput(deps: QuickInputDeps) {
         setResult({ kind: 'done', icon: 'note', text: `Nota capturada em ${saved.path ?? INBOX_PATH}` });
       } else if (mode === 'search') {
         onVimoReact?.('buscando', { durationMs: 1200 });
-        const hits = await dataClient.vaultSearch(value, 8);
+        const hits = noteHits(await dataClient.vaultSearch(value, 8));
         setResult({ kind: 'search', query: value, hits });
       } else {
         const parsed = parseTimerInput(value);
