@@ -12,7 +12,6 @@ import {
   createSherpaTranscriber,
   missingWhisperMessage,
   parseVocabularyNote,
-  probeRecognizer,
   whisperFiles,
   whisperModelPresent,
   type SherpaModule,
@@ -31,22 +30,23 @@ function modelsWithWhisper(): string {
   return dir;
 }
 
-/** A stand-in for sherpa-onnx that records its config and answers a fixed text. */
+/**
+ * A stand-in for sherpa-onnx that records its config and answers a fixed text; like the real module it is
+ * created and decodes asynchronously, and its blocking decode is never to be called.
+ */
 function fakeSherpa(text: string, configs: unknown[] = []): () => SherpaModule {
   return () => ({
-    OfflineRecognizer: class {
-      constructor(config: unknown) {
+    OfflineRecognizer: {
+      createAsync: (config: unknown) => {
         configs.push(config);
-      }
-      createStream() {
-        return { acceptWaveform: () => undefined };
-      }
-      decode() {
-        return undefined;
-      }
-      getResult() {
-        return { text };
-      }
+        return Promise.resolve({
+          createStream: () => ({ acceptWaveform: () => undefined }),
+          decode: () => {
+            throw new Error('decodificação bloqueante');
+          },
+          decodeAsync: () => Promise.resolve({ text }),
+        });
+      },
     },
   });
 }
@@ -199,12 +199,25 @@ describe('createSherpaTranscriber', () => {
     await expect(t.transcribe(new Float32Array(1600))).rejects.toThrow(brokenWhisperMessage('base', whisperFiles(dir).folder));
   });
 
-  it('probes in a child process that answers for a module that loads', async () => {
-    const dir = emptyModels();
-    const fake = join(dir, 'fake-sherpa.cjs');
-    writeFileSync(fake, 'exports.OfflineRecognizer = class { constructor(c) { if (!c.ok) throw new Error("não"); } };');
-    await expect(probeRecognizer({ ok: true }, fake)).resolves.toBe(true);
-    await expect(probeRecognizer({ ok: false }, fake)).resolves.toBe(false);
+  it('loads the recogniser once for calls made at once, and again after a failed load', async () => {
+    const configs: unknown[] = [];
+    let fail = true;
+    const inner = fakeSherpa('oi', configs);
+    const loadModule = (): SherpaModule => ({
+      OfflineRecognizer: {
+        createAsync: (config) => (fail ? Promise.reject(new Error('arquivo ruim')) : inner().OfflineRecognizer.createAsync(config)),
+      },
+    });
+    const dir = modelsWithWhisper();
+    const t = createSherpaTranscriber({ modelsDir: dir, loadModule });
+    await expect(t.transcribe(new Float32Array(4))).rejects.toThrow(brokenWhisperMessage('base', whisperFiles(dir).folder));
+    fail = false;
+    await expect(Promise.all([t.transcribe(new Float32Array(4)), t.transcribe(new Float32Array(4)), t.transcribe(new Float32Array(4))])).resolves.toEqual([
+      'oi',
+      'oi',
+      'oi',
+    ]);
+    expect(configs).toHaveLength(1);
   });
 
   const realModels = process.env.ORVANE_TEST_MODELS;

@@ -1,9 +1,7 @@
 // Speech-to-text engines: Apple's on-device recogniser through the helper, offline Whisper through sherpa-onnx, and the chooser.
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import type { HelperClientLike } from '../app/bootstrap-types';
 import { VOICE_SAMPLE_RATE } from './channels';
 import { createSerialQueue } from './serial';
 import type { Transcriber } from './types';
@@ -20,7 +18,10 @@ export const brokenWhisperMessage = (model: string, folder: string): string =>
   `Modelo de voz "${model}" em ${folder} não pôde ser carregado. Baixe-o de novo com "node ${FETCH_MODELS_SCRIPT}".`;
 
 /** What the engines need of the native helper client. */
-export type SpeechHelper = Pick<HelperClientLike, 'isAvailable' | 'request'>;
+export interface SpeechHelper {
+  readonly isAvailable: boolean;
+  request(method: string, params?: Record<string, unknown>): Promise<unknown>;
+}
 
 export type VocabularyLoader = () => readonly string[] | Promise<readonly string[]>;
 
@@ -114,54 +115,24 @@ export function whisperModelPresent(modelsDir: string, model = 'base'): boolean 
   return existsSync(f.encoder) && existsSync(f.decoder) && existsSync(f.tokens);
 }
 
-/** The slice of sherpa-onnx-node the Whisper engine uses. */
+/** The slice of sherpa-onnx-node the Whisper engine uses: both the load and the decode run off the core's thread. */
 export interface SherpaModule {
-  OfflineRecognizer: new (config: unknown) => SherpaRecognizer;
+  OfflineRecognizer: { createAsync(config: unknown): Promise<SherpaRecognizer> };
 }
 interface SherpaRecognizer {
   createStream(): { acceptWaveform(w: { samples: Float32Array; sampleRate: number }): void };
-  decode(stream: unknown): void;
-  getResult(stream: unknown): { text?: string } | undefined;
+  decodeAsync(stream: unknown): Promise<{ text?: unknown } | undefined>;
 }
 
 const requireHere = createRequire(import.meta.url);
 const loadSherpa = (): SherpaModule => requireHere('sherpa-onnx-node') as SherpaModule;
-
-const PROBE_SCRIPT = `
-let text = '';
-process.stdin.on('data', (c) => (text += c));
-process.stdin.on('end', () => {
-  const { modulePath, config } = JSON.parse(text);
-  const sherpa = require(modulePath);
-  new sherpa.OfflineRecognizer(config);
-});`;
-
-/**
- * sherpa-onnx aborts the whole process on a damaged model file instead of throwing, so the recogniser
- * is first created once in a child process: only a model that loads there is loaded here.
- */
-export function probeRecognizer(config: unknown, modulePath = requireHere.resolve('sherpa-onnx-node'), timeoutMs = 120_000): Promise<boolean> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['-e', PROBE_SCRIPT], { stdio: ['pipe', 'ignore', 'ignore'] });
-    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
-    child.on('error', () => {
-      clearTimeout(timer);
-      resolve(false);
-    });
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      resolve(code === 0);
-    });
-    child.stdin.end(JSON.stringify({ modulePath, config }));
-  });
-}
 
 export interface SherpaTranscriberOptions {
   modelsDir: string;
   model?: string;
   language?: string;
   numThreads?: number;
-  /** Loads the native module; tests swap it (and then skip the probe). */
+  /** Loads the native module; tests may swap it. */
   loadModule?: () => SherpaModule;
 }
 
@@ -170,12 +141,12 @@ export function createSherpaTranscriber(opts: SherpaTranscriberOptions): Transcr
   const language = opts.language ?? 'pt';
   const numThreads = opts.numThreads ?? 2;
   const queue = createSerialQueue();
-  let recognizer: SherpaRecognizer | null = null;
+  let recognizer: Promise<SherpaRecognizer> | null = null;
 
-  async function load(): Promise<SherpaRecognizer> {
+  function load(): Promise<SherpaRecognizer> {
     if (recognizer) return recognizer;
     const files = whisperFiles(opts.modelsDir, model);
-    if (!whisperModelPresent(opts.modelsDir, model)) throw new Error(missingWhisperMessage(model, files.folder));
+    if (!whisperModelPresent(opts.modelsDir, model)) return Promise.reject(new Error(missingWhisperMessage(model, files.folder)));
     const config = {
       featConfig: { sampleRate: VOICE_SAMPLE_RATE, featureDim: 80 },
       modelConfig: {
@@ -186,10 +157,21 @@ export function createSherpaTranscriber(opts: SherpaTranscriberOptions): Transcr
         debug: 0,
       },
     };
-    if (!opts.loadModule && !(await probeRecognizer(config))) throw new Error(brokenWhisperMessage(model, files.folder));
-    const sherpa = (opts.loadModule ?? loadSherpa)();
-    recognizer = new sherpa.OfflineRecognizer(config);
-    return recognizer;
+    // The asynchronous load answers a damaged file with a rejection; the synchronous one aborts the process.
+    const pending = (async () => {
+      const sherpa = (opts.loadModule ?? loadSherpa)();
+      try {
+        return await sherpa.OfflineRecognizer.createAsync(config);
+      } catch {
+        throw new Error(brokenWhisperMessage(model, files.folder));
+      }
+    })();
+    recognizer = pending;
+    // A failed load is forgotten so the next call tries again.
+    pending.catch(() => {
+      if (recognizer === pending) recognizer = null;
+    });
+    return pending;
   }
 
   return {
@@ -198,8 +180,7 @@ export function createSherpaTranscriber(opts: SherpaTranscriberOptions): Transcr
         const r = await load();
         const stream = r.createStream();
         stream.acceptWaveform({ samples, sampleRate });
-        r.decode(stream);
-        const text = r.getResult(stream)?.text;
+        const text = (await r.decodeAsync(stream))?.text;
         return typeof text === 'string' ? text.trim() : '';
       }),
     dispose: () => {
