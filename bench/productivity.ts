@@ -1,10 +1,13 @@
-// Kanban reads and moves on a board of 20 lists x 200 cards, on a real database file.
+// Kanban reads and moves on a board of 20 lists x 200 cards, on a real database file; then write
+// bursts through the running core, timed against the rows already stored and the other page's waits.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDb, withTransaction } from '../src/main/db';
 import { createRepos } from '../src/main/db/repos';
 import { realClock } from '../src/platform/real-clock';
+import WebSocket from 'ws';
 
 const LISTS = 20;
 const CARDS = 200;
@@ -53,3 +56,96 @@ try {
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }
+
+type Answer = { ok: boolean; value?: unknown; error?: string };
+
+/** A bare page socket on the bridge of the running core. */
+async function openBridge(pageUrl: string) {
+  const u = new URL(pageUrl);
+  const socket = new WebSocket(`ws://${u.host}/bridge?t=${u.searchParams.get('t')!}`, { headers: { Origin: u.origin } });
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  let next = 0;
+  const waiting = new Map<number, (a: Answer) => void>();
+  socket.on('message', (raw: Buffer) => {
+    const msg = JSON.parse(raw.toString()) as Answer & { t: string; id: number };
+    if (msg.t !== 'result') return;
+    waiting.get(msg.id)?.(msg);
+    waiting.delete(msg.id);
+  });
+  return {
+    invoke(ch: string, ...args: unknown[]): Promise<Answer> {
+      const id = ++next;
+      socket.send(JSON.stringify({ t: 'invoke', id, ch, args }));
+      return new Promise((resolve) => waiting.set(id, resolve));
+    },
+    close: () => socket.close(),
+  };
+}
+
+async function burstsThroughTheCore(): Promise<void> {
+  const data = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-core-'));
+  const core = spawn(process.execPath, ['--import', 'tsx', 'src/main/index.ts'], {
+    cwd: path.join(import.meta.dirname, '..'),
+    env: { ...process.env, ORVANE_USER_DATA: data, HOME: data, CI: '1' },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      core.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        const m = /http:\/\/127\.0\.0\.1:\d+\/\?t=[\w-]+/.exec(out);
+        if (m) resolve(m[0]);
+      });
+      core.once('exit', (code) => reject(new Error(`o núcleo saiu (${code})`)));
+    });
+    const writer = await openBridge(url);
+    const reader = await openBridge(url);
+    const many = async (n: number, call: (i: number) => Promise<Answer>) => {
+      for (let done = 0; done < n; done += 500) {
+        await Promise.all(Array.from({ length: Math.min(500, n - done) }, (_, i) => call(done + i)));
+      }
+    };
+    const board = (await writer.invoke('productivity:notes:boards')).value as { id: number }[];
+    const view = (await writer.invoke('productivity:notes:board', board[0]!.id)).value as { lists: { id: number }[] };
+    const listId = view.lists[0]!.id;
+    const kinds = {
+      tarefas: (i: number) => writer.invoke('productivity:tasks:create', { title: `carga ${i}`, dueAt: Date.now() + 3_600_000 }),
+      cartões: (i: number) => writer.invoke('productivity:notes:createCard', { listId, title: `cartão ${i}` }),
+    };
+    const BURST = 1500;
+    console.log(`\nrajadas de ${BURST} criações por uma página, enquanto outra pede settings:get sem parar`);
+    for (const [kind, call] of Object.entries(kinds)) {
+      let stored = 0;
+      for (const target of [0, 1500, 5000, 10000]) {
+        await many(target - stored, call);
+        stored = target;
+        let writing = true;
+        let longest = 0;
+        const t0 = performance.now();
+        const burst = many(BURST, call).finally(() => (writing = false));
+        while (writing) {
+          const asked = performance.now();
+          await reader.invoke('settings:get');
+          longest = Math.max(longest, performance.now() - asked);
+        }
+        await burst;
+        const took = performance.now() - t0;
+        stored += BURST;
+        console.log(
+          `${kind.padEnd(8)} ${String(target).padStart(6)} guardados  rajada ${took.toFixed(0).padStart(6)} ms  maior espera da outra página ${longest.toFixed(1)} ms`,
+        );
+      }
+    }
+    writer.close();
+    reader.close();
+  } finally {
+    core.kill('SIGKILL');
+    fs.rmSync(data, { recursive: true, force: true });
+  }
+}
+
+await burstsThroughTheCore();

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './kit/browser';
 
@@ -16,6 +17,31 @@ interface PageWindow {
     status: { get(): Promise<{ items: unknown[]; updatedAt: number }> };
     productivity: { tasks: { create(input: unknown): Promise<{ id: number; title: string }>; list(): Promise<unknown[]> } };
     recording: { state(): Promise<unknown> };
+  };
+}
+
+/** A bare page socket on the bridge: invoke calls and wait for their answers by id. */
+async function openBridge(pageUrl: string) {
+  const u = new URL(pageUrl);
+  const socket = new WebSocket(`ws://${u.host}/bridge?t=${u.searchParams.get('t')!}`, { headers: { Origin: u.origin } });
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  let next = 0;
+  const waiting = new Map<number, (msg: { ok: boolean; value?: unknown; error?: string }) => void>();
+  socket.on('message', (raw: Buffer) => {
+    const msg = JSON.parse(raw.toString()) as { t: string; id: number; ok: boolean };
+    if (msg.t === 'result') waiting.get(msg.id)?.(msg);
+    waiting.delete(msg.id);
+  });
+  return {
+    invoke(ch: string, ...args: unknown[]) {
+      const id = ++next;
+      socket.send(JSON.stringify({ t: 'invoke', id, ch, args }));
+      return new Promise<{ ok: boolean; value?: unknown; error?: string }>((resolve) => waiting.set(id, resolve));
+    },
+    close: () => socket.close(),
   };
 }
 
@@ -80,6 +106,33 @@ describe('the running core', () => {
     expect(stderr).not.toContain(new URL(url).searchParams.get('t')!);
     await page.close();
   });
+
+  it('keeps answering another page while one page writes a burst over thousands of stored tasks', async () => {
+    const writer = await openBridge(url);
+    const reader = await openBridge(url);
+    const createMany = async (n: number) => {
+      for (let done = 0; done < n; done += 500) {
+        const calls = Array.from({ length: Math.min(500, n - done) }, (_, i) =>
+          writer.invoke('productivity:tasks:create', { title: `carga ${done + i}`, dueAt: Date.now() + 3_600_000 }),
+        );
+        expect((await Promise.all(calls)).every((r) => r.ok)).toBe(true);
+      }
+    };
+    await createMany(3000);
+    let writing = true;
+    let longest = 0;
+    const burst = createMany(1500).finally(() => (writing = false));
+    while (writing) {
+      const asked = performance.now();
+      expect((await reader.invoke('settings:get')).ok).toBe(true);
+      longest = Math.max(longest, performance.now() - asked);
+    }
+    await burst;
+    writer.close();
+    reader.close();
+    // a regression guard only; the bench measures the real figure
+    expect(longest).toBeLessThan(2000);
+  }, 120_000);
 
   it('a second start on the same folder says where the first runs and exits', async () => {
     const second = startCore();

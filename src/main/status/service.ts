@@ -46,6 +46,8 @@ export interface StatusSources {
   tickMs?: number;
   /** Where a failing source is told, once until it answers again; stderr by default. */
   log?: Logger;
+  /** Notifications closer together than this share one rebuild (default `NOTIFY_COALESCE_MS`). */
+  coalesceMs?: number;
 }
 
 export interface StatusService {
@@ -55,6 +57,13 @@ export interface StatusService {
   recompute(): Promise<StatusSnapshot>;
   getSnapshot(): StatusSnapshot | Promise<StatusSnapshot>;
 }
+
+/**
+ * A burst of changes (a page creating hundreds of tasks) would list every store once per change and
+ * starve the other pages: the first notification rebuilds at once, the ones that follow within this
+ * window share one rebuild at its end, so the last change is always shown.
+ */
+export const NOTIFY_COALESCE_MS = 100;
 
 function endOfLocalDay(now: number): number {
   const d = new Date(now);
@@ -69,6 +78,9 @@ export function createStatusService(src: StatusSources): StatusService {
   let snapshotJson = '';
   let timer: TimerHandle | null = null;
   let started = false;
+  const coalesceMs = src.coalesceMs ?? NOTIFY_COALESCE_MS;
+  let coalescing: TimerHandle | null = null;
+  let notifiedInWindow = false;
 
   const log: Logger = src.log ?? ((message, error) => console.error(message, ...(error === undefined ? [] : [error])));
   // sources now failing: each is told once, then again only after it has answered in between
@@ -141,9 +153,29 @@ export function createStatusService(src: StatusSources): StatusService {
     return snapshot;
   }
 
+  const rebuildNow = (): void => {
+    void recompute().catch((error: unknown) => failed('rebuild', error));
+  };
+
+  function notify(): void {
+    if (coalescing) {
+      notifiedInWindow = true;
+      return;
+    }
+    rebuildNow();
+    coalescing = src.clock.setTimeout(closeWindow, coalesceMs);
+  }
+
+  function closeWindow(): void {
+    coalescing = null;
+    if (!notifiedInWindow) return;
+    notifiedInWindow = false;
+    notify();
+  }
+
   function tick(): void {
     if (!started) return;
-    void recompute().catch((error: unknown) => failed('rebuild', error));
+    rebuildNow();
     timer = src.clock.setTimeout(tick, tickMs);
   }
 
@@ -157,10 +189,11 @@ export function createStatusService(src: StatusSources): StatusService {
       started = false;
       src.clock.clearTimeout(timer);
       timer = null;
+      src.clock.clearTimeout(coalescing);
+      coalescing = null;
+      notifiedInWindow = false;
     },
-    notify() {
-      void recompute().catch((error: unknown) => failed('rebuild', error));
-    },
+    notify,
     recompute,
     getSnapshot: () => snapshot ?? recompute(),
   };

@@ -254,4 +254,43 @@ describe('createStatusService', () => {
     await service.recompute();
     expect(logs.slice(2)).toEqual(['[status] fonte tasks falhou: db travado']);
   });
+
+  it('shares one rebuild among a burst of changes and still shows the last one', async () => {
+    const clock = createFakeClock(NOW);
+    const tasks: { id: number; title: string; done: boolean; dueAt: number | null }[] = [];
+    let lists = 0;
+    const published: string[] = [];
+    const service = createStatusService({
+      productivity: {
+        ...productivityOf(),
+        tasks: {
+          list: () => {
+            lists += 1;
+            return tasks;
+          },
+        },
+      },
+      getVoiceState: () => ({ state: 'idle', mode: 'off' }),
+      getAgentBusy: () => false,
+      clock,
+      onUpdate: (s) => published.push(s.items.map((i) => i.label).join(',')),
+    });
+    for (let i = 1; i <= 500; i++) {
+      tasks.push({ id: i, title: `t${i}`, done: false, dueAt: NOW + MIN });
+      service.notify();
+      await Promise.resolve();
+    }
+    // the first change at once, the other 499 in one rebuild at the end of the window
+    expect(lists).toBe(1);
+    await clock.advanceAsync(100);
+    expect(lists).toBe(2);
+    expect(published.at(-1)).toBe('500 tarefas');
+    await clock.advanceAsync(1000);
+    expect(lists).toBe(2);
+    service.notify();
+    await Promise.resolve();
+    expect(lists).toBe(3);
+    service.stop();
+    expect(clock.pendingCount()).toBe(0);
+  });
 });
