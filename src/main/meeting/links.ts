@@ -13,8 +13,29 @@ const TEAMS_CONSUMER_PATH = /^\/meet\//i;
 
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
 const UNSAFE_CHARS = /[\s\u0000-\u001f\u007f]/;
-const CANDIDATE = /https:\/\/[^\s<>"'`)\]}]*/gi;
+// An opening bracket ends a link too: plain-text invitations write "…pwd=abc[Meeting link]".
+const CANDIDATE = /https:\/\/[^\s<>"'`)[\]}]*/gi;
 const TRAILING_PUNCTUATION = /[.,;:!?]+$/;
+
+const CHARACTER_REFERENCE = /&(#x[0-9a-f]+|#[0-9]+|[a-z][a-z0-9]*);/gi;
+const NAMED_REFERENCES: Readonly<Record<string, string>> = { nbsp: '\u00a0', amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function referencedChar(ref: string): string {
+  if (ref.startsWith('#')) {
+    const code = ref[1] === 'x' || ref[1] === 'X' ? Number.parseInt(ref.slice(2), 16) : Number.parseInt(ref.slice(1), 10);
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ' ';
+  }
+  // A name this table lacks is prose (an accent, a dash), never part of an address: it ends one.
+  return NAMED_REFERENCES[ref.toLowerCase()] ?? ' ';
+}
+
+/**
+ * HTML notes write "&nbsp;", "&lt;" and "&amp;" where the address and its neighbours stand; read
+ * as characters, the space and the markup end the link and the ampersand stays in its query.
+ */
+function decodeReferences(text: string): string {
+  return text.replace(CHARACTER_REFERENCE, (_whole, ref: string) => referencedChar(ref));
+}
 
 const inDomain = (host: string, domain: string): boolean => host === domain || host.endsWith(`.${domain}`);
 
@@ -48,7 +69,7 @@ export function validateMeetingUrl(raw: unknown): MeetingLink | null {
 /** The first valid meeting address inside a free text. */
 export function findMeetingInText(text: unknown): MeetingLink | null {
   if (typeof text !== 'string' || text === '') return null;
-  const searched = text.slice(0, MAX_TEXT_LENGTH);
+  const searched = decodeReferences(text.slice(0, MAX_TEXT_LENGTH));
   for (const match of searched.matchAll(CANDIDATE)) {
     const link = validateMeetingUrl(match[0].replace(TRAILING_PUNCTUATION, ''));
     if (link) return link;

@@ -78,6 +78,43 @@ describe('findMeetingInText and findMeeting', () => {
     expect(findMeetingInText(text)?.url).toBe(url);
   });
 
+  // Calendar notes as the apps store them: Google Calendar and Outlook keep HTML, others plain text.
+  const googleHtml =
+    '<p>Ana Souza convidou você.</p><p>Participar com o Google Meet: <a href="https://meet.google.com/kqz-xmvb-tre">' +
+    'https://meet.google.com/kqz-xmvb-tre</a></p><p>Ou disque:&nbsp;(BR) +55 11 4560-7590</p>';
+  const zoomHtml =
+    'Ingressar na reunião Zoom<br>https://us06web.zoom.us/j/81234567890?pwd=Q2x3TnRT&amp;uname=ana&nbsp;<br><br>ID da reunião: 812 3456 7890';
+  const teamsHtml =
+    '<div><span>Reunião do Microsoft Teams</span><br><a href="https://teams.microsoft.com/l/meetup-join/19%3ameeting_ZTk2@thread.v2/0?context=%7b%22Tid%22%3a%22abc%22%7d" ' +
+    'target="_blank" rel="noreferrer noopener">Clique aqui para ingressar na reunião</a></div>';
+
+  it.each([
+    ['Google Calendar HTML', googleHtml, 'https://meet.google.com/kqz-xmvb-tre'],
+    ['Zoom HTML with an escaped ampersand and a hard space', zoomHtml, 'https://us06web.zoom.us/j/81234567890?pwd=Q2x3TnRT&uname=ana'],
+    ['Teams HTML anchor', teamsHtml, 'https://teams.microsoft.com/l/meetup-join/19%3ameeting_ZTk2@thread.v2/0?context=%7b%22Tid%22%3a%22abc%22%7d'],
+    ['a Meet code followed by a hard space', 'Link:&nbsp;https://meet.google.com/abc-defg-hij&nbsp;(Meet)', 'https://meet.google.com/abc-defg-hij'],
+    ['a link before a closing tag', '<li>https://zoom.us/j/81234567890</li>', 'https://zoom.us/j/81234567890'],
+    ['an escaped angle-bracket link', 'Entrar: &lt;https://teams.live.com/meet/9876543210&gt;', 'https://teams.live.com/meet/9876543210'],
+    ['a numeric hard space and an escaped tag', 'https://zoom.us/j/555&#160;senha 12 &#x3C;br&#x3E;', 'https://zoom.us/j/555'],
+    ['an entity the table lacks', 'https://zoom.us/j/777&ndash;Sala 2', 'https://zoom.us/j/777'],
+    ['a plain-text label in brackets', 'Entrar na reunião https://us02web.zoom.us/j/85412345678?pwd=abc[Meeting link]', 'https://us02web.zoom.us/j/85412345678?pwd=abc'],
+    ['a Markdown link', 'Acesse [a sala](https://meet.google.com/abc-defg-hij) antes', 'https://meet.google.com/abc-defg-hij'],
+    ['an Outlook plain-text link', 'Clique aqui<https://teams.microsoft.com/meet/2345678901234?p=abc>', 'https://teams.microsoft.com/meet/2345678901234?p=abc'],
+    ['an escaped ampersand kept as text', 'https://zoom.us/j/9?pwd=a&amp;amp;b', 'https://zoom.us/j/9?pwd=a&amp;b'],
+  ])('cuts the link clean in %s', (_name, text, url) => {
+    expect(findMeetingInText(text)?.url).toBe(url);
+  });
+
+  it.each([
+    ['plain http behind entities', '&lt;http://zoom.us/j/1&gt;'],
+    ['another port before a hard space', 'https://zoom.us:8443/j/1&nbsp;'],
+    ['a user name written as a reference', 'https://ana&#64;zoom.us/j/1'],
+    ['a line break written as a reference', 'https://meet.google.com/abc-&#10;defg-hij'],
+    ['a Meet code with an extra segment before a tag', '<a href="https://meet.google.com/abc-defg-hij/x">Meet</a>'],
+  ])('still refuses %s', (_name, text) => {
+    expect(findMeetingInText(text)).toBeNull();
+  });
+
   it('searches only the first 20000 characters', () => {
     const link = 'https://zoom.us/j/1';
     expect(findMeetingInText(`${'a '.repeat(9990)}${link}`)?.url).toBe(link);
