@@ -3,7 +3,8 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findOnPath } from '../platform/linux-desktop';
+import { findOnPath } from '../platform/host-common';
+import type { ProcessRunner } from '../platform/types';
 import { AlreadyRunningError } from './app/instance-lock';
 import { handleQuitSignals } from './app/shutdown';
 import { launchOrvane } from './launch';
@@ -13,7 +14,8 @@ async function main(): Promise<void> {
   const log = launched.platform.log;
   // The address carries the launch token: it goes to the user's terminal only, never to the log.
   process.stdout.write(`${startBanner(launched.url)}\n`);
-  openBrowser(launched.url, log);
+  if (launched.platform.isMac) openOnMac(launched.url, launched.platform.runner, log);
+  else openBrowser(launched.url, log);
 
   handleQuitSignals({
     stop: () => launched.stop(),
@@ -31,6 +33,17 @@ export function startBanner(url: string): string {
     'Para encerrar, aperte Ctrl-C neste terminal.',
     'O chat precisa de uma chave da Gemini API: salve a sua em Ajustes > IA.',
   ].join('\n');
+}
+
+/** The Mac's default browser, through `open`; never fatal. */
+function openOnMac(url: string, runner: ProcessRunner, log: (m: string, e?: unknown) => void): void {
+  if (process.env.CI) return;
+  runner('open', [url], { timeoutMs: 10_000 })
+    .then((r) => {
+      // open's own complaint may quote the address, and with it the token: only the code is logged
+      if (r.spawnError || r.timedOut || r.code !== 0) log('[start] não consegui abrir o navegador', r.spawnError?.code ?? `código ${String(r.code)}`);
+    })
+    .catch((e: unknown) => log('[start] não consegui abrir o navegador', e));
 }
 
 function openBrowser(url: string, log: (m: string, e?: unknown) => void): void {

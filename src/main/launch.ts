@@ -1,7 +1,7 @@
 // Starts the core behind the web shell: the entry point and the end-to-end tests share this.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { createHostPlatform, type HostPlatformOptions } from '../platform/linux';
+import { createPlatformForOs, type HostPlatformOptions } from '../platform/host';
 import type { Platform } from '../platform/types';
 import { createWebShell, type WebShell } from '../platform/webshell';
 import type { Factories, SecretCipherLike } from './app/bootstrap-types';
@@ -30,7 +30,7 @@ export interface Launched {
 
 export async function launchOrvane(options: LaunchOptions = {}): Promise<Launched> {
   const env = options.env ?? process.env;
-  const platform = options.platform ?? createHostPlatform({ env, ...options.platformOptions });
+  const platform = options.platform ?? createPlatformForOs({ env, ...options.platformOptions });
   mkdirSync(platform.paths.userData, { recursive: true });
   const lock = acquireInstanceLock(platform.paths.userData);
   let shell: WebShell;

@@ -21,6 +21,18 @@ const PROBE_CACHE_MS = 30_000;
 const MSG_UNAVAILABLE = 'chaveiro do sistema indisponível';
 export const MSG_NO_KEYRING_LOG =
   '[secrets] chaveiro do sistema indisponível: a chave da Gemini não pode ser salva (no Linux, deixe um Secret Service rodando, como o GNOME Keyring ou o KeePassXC)';
+
+/** What the user and the log are told when no keyring answers. */
+export interface KeyringTexts {
+  unavailable: string;
+  log: string;
+}
+
+export const LINUX_KEYRING_TEXTS: KeyringTexts = { unavailable: MSG_UNAVAILABLE, log: MSG_NO_KEYRING_LOG };
+export const MAC_KEYRING_TEXTS: KeyringTexts = {
+  unavailable: 'Keychain indisponível',
+  log: '[secrets] Keychain indisponível: a chave da Gemini não pode ser salva (desbloqueie o Keychain e tente de novo)',
+};
 const MSG_UNREADABLE = 'não foi possível decifrar o valor';
 
 interface KeyringEntry {
@@ -65,11 +77,13 @@ export interface KeyringStorageOptions {
   log?: Logger;
   /** How long one availability answer is trusted. */
   probeCacheMs?: number;
+  texts?: KeyringTexts;
 }
 
 export function createKeyringStorage(options: KeyringStorageOptions): EncryptedStringStorage {
   const { keyStore, clock } = options;
   const cacheMs = options.probeCacheMs ?? PROBE_CACHE_MS;
+  const texts = options.texts ?? LINUX_KEYRING_TEXTS;
   let probed: { at: number; ok: boolean } | null = null;
   let warned = false;
 
@@ -78,9 +92,9 @@ export function createKeyringStorage(options: KeyringStorageOptions): EncryptedS
     if (!warned) {
       warned = true;
       // One plain line for the terminal, once a run: the keyring's own complaint is an English stack trace.
-      options.log?.(MSG_NO_KEYRING_LOG);
+      options.log?.(texts.log);
     }
-    return new Error(MSG_UNAVAILABLE);
+    return new Error(texts.unavailable);
   };
 
   const readKey = (): Uint8Array | null => {

@@ -1,6 +1,19 @@
 // Desktop services of a Linux host, each over the desktop's own tools through the runner.
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, isAbsolute, join } from 'node:path';
+import { dirname, isAbsolute } from 'node:path';
+import {
+  checkedUrl,
+  findOnPath,
+  firstLine,
+  isUsablePath,
+  MSG_BAD_PATH,
+  MSG_OPEN_FAILED,
+  MSG_OPEN_UNSUPPORTED,
+  MSG_TRASH_FAILED,
+  MSG_TRASH_UNSUPPORTED,
+  TOOL_TIMEOUT_MS,
+  type Env,
+} from './host-common';
 import type {
   ClipboardPort,
   FolderChooserPort,
@@ -11,31 +24,19 @@ import type {
   ShellPort,
 } from './types';
 
-export const MSG_OPEN_UNSUPPORTED = 'abrir links e arquivos não é suportado neste sistema';
-export const MSG_TRASH_UNSUPPORTED = 'mover para a lixeira não é suportado neste sistema';
-export const MSG_OPEN_FAILED = 'não consegui abrir';
-export const MSG_TRASH_FAILED = 'não consegui mover para a lixeira';
-export const MSG_BAD_URL = 'URL inválida';
-export const MSG_BAD_PATH = 'caminho inválido';
-
-const TOOL_TIMEOUT_MS = 10_000;
-
-export type Env = Record<string, string | undefined>;
-
-/** Finds a program on the given PATH without running anything; the runner gets this absolute path. */
-export function findOnPath(name: string, env: Env): string | null {
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, name);
-    if (existsSync(candidate)) return candidate;
-  }
-  return null;
-}
+export {
+  findOnPath,
+  MSG_BAD_PATH,
+  MSG_BAD_URL,
+  MSG_OPEN_FAILED,
+  MSG_OPEN_UNSUPPORTED,
+  MSG_TRASH_FAILED,
+  MSG_TRASH_UNSUPPORTED,
+  type Env,
+} from './host-common';
 
 // What xclip and wl-paste print when there is no text to give.
 const EMPTY_CLIPBOARD = /target \S+ not available|nothing is copied|no selection|no suitable type/i;
-
-const firstLine = (s: string): string => s.trim().split('\n')[0]?.slice(0, 200) ?? '';
 
 export interface ClipboardInfo {
   port: ClipboardPort;
@@ -110,26 +111,19 @@ export function createLinuxShell(runner: ProcessRunner, env: Env): ShellPort {
 
   return {
     async openExternal(url) {
-      let parsed: URL;
-      try {
-        parsed = new URL(url);
-      } catch {
-        throw new Error(MSG_BAD_URL);
-      }
-      if (url.startsWith('-') || /\s/.test(url) || parsed.protocol === 'file:') throw new Error(MSG_BAD_URL);
-      const error = await open(parsed.href);
+      const error = await open(checkedUrl(url));
       if (error) throw new Error(error === MSG_OPEN_UNSUPPORTED ? error : `${MSG_OPEN_FAILED}: ${error}`);
     },
     async openPath(path) {
-      if (typeof path !== 'string' || !isAbsolute(path) || path.includes('\0')) return MSG_BAD_PATH;
+      if (!isUsablePath(path)) return MSG_BAD_PATH;
       return open(path);
     },
     showItemInFolder(path) {
-      if (typeof path !== 'string' || !isAbsolute(path) || path.includes('\0')) return;
+      if (!isUsablePath(path)) return;
       void open(dirname(path));
     },
     async trashItem(path) {
-      if (typeof path !== 'string' || !isAbsolute(path) || path.includes('\0')) throw new Error(MSG_BAD_PATH);
+      if (!isUsablePath(path)) throw new Error(MSG_BAD_PATH);
       if (!gio) throw new Error(MSG_TRASH_UNSUPPORTED);
       const r = await runner(gio, ['trash', '--', path], { timeoutMs: TOOL_TIMEOUT_MS });
       if (r.spawnError) throw new Error(MSG_TRASH_UNSUPPORTED);

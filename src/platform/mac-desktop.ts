@@ -1,0 +1,156 @@
+// Desktop services of a macOS host: the tools every Mac ships, each through the runner.
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute } from 'node:path';
+import {
+  checkedUrl,
+  firstLine,
+  isUsablePath,
+  MSG_BAD_PATH,
+  MSG_OPEN_FAILED,
+  MSG_TRASH_FAILED,
+  TOOL_TIMEOUT_MS,
+  type Env,
+} from './host-common';
+import { CHOOSE_FOLDER_SCRIPT, NOTIFY_SCRIPT, osascriptArgs, TRASH_SCRIPT } from './mac-scripts';
+import type { ClipboardPort, FolderChooserPort, Logger, LoginItemPort, NotificationPort, ProcessRunner, RunResult, ShellPort } from './types';
+
+export const MSG_MAC_TIMED_OUT = 'o macOS não respondeu a tempo';
+export const MSG_CHOOSER_FAILED = 'Não consegui abrir o seletor de pastas do macOS; a pasta de notas continua a mesma.';
+
+/** What a failed run says, for the user: its first line of standard error, or the exit code. */
+const whyFailed = (r: RunResult): string =>
+  r.spawnError ? r.spawnError.code : r.timedOut ? MSG_MAC_TIMED_OUT : firstLine(r.stderr) || `código ${String(r.code)}`;
+
+const ok = (r: RunResult): boolean => !r.spawnError && !r.timedOut && r.code === 0;
+
+// pbcopy and pbpaste read the locale: without a UTF-8 one (as under launchd) accents turn to "?".
+function utf8Env(env: Env): Env {
+  return /utf-?8/i.test(env.LC_ALL ?? env.LC_CTYPE ?? env.LANG ?? '') ? env : { ...env, LC_CTYPE: 'UTF-8', LANG: 'en_US.UTF-8' };
+}
+
+export function createMacClipboard(runner: ProcessRunner, env: Env, log: Logger): ClipboardPort {
+  const toolEnv = utf8Env(env);
+  return {
+    async readText() {
+      const r = await runner('pbpaste', ['-Prefer', 'txt'], { timeoutMs: 2000, maxOutputBytes: 4 * 1024 * 1024, env: toolEnv });
+      // pbpaste prints nothing and exits 0 when the clipboard holds no text.
+      if (ok(r)) return r.stdout;
+      throw new Error(`falha ao ler a área de transferência: ${whyFailed(r)}`);
+    },
+    writeText(text) {
+      void runner('pbcopy', [], { input: text, timeoutMs: 5000, env: toolEnv }).then((r) => {
+        if (!ok(r)) log('[platform] falha ao escrever na área de transferência', whyFailed(r));
+      });
+    },
+  };
+}
+
+export function createMacShell(runner: ProcessRunner): ShellPort {
+  const open = async (args: string[]): Promise<string> => {
+    const r = await runner('open', args, { timeoutMs: TOOL_TIMEOUT_MS });
+    return ok(r) ? '' : whyFailed(r);
+  };
+  return {
+    async openExternal(url) {
+      const error = await open([checkedUrl(url)]);
+      if (error) throw new Error(`${MSG_OPEN_FAILED}: ${error}`);
+    },
+    async openPath(path) {
+      if (!isUsablePath(path)) return MSG_BAD_PATH;
+      return open([path]);
+    },
+    showItemInFolder(path) {
+      if (!isUsablePath(path)) return;
+      void open(['-R', path]);
+    },
+    async trashItem(path) {
+      if (!isUsablePath(path)) throw new Error(MSG_BAD_PATH);
+      const r = await runner('osascript', osascriptArgs(TRASH_SCRIPT, [path]), { timeoutMs: TOOL_TIMEOUT_MS });
+      // The reason keeps osascript's own words, so an Automation refusal (-1743) is told apart.
+      if (!ok(r)) throw new Error(`${MSG_TRASH_FAILED}: ${whyFailed(r)}`);
+    },
+  };
+}
+
+export function createMacNotifications(runner: ProcessRunner, log: Logger): NotificationPort {
+  return {
+    isSupported: () => true,
+    show(title, body) {
+      void runner('osascript', osascriptArgs(NOTIFY_SCRIPT, [title, body]), { timeoutMs: 5000 }).then((r) => {
+        if (!ok(r)) log('[platform] notificação falhou', whyFailed(r));
+      });
+    },
+  };
+}
+
+export function createMacFolderChooser(runner: ProcessRunner): FolderChooserPort {
+  return {
+    async chooseDirectory({ title }) {
+      const r = await runner('osascript', osascriptArgs(CHOOSE_FOLDER_SCRIPT, [title]), { timeoutMs: 10 * 60_000 });
+      if (!ok(r)) {
+        // A cancel the script did not catch still reads as one.
+        if (/-128\)/.test(r.stderr)) return null;
+        throw new Error(MSG_CHOOSER_FAILED);
+      }
+      const chosen = r.stdout.replace(/\n$/, '');
+      if (!chosen || !isAbsolute(chosen)) return null;
+      // Finder's POSIX paths of folders end in "/"; the root stays as it is.
+      return chosen.length > 1 ? chosen.replace(/\/+$/, '') : chosen;
+    },
+  };
+}
+
+const xmlEscape = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] ?? c);
+
+export interface LaunchAgent {
+  label: string;
+  command: readonly string[];
+  workingDirectory: string;
+  /** PATH for the core started at login: launchd's own lacks Node and Homebrew. */
+  path: string;
+}
+
+export function launchAgentPlist(agent: LaunchAgent): string {
+  const s = (text: string): string => `<string>${xmlEscape(text)}</string>`;
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">',
+    '<plist version="1.0">',
+    '<dict>',
+    `  <key>Label</key>${s(agent.label)}`,
+    '  <key>ProgramArguments</key>',
+    '  <array>',
+    ...agent.command.map((arg) => `    ${s(arg)}`),
+    '  </array>',
+    `  <key>WorkingDirectory</key>${s(agent.workingDirectory)}`,
+    '  <key>EnvironmentVariables</key>',
+    '  <dict>',
+    `    <key>PATH</key>${s(agent.path)}`,
+    '  </dict>',
+    '  <key>RunAtLoad</key><true/>',
+    '  <key>ProcessType</key><string>Interactive</string>',
+    '</dict>',
+    '</plist>',
+    '',
+  ].join('\n');
+}
+
+/**
+ * The open-at-login item as a LaunchAgent: launchd reads the folder at each login. It is not loaded
+ * now (that would start a second core), and not unloaded when turned off (that would end this one).
+ */
+export function createLaunchAgentLoginItem(file: string, agent: LaunchAgent): LoginItemPort {
+  return {
+    get: () => existsSync(file),
+    set(openAtLogin) {
+      if (!openAtLogin) {
+        rmSync(file, { force: true });
+        return;
+      }
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(`${file}.tmp`, launchAgentPlist(agent));
+      renameSync(`${file}.tmp`, file);
+    },
+  };
+}
