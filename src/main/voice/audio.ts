@@ -7,7 +7,20 @@ export const INTER_SENTENCE_SILENCE_S = 0.15;
 /** Control characters other than tab and line feed become blanks; trimmed and cut. */
 export function cleanSpeechText(text: string): string {
   // eslint-disable-next-line no-control-regex -- the control range is the point
-  return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, ' ').trim().slice(0, MAX_CHARS);
+  return firstChars(text.replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, ' ').trim(), MAX_CHARS);
+}
+
+/** The first `max` characters counted as code points, so a surrogate pair is never cut in half. */
+function firstChars(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let count = 0;
+  let end = 0;
+  for (const ch of text) {
+    if (count === max) break;
+    count++;
+    end += ch.length;
+  }
+  return text.slice(0, end);
 }
 
 export function clampRate(rate: number | undefined): number {

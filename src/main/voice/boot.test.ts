@@ -1,15 +1,16 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createFakeChannelHost } from '../../platform/fake-channel-host';
 import { createProcessRunner } from '../../platform/process-runner';
+import { writePiperModel } from '../../../test/kit/piper-model';
 import { createVoiceParts, toVoiceMode, type VoiceSettings } from './boot';
 import { voiceChannels } from './channels';
+import { createDefaultTTSEngine, type DefaultTTSOptions } from './tts';
 import type { SpeakOptions, TTSEngine } from './types';
 
-function setup(settings: Partial<VoiceSettings>, platform = 'linux') {
-  const userData = mkdtempSync(join(tmpdir(), 'orvane-voice-boot-'));
+function setup(settings: Partial<VoiceSettings>, platform = 'linux', createTTSEngine?: (opts: DefaultTTSOptions) => TTSEngine, userData = mkdtempSync(join(tmpdir(), 'orvane-voice-boot-'))) {
   const current: VoiceSettings = { voiceMode: 'push-to-talk', wakePhrase: 'ei orvane', ttsVoice: 'Luciana', ttsRate: 200, mascotMuted: false, ...settings };
   const calls: [string, SpeakOptions | undefined][] = [];
   const tts: TTSEngine = {
@@ -28,7 +29,7 @@ function setup(settings: Partial<VoiceSettings>, platform = 'linux') {
     runner: createProcessRunner(),
     settings: () => current,
     getAgent: () => undefined,
-    createTTSEngine: () => tts,
+    createTTSEngine: createTTSEngine ?? (() => tts),
     log: (m) => logs.push(m),
   });
   let events = 0;
@@ -73,5 +74,18 @@ describe('createVoiceParts', () => {
     await s.host.invoke(voiceChannels.setMode, 'wake');
     expect(s.controller.getState().mode).toBe('wake');
     expect(toVoiceMode('qualquer')).toBe('off');
+  });
+
+  it('answers speak over a Piper configuration cut short with the damaged file named in Portuguese', async () => {
+    const userData = mkdtempSync(join(tmpdir(), 'orvane-voice-boot-'));
+    const model = writePiperModel(join(userData, 'models'));
+    writeFileSync(`${model}.json`, '{"audio": {"sample_rate": 22050}, "phoneme_id_map": {"_": [0], "a');
+    const s = setup({}, 'linux', createDefaultTTSEngine, userData);
+    const answer = await s.host.invoke(voiceChannels.speak, 'Bom dia');
+    expect(answer).toEqual({ ok: false, error: `Config Piper danificada: ${model}.json` });
+    expect(s.host.pushes.map((p) => p.payload)).toContainEqual({ type: 'error', message: `Config Piper danificada: ${model}.json` });
+    await s.host.invoke(voiceChannels.speak, 'Boa tarde');
+    expect(s.logs.filter((l) => l.includes('Config Piper danificada'))).toHaveLength(1);
+    expect(s.controller.getState().state).toBe('idle');
   });
 });

@@ -69,6 +69,7 @@ export function createVoiceParts(deps: VoicePartsDeps): VoiceParts {
     fallbackModelsDir: defaultBundledModelsDir(deps.resourcesPath),
     platform: deps.platform,
     runner: deps.runner,
+    log: (message) => deps.log(message),
   });
 
   return {

@@ -1,6 +1,7 @@
 // Joins voice and the agent: utterances become voice runs, replies are spoken, and deletions are confirmed aloud.
 import type { AgentRunEvent, RunOrigin, ToolCall } from '../agent/types';
 import { cleanForSpeech } from './speech-text';
+import type { SpeakAnswer } from './types';
 
 export const CONFIRM_WAIT_MS = 20000;
 export const VOICE_CONFIRMABLE: readonly string[] = ['task_delete', 'reminder_delete'];
@@ -22,7 +23,8 @@ const NO = ['nao', 'cancela', 'nao pode', 'negativo'];
 
 /** What the bridge needs of the voice controller. */
 export interface VoiceControllerPort {
-  speak(text: string): Promise<void>;
+  /** Answers a `SpeakAnswer`; a speech that failed is logged. */
+  speak(text: string): Promise<unknown>;
   start(): void;
 }
 
@@ -99,7 +101,13 @@ export function createVoiceBridge(deps: VoiceBridgeDeps): VoiceBridge {
   function speak(text: string, label = '[voice] speak falhou'): Promise<void> {
     const controller = deps.getController();
     if (!controller || !text) return Promise.resolve();
-    return controller.speak(text).catch((e: unknown) => deps.log(label, e));
+    return controller.speak(text).then(
+      (answer) => {
+        const a = answer as Partial<SpeakAnswer> | undefined;
+        if (a?.ok === false) deps.log(label, new Error(a.error));
+      },
+      (e: unknown) => deps.log(label, e),
+    );
   }
   const stillPending = (requestId: string): boolean => pending?.requestId === requestId;
 

@@ -276,7 +276,7 @@ describe('createVoiceController speech and modes', () => {
     expect(s.c.getState().state).toBe('idle');
   });
 
-  it('reports a failing speech engine to the caller and as an error event, and a failing emit in the log', async () => {
+  it('answers a failing speech engine with its message and an error event, never a rejection, and logs a failing emit', async () => {
     const events: VoiceEvent[] = [];
     const logs: string[] = [];
     const c = createVoiceController({
@@ -290,7 +290,7 @@ describe('createVoiceController speech and modes', () => {
       onUtterance: () => undefined,
       log: (m) => logs.push(m),
     });
-    await expect(c.speak('oi')).rejects.toThrow('sem voz');
+    await expect(c.speak('oi')).resolves.toEqual({ ok: false, error: 'sem voz' });
     expect(events).toContainEqual({ type: 'error', message: 'sem voz' });
     expect(c.getState().state).toBe('idle');
     expect(logs).toContain('[voice] emit falhou');
@@ -364,5 +364,21 @@ describe('registerVoiceIpc', () => {
     await host.invoke(voiceChannels.cancelSpeech);
     await p;
     expect(tts.spoken).toEqual(['Bom dia']);
+  });
+
+  it('answers speak after a failed engine too, with the failure in the answer and an error event', async () => {
+    const host = createFakeChannelHost();
+    const events: VoiceEvent[] = [];
+    const c = createVoiceController({
+      transcriber: scripted([]),
+      tts: { speaking: false, speak: () => Promise.reject(new Error('Config Piper danificada: voz.onnx.json')), cancel: () => undefined },
+      mode: 'push-to-talk',
+      emit: (e) => events.push(e),
+      onUtterance: () => undefined,
+    });
+    registerVoiceIpc(host, c);
+    await expect(host.invoke(voiceChannels.speak, 'Olá')).resolves.toEqual({ ok: false, error: 'Config Piper danificada: voz.onnx.json' });
+    expect(events).toContainEqual({ type: 'error', message: 'Config Piper danificada: voz.onnx.json' });
+    expect(c.getState().state).toBe('idle');
   });
 });

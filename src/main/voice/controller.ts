@@ -4,6 +4,7 @@ import { createVad, type VadEvent, type VadOptions } from './vad';
 import { createWakeDetector } from './wake';
 import {
   DEFAULT_WAKE_PHRASE,
+  type SpeakAnswer,
   type Transcriber,
   type VoiceEvent,
   type VoiceMode,
@@ -48,7 +49,7 @@ export interface VoiceController {
   pushFrame(payload: unknown): void;
   start(): void;
   stop(): void;
-  speak(text: string): Promise<void>;
+  speak(text: string): Promise<SpeakAnswer>;
   cancelSpeech(): void;
   dispose(): void;
 }
@@ -201,18 +202,19 @@ export function createVoiceController(deps: VoiceControllerDeps): VoiceControlle
       else toBase();
     },
     async speak(text) {
-      if (disposed) return;
+      if (disposed) return { ok: true };
       vad.reset();
       setState('speaking');
+      let answer: SpeakAnswer = { ok: true };
       try {
         await deps.tts.speak(text);
       } catch (e) {
         emit({ type: 'error', message: errorText(e) });
-        // The caller learns it too: a greeting that could not be spoken is shown instead.
-        throw e;
-      } finally {
-        if (state === 'speaking' && !disposed) toBase();
+        // The caller learns it from the answer: a greeting that could not be spoken is shown instead.
+        answer = { ok: false, error: errorText(e) };
       }
+      if (state === 'speaking' && !disposed) toBase();
+      return answer;
     },
     cancelSpeech() {
       deps.tts.cancel();

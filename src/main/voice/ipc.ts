@@ -37,7 +37,7 @@ export function registerVoiceIpc(host: ChannelHost, controller: VoiceController,
   host.handle(voiceChannels.getState, () => controller.getState());
   host.handle(voiceChannels.speak, async (_ctx, text) => {
     if (typeof text !== 'string') throw new Error(MSG_INVALID_TEXT);
-    await controller.speak(text);
+    return controller.speak(text);
   });
   host.handle(voiceChannels.cancelSpeech, () => {
     controller.cancelSpeech();

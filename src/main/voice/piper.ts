@@ -47,14 +47,31 @@ export function findPiperModel(roots: readonly string[]): PiperModel | null {
 
 const num = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
+/** A voice that cannot run on this machine as it stands: the engine speaks with the next voice instead. */
+export class VoiceUnusableError extends Error {}
+
+export const damagedConfigMessage = (path: string): string => `Config Piper danificada: ${path}`;
+export const espeakMissingMessage = (detail: string): string => `espeak-ng indisponível: ${detail}`;
+
+function readConfigJson(path: string): Record<string, unknown> {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    throw new VoiceUnusableError(damagedConfigMessage(path));
+  }
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new VoiceUnusableError(damagedConfigMessage(path));
+  return raw as Record<string, unknown>;
+}
+
 export function loadPiperConfig(path: string): PiperConfig {
-  const raw = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
+  const raw = readConfigJson(path);
   const section = (key: string): Record<string, unknown> => {
     const v = raw[key];
     return v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
   };
   const mapRaw = raw.phoneme_id_map;
-  if (!mapRaw || typeof mapRaw !== 'object') throw new Error(`Config Piper sem phoneme_id_map: ${path}`);
+  if (!mapRaw || typeof mapRaw !== 'object') throw new VoiceUnusableError(`Config Piper sem phoneme_id_map: ${path}`);
   const phonemeIdMap: Record<string, number[]> = {};
   let maxKeyLength = 0;
   for (const [key, ids] of Object.entries(mapRaw as Record<string, unknown>)) {
@@ -112,29 +129,22 @@ export function phonemesToIds(phonemes: string, config: Pick<PiperConfig, 'phone
 /** Turns text into sentences of IPA phonemes. */
 export type Phonemizer = (text: string, espeakVoice: string) => Promise<string[]>;
 
-const SENTENCE = /[^.!?]+[.!?]*/g;
 export const ESPEAK_VOICE = /^[A-Za-z0-9_+-]+$/;
 
 /**
- * espeak-ng as a separate program: the text goes on standard input, one run per sentence; its clause
- * lines are joined with commas and the sentence keeps its final mark, as Piper's voices were trained.
+ * espeak-ng as a separate program, over the whole text on standard input, so numbers, dates and file
+ * names are read as it reads them in context; each clause line it prints is one sentence.
  */
 export function createEspeakPhonemizer(opts: { runner: ProcessRunner; command?: string; dataDir?: string | null }): Phonemizer {
   const command = opts.command ?? 'espeak-ng';
   return async (text, voice) => {
     if (!ESPEAK_VOICE.test(voice)) throw new Error('voz inválida');
-    const out: string[] = [];
-    for (const sentence of text.match(SENTENCE) ?? []) {
-      if (!sentence.trim()) continue;
-      const mark = /[.!?]/.exec(sentence.trim().slice(-1))?.[0] ?? '.';
-      const args = ['-q', '--ipa', '-v', voice, ...(opts.dataDir ? [`--path=${opts.dataDir}`] : [])];
-      const res = await opts.runner(command, args, { input: sentence, timeoutMs: 10_000 });
-      if (res.spawnError) throw new Error(`espeak-ng indisponível: ${res.spawnError.message}`);
-      if (res.code !== 0) throw new Error(`espeak-ng falhou: ${res.stderr.trim() || `código ${String(res.code)}`}`);
-      const clauses = res.stdout.split('\n').map((l) => l.trim()).filter(Boolean);
-      if (clauses.length > 0) out.push(`${clauses.join(', ')}${mark}`);
-    }
-    return out;
+    if (!text.trim()) return [];
+    const args = ['-q', '--ipa', '-v', voice, ...(opts.dataDir ? [`--path=${opts.dataDir}`] : [])];
+    const res = await opts.runner(command, args, { input: text, timeoutMs: 10_000 });
+    if (res.spawnError) throw new VoiceUnusableError(espeakMissingMessage(res.spawnError.message));
+    if (res.code !== 0) throw new Error(`espeak-ng falhou: ${res.stderr.trim() || `código ${String(res.code)}`}`);
+    return res.stdout.split('\n').map((l) => l.trim()).filter(Boolean);
   };
 }
 

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +8,7 @@ import type { ProcessRunner, RunOptions } from '../../platform/types';
 import { piperConfig, writePiperModel } from '../../../test/kit/piper-model';
 import { readWavInt16 } from '../../../test/kit/speech-audio';
 import { clampRate, cleanSpeechText, concatAudio, encodeWavPcm16, playbackCommand } from './audio';
-import { createEspeakPhonemizer, findPiperModel, loadPiperConfig, phonemesToIds } from './piper';
+import { VoiceUnusableError, createEspeakPhonemizer, findPiperModel, loadPiperConfig, phonemesToIds } from './piper';
 import { createDefaultTTSEngine, createPiperEngine, createSayEngine, defaultBundledModelsDir, type Player } from './tts';
 import { rmsOf } from './vad';
 
@@ -19,6 +20,16 @@ describe('speech text and audio helpers', () => {
     expect(cleanSpeechText('\u0001olá\u0007\tmundo\n\u007f ')).toBe('olá \tmundo');
     expect(cleanSpeechText('\u0000\u001b\u007f')).toBe('');
     expect(cleanSpeechText('a'.repeat(3500))).toHaveLength(3000);
+  });
+
+  it.each([
+    ['emojis only', '😀'.repeat(3001), '😀'.repeat(3000)],
+    ['an emoji across the UTF-16 cut', `${'a'.repeat(2999)}😀b`, `${'a'.repeat(2999)}😀`],
+    ['accents and an emoji before the cut', `ção 👍 ${'x'.repeat(3000)}`, `ção 👍 ${'x'.repeat(2994)}`],
+  ])('cuts %s at 3000 characters, never inside one', (_name, text, expected) => {
+    const out = cleanSpeechText(text);
+    expect(out).toBe(expected);
+    expect(Array.from(out)).toHaveLength(3000);
   });
 
   it.each([
@@ -110,13 +121,57 @@ describe('Piper voice files', () => {
     expect(phonemesToIds('ab', { phonemeIdMap: { a: [5], b: [6] }, maxKeyLength: 1 })).toEqual([5, 6]);
   });
 
-  it('phonemizes Portuguese with espeak-ng into sentences that keep their final mark', async () => {
+  /** What the espeak-ng program itself prints for the whole text, one clause a line. */
+  const espeakLines = (text: string): string[] =>
+    execFileSync('espeak-ng', ['-v', 'pt-br', '-q', '--ipa', '--', text], { encoding: 'utf8' })
+      .split('\n')
+      .map((l) => l.trim())
+      .filter(Boolean);
+
+  it.each([
+    ['money', 'O pix de R$ 1.500 caiu na conta.', 1, /mˈiʊ/],
+    ['a decimal', 'A nota subiu 3.5 pontos.', 1, /trˈes sˈiŋkʊ/],
+    ['a file name', 'Abra o relatorio.pdf agora.', 1, /pˈoŋtʊ/],
+    ['an abbreviation', 'O Dr. Silva chegou às 10h.', 2, /dowtˈor/],
+    ['two sentences with a comma', 'Olá, tudo bem? Sim.', 3, /olˈa/],
+  ])('phonemizes %s as espeak-ng reads the whole text', async (_name, text, sentences, reading) => {
     const phonemize = createEspeakPhonemizer({ runner: createProcessRunner() });
-    const out = await phonemize('Olá, tudo bem? Sim.', 'pt-br');
-    expect(out).toHaveLength(2);
-    expect(out[0]).toMatch(/^olˈa, tˈud.* bˈe.*\?$/);
-    expect(out[1]).toMatch(/^sˈi.*\.$/);
+    const out = await phonemize(text, 'pt-br');
+    expect(out).toEqual(espeakLines(text));
+    expect(out).toHaveLength(sentences);
+    expect(out.join(' ')).toMatch(reading);
+  });
+
+  it('refuses a voice name that is not one, and tells a missing program apart from a failing one', async () => {
+    const phonemize = createEspeakPhonemizer({ runner: createProcessRunner() });
     await expect(phonemize('oi', 'pt;rm')).rejects.toThrow('voz inválida');
+    await expect(phonemize('   ', 'pt-br')).resolves.toEqual([]);
+    const missing = createEspeakPhonemizer({ runner: createProcessRunner(), command: 'espeak-ng-que-nao-existe' });
+    const err = await missing('oi', 'pt-br').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(VoiceUnusableError);
+    expect((err as Error).message).toMatch(/^espeak-ng indisponível: /);
+    const failing = createEspeakPhonemizer({ runner: createProcessRunner(), command: 'false' });
+    const other = await failing('oi', 'pt-br').catch((e: unknown) => e);
+    expect(other).not.toBeInstanceOf(VoiceUnusableError);
+    expect((other as Error).message).toMatch(/^espeak-ng falhou/);
+  });
+
+  it.each([
+    ['cut short', '{"audio": {"sample_rate": 22050}, "phoneme_id_map": {"_": [0], "a'],
+    ['empty', ''],
+    ['a list', '[]'],
+    ['null', 'null'],
+  ])('names a configuration that is %s as damaged, in Portuguese', (_name, text) => {
+    const path = join(tempDir(), 'voz.onnx.json');
+    writeFileSync(path, text);
+    let err: unknown;
+    try {
+      loadPiperConfig(path);
+    } catch (e) {
+      err = e;
+    }
+    expect(err).toBeInstanceOf(VoiceUnusableError);
+    expect((err as Error).message).toBe(`Config Piper danificada: ${path}`);
   });
 });
 
@@ -309,6 +364,41 @@ describe('createDefaultTTSEngine', () => {
     });
     await expect(piper.speak('Bom dia.')).resolves.toBe('done');
     expect(played).toEqual(['RIFF']);
+  });
+
+  /** The real runner on a machine where espeak-ng cannot be found; `say` answers at once and every command is recorded. */
+  function withoutEspeak(calls: string[]): ProcessRunner {
+    const real = createProcessRunner();
+    const emptyPath = tempDir();
+    return (command, args, options) => {
+      calls.push(command);
+      if (command === 'say') return Promise.resolve({ code: 0, signal: null, stdout: '', stderr: '', timedOut: false });
+      return real(command, args, { ...options, env: { ...process.env, PATH: emptyPath } });
+    };
+  }
+
+  it.each([
+    ['no espeak-ng program', (root: string) => void writePiperModel(root), /^espeak-ng indisponível: /, ['espeak-ng', 'say', 'espeak-ng', 'say']],
+    [
+      'a configuration cut short',
+      (root: string) => writeFileSync(`${writePiperModel(root)}.json`, '{"audio": {"sample_rate": 16000}, "phoneme_id_map": {"a'),
+      /^Config Piper danificada: .*pt_BR-teste-low\.onnx\.json$/,
+      ['say', 'say'],
+    ],
+  ])('with %s, speaks with say on macOS, logging why once, and elsewhere fails naming it', async (_name, prepare, reason, commands) => {
+    const shipped = tempDir();
+    prepare(shipped);
+    const calls: string[] = [];
+    const logs: string[] = [];
+    const mac = createDefaultTTSEngine({ modelsDir: tempDir(), fallbackModelsDir: shipped, platform: 'darwin', runner: withoutEspeak(calls), log: (m) => logs.push(m) });
+    await expect(mac.speak('Bom dia.')).resolves.toBe('done');
+    await expect(mac.speak('Boa tarde.')).resolves.toBe('done');
+    expect(calls).toEqual(commands);
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(/^\[voice\] voz Piper indisponível \(.+\); falando com a voz do sistema$/);
+
+    const linux = createDefaultTTSEngine({ modelsDir: tempDir(), fallbackModelsDir: shipped, platform: 'linux', runner: withoutEspeak([]), log: () => undefined });
+    await expect(linux.speak('Bom dia.')).rejects.toThrow(reason);
   });
 
   it('finds the shipped models folder', () => {

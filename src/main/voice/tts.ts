@@ -4,7 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ProcessRunner, RunResult } from '../../platform/types';
 import { DEFAULT_RATE, clampRate, cleanSpeechText, concatAudio, encodeWavPcm16, playbackCommand } from './audio';
-import { createEspeakPhonemizer, findPiperModel, loadPiperVoice, phonemesToIds, type Phonemizer, type PiperModel, type PiperVoice } from './piper';
+import {
+  VoiceUnusableError,
+  createEspeakPhonemizer,
+  findPiperModel,
+  loadPiperVoice,
+  phonemesToIds,
+  type Phonemizer,
+  type PiperModel,
+  type PiperVoice,
+} from './piper';
 import { createSerialQueue } from './serial';
 import type { SpeakOptions, SpeakOutcome, TTSEngine } from './types';
 
@@ -207,13 +216,52 @@ export interface DefaultTTSOptions {
   phonemize?: Phonemizer;
   play?: Player;
   loadVoice?: (model: PiperModel) => Promise<PiperVoice>;
+  /** Told once per reason why the Piper voice gave way to the next one. */
+  log?: (message: string) => void;
+}
+
+/**
+ * Piper first; a call that finds it unable to run here (no espeak-ng, a damaged configuration) is spoken
+ * by the next voice of the order, `say` on macOS, or fails with that reason where there is none.
+ */
+function createFallbackEngine(primary: TTSEngine, next: TTSEngine | null, log: (message: string) => void): TTSEngine {
+  const told = new Set<string>();
+  return {
+    get speaking() {
+      return primary.speaking || (next?.speaking ?? false);
+    },
+    cancel() {
+      primary.cancel();
+      next?.cancel();
+    },
+    async speak(text, options) {
+      next?.cancel();
+      try {
+        return await primary.speak(text, options);
+      } catch (e) {
+        if (!(e instanceof VoiceUnusableError)) throw e;
+        if (!told.has(e.message)) {
+          told.add(e.message);
+          log(next ? `[voice] voz Piper indisponível (${e.message}); falando com a voz do sistema` : `[voice] voz Piper indisponível: ${e.message}`);
+        }
+        if (!next) throw e;
+        return next.speak(text, options);
+      }
+    },
+  };
+}
+
+function createSystemVoice(opts: DefaultTTSOptions): TTSEngine | null {
+  if (opts.platform !== 'darwin') return null;
+  return createSayEngine({ runner: opts.runner, ...(opts.voice ? { voice: opts.voice } : {}), ...(opts.rate !== undefined ? { rate: opts.rate } : {}) });
 }
 
 export function createDefaultTTSEngine(opts: DefaultTTSOptions): TTSEngine {
   const roots = [opts.modelsDir, ...(opts.fallbackModelsDir ? [opts.fallbackModelsDir] : [])];
+  const system = createSystemVoice(opts);
   if (findPiperModel(roots)) {
     const espeakData = opts.fallbackModelsDir ? join(opts.fallbackModelsDir, '..', 'espeak-ng-data') : null;
-    return createPiperEngine({
+    const piper = createPiperEngine({
       roots,
       ...(opts.rate !== undefined ? { rate: opts.rate } : {}),
       phonemize:
@@ -222,10 +270,9 @@ export function createDefaultTTSEngine(opts: DefaultTTSOptions): TTSEngine {
       play: opts.play ?? createSystemPlayer(opts.runner, opts.platform),
       ...(opts.loadVoice ? { loadVoice: opts.loadVoice } : {}),
     });
+    return createFallbackEngine(piper, system, opts.log ?? ((m) => console.error(m)));
   }
-  if (opts.platform === 'darwin') {
-    return createSayEngine({ runner: opts.runner, ...(opts.voice ? { voice: opts.voice } : {}), ...(opts.rate !== undefined ? { rate: opts.rate } : {}) });
-  }
+  if (system) return system;
   return {
     speaking: false,
     cancel: () => undefined,

@@ -34,6 +34,9 @@ export interface SpeakOptions {
 
 export type SpeakOutcome = 'done' | 'cancelled';
 
+/** What `voice:speak` answers once speaking ends: it never fails, a speech that could not run carries its message. */
+export type SpeakAnswer = { ok: true } | { ok: false; error: string };
+
 export interface TTSEngine {
   speak(text: string, options?: SpeakOptions): Promise<SpeakOutcome>;
   cancel(): void;
