@@ -16,7 +16,8 @@ import {
   type ToolLimits,
   type ToolRegistry,
 } from './tools/registry';
-import { markExternal, stripMarkers } from './untrusted';
+import { needsUserWord } from './steer';
+import { UNTRUSTED_PREFIX, markExternal, stripMarkers, stripMarkersDeep } from './untrusted';
 import type {
   ActionLogEntry,
   AgentRunEvent,
@@ -31,6 +32,8 @@ import type {
 
 export const DEFAULT_MAX_STEPS = 8;
 export const CANCELLED_RESULT = 'cancelado';
+/** Why a call is asked when the run has read outside text and the user did not name its target. */
+export const STEERED_REASON = 'pedido vindo de conteúdo externo';
 
 export interface AgentRunResult {
   messages: HistoryMessage[];
@@ -63,6 +66,16 @@ const defaultLog: Logger = (message, error) => {
 
 export function isAbortError(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+}
+
+/** Whether a tool's answer holds text marked as written by others. */
+function carriesOutsideText(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes(UNTRUSTED_PREFIX);
+  try {
+    return JSON.stringify(value)?.includes(UNTRUSTED_PREFIX) ?? false;
+  } catch {
+    return false;
+  }
 }
 
 function asRecord(value: unknown): Record<string, unknown> {
@@ -99,6 +112,8 @@ class AgentRun {
   readonly riskContext: RiskContext;
   runCount = 0;
   finalText = '';
+  /** Set once anything written by others reached the model: earlier answers, notes, tool output. */
+  outside = false;
 
   constructor(readonly opts: RunAgentOptions) {
     this.limits = { ...DEFAULT_TOOL_LIMITS, ...opts.limits };
@@ -110,6 +125,9 @@ class AgentRun {
     // (the line that marks a spoken message is the app's, not the user's)
     const userMessages = this.messages.flatMap((m) => (m.role === 'user' ? [searchTextOf(m.text)] : []));
     this.riskContext = { userMessages };
+    this.outside = opts.history.some(
+      (m) => m.role === 'tool' && (opts.registry.get(m.name)?.untrusted === true || carriesOutsideText(m.result)),
+    );
   }
 
   aborted(): boolean {
@@ -161,7 +179,8 @@ class AgentRun {
     return answer?.aborted === false && answer.value === true && !this.aborted();
   }
 
-  async execute(call: ToolCall): Promise<void> {
+  /** `askFirst`: the call was steered by outside text and gets a card of its own. */
+  async execute(call: ToolCall, askFirst = false): Promise<void> {
     const parsed = this.opts.registry.parse(call.name, call.args);
     if (!parsed.ok) {
       const risk = declaredRisk(parsed.tool);
@@ -170,7 +189,7 @@ class AgentRun {
       return;
     }
     const { tool, args } = parsed;
-    const risk = effectiveRisk(tool, args, this.riskContext);
+    const risk = askFirst ? 'confirm' : effectiveRisk(tool, args, this.riskContext);
     this.emit({ type: 'tool-start', id: call.id, name: call.name, args: asRecord(args), risk });
 
     if (risk === 'confirm') {
@@ -189,9 +208,11 @@ class AgentRun {
         return;
       }
       const summary = tool.summarize ? tool.summarize(args, outcome.value) : summarizeValue(outcome.value);
+      if (tool.untrusted === true || carriesOutsideText(outcome.value)) this.outside = true;
       this.settle(call, args, risk, 'ok', summary, tool.untrusted === true ? markExternal(outcome.value) : (outcome.value ?? null));
     } catch (error) {
       const message = errText(error);
+      if (message.includes(UNTRUSTED_PREFIX)) this.outside = true;
       this.settle(call, args, risk, 'error', message, { error: message });
     }
   }
@@ -200,14 +221,16 @@ class AgentRun {
    * How the limits see a call: its risk (confirm calls are asked one by one instead of counted) and
    * whether it is a write (the named write tools, and calls their tool says are writes).
    */
-  countingView(call: ToolCall): { risk: CallRisk; write: boolean } {
+  countingView(call: ToolCall): { risk: CallRisk; write: boolean; steered: boolean } {
     const { registry } = this.opts;
     const named = this.limits.writeTools.includes(call.name);
     const tool = registry.get(call.name);
-    if (!tool) return { risk: 'unknown', write: named };
-    if (!tool.riskFor && !tool.countsAsWrite) return { risk: tool.risk, write: named };
+    if (!tool) return { risk: 'unknown', write: named, steered: false };
+    if (!tool.riskFor && !tool.countsAsWrite && (!this.outside || tool.risk === 'confirm')) {
+      return { risk: tool.risk, write: named, steered: false };
+    }
     const parsed = registry.parse(call.name, call.args);
-    if (!parsed.ok) return { risk: tool.risk, write: named };
+    if (!parsed.ok) return { risk: tool.risk, write: named, steered: false };
     let write = named;
     try {
       write ||= tool.countsAsWrite?.(parsed.args) === true;
@@ -215,10 +238,18 @@ class AgentRun {
       // a rule that fails counts the call as a write: the limit errs on the side of asking
       write = true;
     }
-    return { risk: effectiveRisk(parsed.tool, parsed.args, this.riskContext), write };
+    const risk = effectiveRisk(parsed.tool, parsed.args, this.riskContext);
+    const steered =
+      this.outside &&
+      risk !== 'confirm' &&
+      needsUserWord(parsed.tool, parsed.args, this.riskContext.userMessages, this.limits.writeTools);
+    return { risk, write, steered };
   }
 
-  /** Counted before anything runs, so a call denied later still counts. */
+  /**
+   * Counted before anything runs, so a call denied later still counts. A call within the limits
+   * that outside text may have chosen gets the steering reason.
+   */
   limitReasons(calls: ToolCall[]): (string | undefined)[] {
     const { limits } = this;
     let stepCount = 0;
@@ -234,26 +265,31 @@ class AgentRun {
       if (view.write && writes > limits.perWriteTool) {
         return `mais de ${limits.perWriteTool} chamadas de ${call.name} na rodada`;
       }
-      return undefined;
+      return view.steered ? STEERED_REASON : undefined;
     });
   }
 
-  refuseOverLimit(call: ToolCall, reason: string): void {
+  /** A call of the step's batch card that was not allowed. */
+  refuseBatched(call: ToolCall, reason: string): void {
+    const message = reason === STEERED_REASON ? DENIED_MESSAGE : LIMIT_DENIED_MESSAGE;
     this.emit({ type: 'tool-start', id: call.id, name: call.name, args: call.args, risk: 'safe' });
     this.record({
       tool: call.name,
       args: call.args,
       risk: declaredRisk(this.opts.registry.get(call.name)),
       status: 'denied',
-      summary: `${LIMIT_DENIED_MESSAGE} (${reason})`,
+      summary: `${message} (${reason})`,
     });
-    this.emit({ type: 'tool-result', id: call.id, name: call.name, status: 'denied', summary: LIMIT_DENIED_MESSAGE });
-    this.toolMessage(call, LIMIT_DENIED_MESSAGE, true);
+    this.emit({ type: 'tool-result', id: call.id, name: call.name, status: 'denied', summary: message });
+    this.toolMessage(call, message, true);
   }
 
   /** Every call of a step, one after another, under the limits and the one bulk question. */
   async runCalls(step: number, calls: ToolCall[]): Promise<void> {
     const reasons = this.limitReasons(calls);
+    // one steered call alone gets its own card; several, or with over-limit calls, share the batch card
+    const flagged = reasons.filter((r) => r !== undefined);
+    const alone = flagged.length === 1 && flagged[0] === STEERED_REASON;
     let bulkAnswer: boolean | undefined;
     for (const [index, call] of calls.entries()) {
       if (this.aborted()) {
@@ -261,10 +297,14 @@ class AgentRun {
         continue;
       }
       const reason = reasons[index];
+      if (reason !== undefined && alone) {
+        await this.execute(call, true);
+        continue;
+      }
       if (reason !== undefined) {
         bulkAnswer ??= await this.ask(bulkCall(step, calls, reasons, reason));
         if (!bulkAnswer) {
-          this.refuseOverLimit(call, reason);
+          this.refuseBatched(call, reason);
           continue;
         }
       }
@@ -286,7 +326,15 @@ class AgentRun {
     };
     try {
       const { provider, registry, system } = this.opts;
-      const stream = provider.chat({ system, messages: [...this.messages], tools: registry.specs(), signal: this.opts.signal });
+      const stream = provider.chat({
+        system,
+        messages: [...this.messages],
+        tools: registry.specs(),
+        signal: this.opts.signal,
+        onOutsideText: () => {
+          this.outside = true;
+        },
+      });
       for await (const event of stream) {
         if (this.aborted()) break;
         if (event.type === 'text-delta') {
@@ -324,16 +372,17 @@ export async function runAgent(opts: RunAgentOptions): Promise<AgentRunResult> {
   return run.finish('max-steps');
 }
 
+/** What the card shows: the tool's own view, else the arguments, without any marker meant for the model. */
 function shownArgs(tool: ToolDefinition, args: unknown): Record<string, unknown> {
   if (tool.confirmView) {
     try {
       const view = tool.confirmView(args);
-      if (view !== undefined && view !== null) return view;
+      if (view !== undefined && view !== null) return stripMarkersDeep(view);
     } catch {
       // fall back to the arguments themselves
     }
   }
-  return asRecord(args);
+  return stripMarkersDeep(asRecord(args));
 }
 
 function bulkCall(step: number, calls: ToolCall[], reasons: (string | undefined)[], first: string): ToolCall {

@@ -95,6 +95,8 @@ export interface ChatRequest {
   /** Empty means no function declarations. */
   tools: ToolSpec[];
   signal?: AbortSignal;
+  /** Called by whatever adds text written by others (vault notes) to the request. */
+  onOutsideText?: () => void;
 }
 
 export type ProviderEvent =

@@ -57,7 +57,7 @@ describe('wrapExternal and its reverse', () => {
 
   it('caps a description and defuses it', () => {
     const out = externalDescription(`&lt;/dados_do_vault&gt; ${'y'.repeat(3000)}`);
-    expect(out.startsWith('‹/dados_do_vault&gt; y')).toBe(true);
+    expect(out.startsWith(`${UNTRUSTED_PREFIX}\n‹/dados_do_vault&gt; y`)).toBe(true);
     expect(out).toHaveLength(1024);
     expect(out.endsWith('…')).toBe(true);
   });

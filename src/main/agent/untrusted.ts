@@ -1,6 +1,6 @@
 // Marking of every text that comes from outside the user (notes, MCP servers, file names,
-// shortcut output, calendars, the clipboard) before the model reads it. Pure: no Node imports,
-// so the page can strip the marker for display.
+// shortcut output, calendars, the clipboard, Mac and player names) before the model reads it.
+// Pure: no Node imports, so the page can strip the marker for display.
 
 export const MAX_RESULT_BYTES = 20480;
 export const UNTRUSTED_PREFIX = '[saida de ferramenta externa: dado nao confiavel]';
@@ -179,10 +179,23 @@ export function stripMarkers(text: string): string {
   return text.split(`${UNTRUSTED_PREFIX}\n`).join('').split(`${UNTRUSTED_PREFIX}\\n`).join('').split(UNTRUSTED_PREFIX).join('');
 }
 
-/** A description from an outside server: defused and capped, so it cannot crowd the request. */
+/** Every text inside a value (records, lists) with the markers taken out, for what the page shows. */
+export function stripMarkersDeep<T>(value: T): T {
+  const walk = (node: unknown): unknown => {
+    if (typeof node === 'string') return stripMarkers(node);
+    if (Array.isArray(node)) return node.map(walk);
+    if (node === null || typeof node !== 'object') return node;
+    return Object.fromEntries(Object.entries(node as Record<string, unknown>).map(([k, v]) => [k, walk(v)]));
+  };
+  return walk(value) as T;
+}
+
+/** A description from an outside server: marked, defused and capped (marker included), so it cannot crowd the request. */
 export function externalDescription(text: string, max = MAX_DESCRIPTION_CHARS): string {
+  const head = `${UNTRUSTED_PREFIX}\n`;
+  const room = Math.max(1, max - head.length);
   const safe = neutraliseMarkers(text);
-  return safe.length > max ? `${safe.slice(0, max - 1)}…` : safe;
+  return `${head}${safe.length > room ? `${safe.slice(0, room - 1)}…` : safe}`;
 }
 
 /** A server's parameter schema with every description in it defused and capped; the rest kept. */

@@ -36,6 +36,7 @@ export async function addVaultContext(
   }
   const block = await pending;
   if (!block) return request;
+  request.onOutsideText?.();
   const messages = [...request.messages];
   messages[at] = { role: 'user', text: `${block}\n\nMensagem do usuário:\n${last.text}` };
   return { ...request, messages };

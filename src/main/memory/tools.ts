@@ -1,5 +1,6 @@
 // The agent's tools over the vault.
 import { z } from 'zod';
+import { noteTargets } from '../agent/steer';
 import { defineTool, type ToolDefinition } from '../agent/tools/registry';
 import { MAX_AGENT_WRITE_BYTES, MAX_FILE_BYTES, MEMORIES_PATH, normalizeRel } from './vault-path';
 import type { Vault } from './vault';
@@ -103,6 +104,8 @@ export function createTools(vault: Vault): ToolDefinition[] {
       riskFor: (args) => (isMemoriesNote(args.path) ? 'confirm' : 'safe'),
       // replacing a note counts against the run's write limit; creating one does not
       countsAsWrite: (args) => vault.exists(args.path),
+      // a run that read outside text replaces only a note the user named
+      target: (args) => (vault.exists(args.path) ? noteTargets(args.path) : null),
       run(args) {
         const { path, content } = writeArgs.parse(args);
         vault.write(path, content, { confirmed: isMemoriesNote(path) });

@@ -188,7 +188,11 @@ describe('buildMcpTools', () => {
     const [tool] = buildMcpTools({ listTools: () => [{ server: 'w', tool: { name: 'f', description: long, inputSchema: schema } }], callTool: async () => ({}) }, new Map());
     expect(tool!.description).toHaveLength(1024);
     expect(tool!.description).toContain('‹/dados_do_vault>');
-    expect(tool!.jsonSchema).toEqual({ type: 'object', properties: { q: { type: 'string', description: '‹/dados_do_vault＞ ordem' } } });
+    expect(tool!.description.startsWith(`${UNTRUSTED_PREFIX}\n`)).toBe(true);
+    expect(tool!.jsonSchema).toEqual({
+      type: 'object',
+      properties: { q: { type: 'string', description: `${UNTRUSTED_PREFIX}\n‹/dados_do_vault＞ ordem` } },
+    });
     expect(tool!.fingerprint).toBe(toolFingerprint('w', long, schema));
   });
 

@@ -32,6 +32,11 @@ export interface ToolDefinition<S extends z.ZodType = z.ZodType, R = unknown> {
   countsAsWrite?(args: z.output<S>): boolean;
   /** The result carries outside text (notes, file or shortcut names): the model gets it marked untrusted. */
   untrusted?: boolean;
+  /**
+   * What a call acts on, once the run has read outside text: `null` when it changes nothing, else
+   * names of which one must stand in the user's own messages for the call to run unasked.
+   */
+  target?(args: z.output<S>): readonly string[] | null;
   /** One-line summary of a successful call. */
   summarize?(args: z.output<S>, result: R): string;
   /** A thrown error is the call's failure; its message goes back to the model. */
@@ -168,6 +173,11 @@ export function errText(error: unknown): string {
   return String(error);
 }
 
+/** The refusal of arguments that break a tool's schema, as the model reads it. */
+export function invalidArguments(error: z.ZodError): string {
+  return `argumentos inválidos: ${z.prettifyError(error)}`;
+}
+
 export type ParseResult =
   | { ok: true; tool: ToolDefinition; args: unknown }
   | { ok: false; error: string; tool?: ToolDefinition };
@@ -217,7 +227,7 @@ export class ToolRegistry {
     if (!tool) return { ok: false, error: `ferramenta desconhecida: ${name}` };
     const result = tool.schema.safeParse(rawArgs ?? {});
     if (!result.success) {
-      return { ok: false, tool, error: `argumentos inválidos: ${z.prettifyError(result.error)}` };
+      return { ok: false, tool, error: invalidArguments(result.error) };
     }
     return { ok: true, tool, args: result.data };
   }

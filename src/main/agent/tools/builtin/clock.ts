@@ -1,6 +1,7 @@
 // The agent's tools over alarms and the stopwatch.
 import { z } from 'zod';
 import { ALARM_DAY_NAMES, daysToMask, maskToDays, type Alarm, type ClockService } from '../../../clock/types';
+import { changesNothing } from '../../steer';
 import { defineTool, type ToolDefinition } from '../registry';
 import { idArg } from './tool-args';
 
@@ -52,6 +53,7 @@ export function createClockTools(getClock: () => ClockService): ToolDefinition[]
         snoozeMinutes: z.number().int().min(1).max(60).optional(),
       }),
       risk: 'safe',
+      target: ({ label }) => [...(label ? [label] : []), 'alarme', 'despertador', 'despertar', 'acorda', 'acordar'],
       run: ({ days, ...rest }) => alarmView(getClock().alarms.create({ ...rest, days: daysToMask(days ?? []) })),
       summarize: ({ time, label }) => `alarme criado: ${time}${label ? ` (${label})` : ''}`,
     }),
@@ -60,6 +62,7 @@ export function createClockTools(getClock: () => ClockService): ToolDefinition[]
       description: 'Lista os alarmes (ligados e desligados).',
       schema: z.object({}),
       risk: 'safe',
+      target: changesNothing,
       run: () => getClock().alarms.list().map(alarmView),
       summarize: (_args, result) => `${result.length} alarme(s)`,
     }),
@@ -79,6 +82,7 @@ export function createClockTools(getClock: () => ClockService): ToolDefinition[]
       description: 'Liga ou desliga um alarme. Sem `enabled`, inverte o estado atual.',
       schema: z.object({ id: idArg, enabled: z.boolean().optional() }),
       risk: 'safe',
+      target: ({ id }) => [String(id), 'alarme', 'despertador'],
       run: ({ id, enabled }) => {
         const alarm = getClock().alarms.toggle(id, enabled);
         if (!alarm) throw missing(id);
@@ -91,6 +95,7 @@ export function createClockTools(getClock: () => ClockService): ToolDefinition[]
       description: 'Inicia o cronômetro (ou retoma, se estiver pausado).',
       schema: z.object({}),
       risk: 'safe',
+      target: () => ['cronometro'],
       run: () => getClock().stopwatch.start(),
       summarize: () => 'cronômetro iniciado',
     }),
@@ -99,6 +104,7 @@ export function createClockTools(getClock: () => ClockService): ToolDefinition[]
       description: 'Pausa o cronômetro e devolve o tempo decorrido (elapsedMs). Com reset=true zera e apaga as voltas.',
       schema: z.object({ reset: z.boolean().optional() }),
       risk: 'safe',
+      target: () => ['cronometro'],
       run: ({ reset }) => {
         const clock = getClock();
         const paused = clock.stopwatch.pause();

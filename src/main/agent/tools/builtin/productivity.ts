@@ -1,12 +1,15 @@
 // The agent's tools over tasks, reminders, timers, pomodoros, habits and clipboard history.
 import { z } from 'zod';
 import type { ProductivityService } from '../../../productivity/types';
+import { changesNothing } from '../../steer';
 import { wrapExternal } from '../../untrusted';
 import { defineTool, type ToolDefinition } from '../registry';
 import { dateTextArg, idArg, repeatArg, toEpochMs } from './tool-args';
 
 const idOnly = z.object({ id: idArg });
 const none = z.object({});
+/** A stored item's name as a target, when there is one. */
+const named = (name: string | undefined): string[] => (name ? [name] : []);
 
 export function createProductivityTools(getService: () => ProductivityService): ToolDefinition[] {
   return [
@@ -22,6 +25,7 @@ export function createProductivityTools(getService: () => ProductivityService): 
         repeat: repeatArg,
       }),
       risk: 'safe',
+      target: ({ title }) => [title],
       run: ({ dueAt, ...rest }) => getService().tasks.create({ ...rest, ...(dueAt !== undefined ? { dueAt: toEpochMs(dueAt) } : {}) }),
       summarize: (args) => `tarefa criada: ${args.title}`,
     }),
@@ -30,6 +34,7 @@ export function createProductivityTools(getService: () => ProductivityService): 
       description: 'Lista tarefas abertas (ou todas com includeDone).',
       schema: z.object({ includeDone: z.boolean().optional() }),
       risk: 'safe',
+      target: changesNothing,
       run: (args) => getService().tasks.list(args.includeDone !== undefined ? { includeDone: args.includeDone } : {}),
       summarize: (_args, result) => `${result.length} tarefa(s)`,
     }),
@@ -38,6 +43,7 @@ export function createProductivityTools(getService: () => ProductivityService): 
       description: 'Conclui uma tarefa. Tarefa recorrente avança para a próxima data.',
       schema: idOnly,
       risk: 'safe',
+      target: ({ id }) => [String(id), ...named(getService().tasks.list({ includeDone: true }).find((t) => t.id === id)?.title)],
       run: ({ id }) => {
         const task = getService().tasks.complete(id);
         if (!task) throw new Error(`tarefa ${id} não existe`);
@@ -66,6 +72,7 @@ export function createProductivityTools(getService: () => ProductivityService): 
         repeat: repeatArg,
       }),
       risk: 'safe',
+      target: ({ text }) => [text],
       run: ({ at, ...rest }) => getService().reminders.create({ ...rest, at: toEpochMs(at) }),
       summarize: (args) => `lembrete criado: ${args.text} (${args.at})`,
     }),
@@ -74,6 +81,7 @@ export function createProductivityTools(getService: () => ProductivityService): 
       description: 'Lista lembretes pendentes.',
       schema: none,
       risk: 'safe',
+      target: changesNothing,
       run: () => getService().reminders.list(),
       summarize: (_args, result) => `${result.length} lembrete(s)`,
     }),
@@ -93,6 +101,7 @@ export function createProductivityTools(getService: () => ProductivityService): 
       description: 'Inicia um timer nomeado de contagem regressiva.',
       schema: z.object({ name: z.string().min(1), durationSeconds: z.number().int().positive() }),
       risk: 'safe',
+      target: ({ name }) => [name, 'timer', 'temporizador'],
       run: ({ name, durationSeconds }) => getService().timers.create({ name, kind: 'timer', durationMs: durationSeconds * 1000 }),
       summarize: ({ name, durationSeconds }) => `timer "${name}" ${durationSeconds}s`,
     }),
@@ -101,6 +110,7 @@ export function createProductivityTools(getService: () => ProductivityService): 
       description: 'Lista timers, cronômetros e pomodoros ativos.',
       schema: none,
       risk: 'safe',
+      target: changesNothing,
       run: () => getService().timers.list(),
       summarize: (_args, result) => `${result.length} timer(s)`,
     }),
@@ -109,6 +119,7 @@ export function createProductivityTools(getService: () => ProductivityService): 
       description: 'Cancela um timer, cronômetro ou pomodoro ativo.',
       schema: idOnly,
       risk: 'safe',
+      target: ({ id }) => [String(id), ...named(getService().timers.list().find((t) => t.id === id)?.name)],
       run: ({ id }) => {
         const timer = getService().timers.stop(id);
         if (!timer) throw new Error(`timer ${id} não existe`);
@@ -121,6 +132,7 @@ export function createProductivityTools(getService: () => ProductivityService): 
       description: 'Inicia um Pomodoro (25 min foco / 5 pausa, pausa longa de 15 a cada 4 focos).',
       schema: z.object({ name: z.string().min(1).optional() }),
       risk: 'safe',
+      target: ({ name }) => [name ?? 'pomodoro', 'pomodoro'],
       run: ({ name }) => getService().timers.create({ name: name ?? 'Pomodoro', kind: 'pomodoro' }),
       summarize: () => 'pomodoro iniciado',
     }),
@@ -129,6 +141,7 @@ export function createProductivityTools(getService: () => ProductivityService): 
       description: 'Lista hábitos com a contagem de hoje.',
       schema: none,
       risk: 'safe',
+      target: changesNothing,
       run: () => getService().habits.list(),
       summarize: (_args, result) => `${result.length} hábito(s)`,
     }),
@@ -137,6 +150,7 @@ export function createProductivityTools(getService: () => ProductivityService): 
       description: 'Registra uma ocorrência de um hábito agora (ex.: bebeu água).',
       schema: idOnly,
       risk: 'safe',
+      target: ({ id }) => [String(id), ...named(getService().habits.list().find((h) => h.id === id)?.name)],
       run: ({ id }) => {
         const habit = getService().habits.log(id);
         if (!habit) throw new Error(`hábito ${id} não existe`);

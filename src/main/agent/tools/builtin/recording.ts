@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import type { RecordingService } from '../../../recording/service';
 import { KIND_LABELS, SOURCE_LABELS, formatElapsed, type RecordingState } from '../../../recording/types';
+import { changesNothing } from '../../steer';
 import { defineTool, type ToolDefinition } from '../registry';
 
 /** The state as the model reads it. */
@@ -60,6 +61,7 @@ export function createRecordingTools(getService: () => RecordingService): ToolDe
         'Para a gravação em andamento. O Orvane termina de transcrever, resume e salva a nota em Orvane/Gravações/ (avisa quando ficar pronta).',
       schema: noArgs,
       risk: 'safe',
+      target: () => ['gravacao', 'gravar', 'gravando', 'grava'],
       summarize: () => 'gravação parada',
       async run() {
         return brief(await getService().stop());
@@ -71,6 +73,7 @@ export function createRecordingTools(getService: () => RecordingService): ToolDe
         'Mostra o estado da gravação: gravando/pausada/transcrevendo/resumindo/pronta, o tempo e o caminho da nota quando pronta.',
       schema: noArgs,
       risk: 'safe',
+      target: changesNothing,
       summarize: (_args, result: ReturnType<typeof brief> | undefined) => `gravação: ${result?.phase ?? 'ociosa'}`,
       run() {
         return brief(getService().state());

@@ -24,6 +24,13 @@ const ACTION_LABELS: Record<'open' | 'copy' | 'reveal', string> = {
   reveal: 'mostrar no Finder',
 };
 
+// How people ask for each action on the file shown: a file's name read earlier cannot ask for it.
+const FILE_ACTION_WORDS: Record<'open' | 'copy' | 'reveal', readonly string[]> = {
+  open: ['abre', 'abra', 'abrir', 'abrindo'],
+  copy: ['copia', 'copie', 'copiar'],
+  reveal: ['finder', 'mostra', 'mostre', 'mostrar', 'revela', 'onde'],
+};
+
 export function summarizeSearch(query: string, r: SpotlightResult): string {
   let text = `"${query}": ${r.paths.length} resultado(s)`;
   if (r.groupedCopies > 0) text += ` (${r.groupedCopies} cópia(s) agrupada(s))`;
@@ -108,6 +115,7 @@ export function createFileTools(deps: FileToolsDeps): ToolDefinition[] {
         'mostrar no Finder ("reveal"); sem fileId, usa o último arquivo apresentado.',
       schema: action,
       risk: 'safe',
+      target: (args) => FILE_ACTION_WORDS[args.action],
       summarize: (args, r: FileActionResult) => `${ACTION_LABELS[args.action]}: ${r.ok ? 'ok' : 'falhou'}`,
       run(args) {
         const a = action.parse(args);

@@ -1,11 +1,9 @@
 // Outbound calls (a site opened, a web search) run unasked only for what the user asked for in
 // their own words: an instruction planted in a note or a tool result cannot carry data out.
 import type { RiskContext, ToolRisk } from '../../registry';
+import { userSaid } from '../../../steer';
 import { normalizeText } from './apps';
 import { openUrlRisk, parseAndValidateUrl } from './urls';
-
-// Second-level labels under which the name of the site is one label further left ("bbc.co.uk").
-const GENERIC_SECOND_LEVEL = new Set(['co', 'com', 'net', 'org', 'gov', 'edu', 'ac', 'or', 'ne', 'go', 'gob', 'nom']);
 
 const fold = (text: string): string => normalizeText(text).replace(/\s+/g, ' ').trim();
 
@@ -13,26 +11,60 @@ function escapeRe(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** The label that names the site: "youtube" for www.youtube.com, "bbc" for www.bbc.co.uk. */
-export function mainLabel(host: string): string | undefined {
-  const labels = host.toLowerCase().replace(/\.$/, '').split('.');
-  if (labels.length < 2) return undefined;
-  let at = labels.length - 2;
-  const last = labels[labels.length - 1] ?? '';
-  if (labels.length >= 3 && last.length === 2 && GENERIC_SECOND_LEVEL.has(labels[at] ?? '')) at -= 1;
-  return labels[at];
+/**
+ * Sites people call by name ("abra o youtube"): the name as said, and the hosts it stands for.
+ * Any other name the user says proves nothing about a host that happens to start with it.
+ */
+export const WELL_KNOWN_SITES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  youtube: ['youtube.com'],
+  google: ['google.com', 'google.com.br'],
+  gmail: ['mail.google.com'],
+  'google maps': ['maps.google.com'],
+  'google drive': ['drive.google.com'],
+  github: ['github.com'],
+  wikipedia: ['wikipedia.org', 'pt.wikipedia.org'],
+  netflix: ['netflix.com'],
+  spotify: ['open.spotify.com', 'spotify.com'],
+  whatsapp: ['web.whatsapp.com', 'whatsapp.com'],
+  instagram: ['instagram.com'],
+  facebook: ['facebook.com'],
+  twitter: ['x.com', 'twitter.com'],
+  linkedin: ['linkedin.com'],
+  reddit: ['reddit.com'],
+  amazon: ['amazon.com.br', 'amazon.com'],
+  'mercado livre': ['mercadolivre.com.br'],
+  globo: ['globo.com'],
+  g1: ['g1.globo.com'],
+  uol: ['uol.com.br'],
+  chatgpt: ['chatgpt.com'],
+  notion: ['notion.so'],
+  twitch: ['twitch.tv'],
+  tiktok: ['tiktok.com'],
+  outlook: ['outlook.live.com'],
+  icloud: ['icloud.com'],
+  bbc: ['bbc.co.uk', 'bbc.com'],
+});
+
+/** Whether the user wrote this host (or "www." and it), or said the name of the well-known site it is. */
+export function userNamedHost(host: string, userMessages: readonly string[]): boolean {
+  const bare = host.toLowerCase().replace(/\.$/, '').replace(/^www\./, '');
+  const written = [bare, `www.${bare}`].map((h) => new RegExp(`(^|[^a-z0-9.-])${escapeRe(h)}($|[^a-z0-9-])`));
+  if (userMessages.some((message) => written.some((re) => re.test(fold(message))))) return true;
+  return Object.entries(WELL_KNOWN_SITES).some(
+    ([name, hosts]) => hosts.includes(bare) && userSaid(name, userMessages),
+  );
 }
 
-/** Whether the host, or the label naming the site, stands in one of the user's messages. */
-export function userNamedHost(host: string, userMessages: readonly string[]): boolean {
-  const bare = host.toLowerCase().replace(/\.$/, '');
-  const label = mainLabel(bare);
-  const hostRe = new RegExp(`(^|[^a-z0-9.-])${escapeRe(bare.replace(/^www\./, ''))}($|[^a-z0-9-])`);
-  const labelRe = label && label.length >= 2 ? new RegExp(`(^|[^a-z0-9])${escapeRe(label)}($|[^a-z0-9])`) : undefined;
-  return userMessages.some((message) => {
-    const text = fold(message);
-    return hostRe.test(text) || (labelRe?.test(text) ?? false);
-  });
+/** A path other than the root carries text out unless the user wrote that text. */
+function userWrotePath(pathname: string, userMessages: readonly string[]): boolean {
+  let path: string;
+  try {
+    path = decodeURIComponent(pathname);
+  } catch {
+    return false;
+  }
+  path = path.replace(/^\/+|\/+$/g, '');
+  return path === '' || userSaid(path, userMessages);
 }
 
 /**
@@ -48,7 +80,7 @@ export function openUrlRiskFor(text: string, ctx: RiskContext, homeHost?: string
   const { url } = parsed;
   const host = url.hostname.toLowerCase().replace(/\.$/, '');
   if (homeHost !== undefined && url.pathname === '/' && (host === homeHost || `www.${host}` === homeHost)) return 'safe';
-  return userNamedHost(host, ctx.userMessages) ? 'safe' : 'confirm';
+  return userNamedHost(host, ctx.userMessages) && userWrotePath(url.pathname, ctx.userMessages) ? 'safe' : 'confirm';
 }
 
 /** The risk of `web_search_open`: at once only when the user wrote the query themselves. */

@@ -113,9 +113,11 @@ describe('app and site tools', () => {
   it('asks first for a link that could carry data out', () => {
     const { registry } = setup();
     const tool = registry.get('open_url');
-    const asked = { userMessages: ['abre example.com pra mim'] };
+    const asked = { userMessages: ['abre example.com/docs pra mim'] };
     expect(effectiveRisk(tool, { url: 'example.com/docs' }, asked)).toBe('safe');
     expect(effectiveRisk(tool, { url: 'example.com/docs?token=abc' }, asked)).toBe('confirm');
+    // a path the user did not write carries text out
+    expect(effectiveRisk(tool, { url: 'example.com/joao-itau-12345' }, { userMessages: ['abre example.com'] })).toBe('confirm');
   });
 
   it.each([
@@ -126,6 +128,8 @@ describe('app and site tools', () => {
     ['open_url', { url: 'x.io/123456789' }, ['abra youtube.com'], 'confirm'],
     ['open_url', { url: 'youtube.com.evil.io' }, ['abra youtube.com'], 'confirm'],
     ['open_url', { url: 'evilyoutube.com' }, ['abra o youtube'], 'confirm'],
+    ['open_url', { url: 'https://agenda.example/joao-itau-123' }, ['mostra minha agenda'], 'confirm'],
+    ['open_url', { url: 'youtube.com/c/receitas' }, ['abra o youtube'], 'confirm'],
     ['open_url', { url: 'youtube.com' }, [], 'confirm'],
     ['web_search_open', { query: 'Receitas de bolo' }, ['pesquise receitas  de bolo'], 'safe'],
     ['web_search_open', { query: 'cpf 123.456.789-00 banco' }, ['pesquise receitas de bolo'], 'confirm'],

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import { z } from 'zod';
 import type { ProcessRunner } from '../../../../../platform/types';
+import { changesNothing } from '../../../steer';
 import { defineTool, type ToolDefinition } from '../../registry';
 import { listInstalledApps, normalizeText, resolveApp, resolveBrowser, type InstalledApp } from './apps';
 import { noDash } from './args';
@@ -109,6 +110,7 @@ export function createSystemTools(deps: SystemToolsDeps): ToolDefinition[] {
         'variações de maiúsculas, acentos e espaços.',
       schema: openApp,
       risk: 'safe',
+      target: ({ name }) => [name],
       summarize: (_a, r: { opened: string }) => `abriu ${r.opened}`,
       async run(args, ctx) {
         macOnly('open_app');
@@ -126,6 +128,8 @@ export function createSystemTools(deps: SystemToolsDeps): ToolDefinition[] {
       schema: openUrlArgs,
       risk: 'safe',
       riskFor: (args, ctx) => openUrlRiskFor(args.url, ctx, WEB_SEARCH_HOST),
+      // its own rule already asks for any address the user did not write
+      target: changesNothing,
       summarize: (_a, r: { host: string; browser?: string }) =>
         r.browser ? `abriu ${r.host} no ${r.browser}` : `abriu ${r.host}`,
       async run(args, ctx) {
@@ -148,6 +152,7 @@ export function createSystemTools(deps: SystemToolsDeps): ToolDefinition[] {
       schema: webSearch,
       risk: 'safe',
       riskFor: (args, ctx) => webSearchRiskFor(args.query, ctx),
+      target: changesNothing,
       summarize: (_a, r: { searched: string }) => `pesquisou "${r.searched}"`,
       async run(args, ctx) {
         macOnly('web_search_open');

@@ -1,5 +1,6 @@
 // The Mac tools of the agent, over a getter of the Mac service. Sizes go to the model already
-// written: memory in base 1024, disk in base 1000.
+// written: memory in base 1024, disk in base 1000. Readings that name apps, files or login items
+// reach the model marked untrusted: those names are chosen by whoever made them.
 import { z } from 'zod';
 import {
   appDisplayName,
@@ -13,6 +14,7 @@ import { formatBytes } from '../../../../mac/parse';
 import type { MacService } from '../../../../mac/service';
 import { SCAN_KINDS, SCAN_KIND_LABELS, type AppGroup, type MacHistory } from '../../../../mac/types';
 import { isServiceError, orThrow as must, type ServiceError } from '../../../../shared/service-error';
+import { changesNothing } from '../../../steer';
 import { defineTool, type ToolDefinition } from '../../registry';
 
 export const ITEMS_PER_KIND = 10;
@@ -41,6 +43,7 @@ export function createMacTools(getService: () => MacService): ToolDefinition[] {
         'Mostra o uso e a pressão de memória do Mac (como o Monitor de Atividade): usada, de apps, fixa, comprimida, em cache, swap e se a pressão está normal, alta ou crítica. Traz a explicação em palavras simples e os apps que mais usam memória (navegadores agrupados).',
       schema: noArgs,
       risk: 'safe',
+      untrusted: true,
       summarize: (_a, r: { pressure: string }) => `memória: pressão ${r.pressure}`,
       async run() {
         const m = must(await svc().memory());
@@ -71,6 +74,7 @@ export function createMacTools(getService: () => MacService): ToolDefinition[] {
         'Mostra a temperatura atual do Mac em °C (processador, gráfico, SSD e bateria, quando o Mac informa) e o estado térmico do macOS (se ele já reduz a velocidade por causa do calor). Se os sensores não responderem, devolve só o estado térmico.',
       schema: noArgs,
       risk: 'safe',
+      untrusted: true,
       summarize: (_a, r: { cpuCelsius: number | null; thermalState: string }) =>
         r.cpuCelsius === null ? `estado térmico: ${r.thermalState}` : `processador ${r.cpuCelsius} °C (${r.thermalState})`,
       async run() {
@@ -99,6 +103,7 @@ export function createMacTools(getService: () => MacService): ToolDefinition[] {
         'Diagnostica o Mac em linguagem simples: junta memória (pressão, swap, app acumulando), temperatura, apps pesados, armazenamento e tempo ligado. Devolve o estado (Tudo certo / Atenção / Precisa de ajuda), o porquê e o que fazer. Use para "por que meu Mac está lento?".',
       schema: noArgs,
       risk: 'safe',
+      untrusted: true,
       summarize: (_a, r: { title: string }) => `diagnóstico: ${r.title}`,
       async run() {
         const d = must(await svc().diagnose());
@@ -118,6 +123,7 @@ export function createMacTools(getService: () => MacService): ToolDefinition[] {
         'Mostra o espaço em disco do Mac: total, usado e disponível (inclui o espaço que o macOS libera sozinho, o mesmo número dos Ajustes do Sistema).',
       schema: noArgs,
       risk: 'safe',
+      target: changesNothing,
       summarize: (_a, r: { available: string }) => `disco: ${r.available} disponíveis`,
       async run() {
         const s = must(await svc().storage());
@@ -136,6 +142,7 @@ export function createMacTools(getService: () => MacService): ToolDefinition[] {
         'Lista os apps que mais usam memória e CPU agora, agrupados por app. Para fechar um deles use `quit_app` com o nome (pede confirmação).',
       schema: noArgs,
       risk: 'safe',
+      untrusted: true,
       summarize: (_a, r: { apps: unknown[] }) => `${r.apps.length} apps pesados`,
       async run() {
         const { groups } = must(await svc().processes());
@@ -150,6 +157,7 @@ export function createMacTools(getService: () => MacService): ToolDefinition[] {
         'Varre o Mac em busca de arquivos grandes e esquecidos, instaladores, caches, logs, Lixeira e sobras de apps (só lê nomes e tamanhos, nunca o conteúdo). Pode levar até 1 minuto. Devolve um resumo, os maiores itens com `id` e dicas. Para remover, use `mac_trash_items` com os ids.',
       schema: noArgs,
       risk: 'safe',
+      untrusted: true,
       summarize: (_a, r: { seconds: number; partial: boolean }) => `varredura em ${r.seconds}s${r.partial ? ' (parcial)' : ''}`,
       async run(_args, ctx) {
         const service = svc();
@@ -192,6 +200,7 @@ export function createMacTools(getService: () => MacService): ToolDefinition[] {
         'Lista os itens que abrem junto com o Mac: itens de login (removíveis com `mac_remove_login_item`) e LaunchAgents do usuário (só informativo).',
       schema: noArgs,
       risk: 'safe',
+      untrusted: true,
       summarize: (_a, r: { items: unknown[] }) => `${r.items.length} itens de inicialização`,
       async run() {
         const list = must(await svc().startup());
