@@ -5,6 +5,8 @@ import { systemClock } from '../db/system-clock';
 import type { Scheduler } from '../scheduler';
 import { stopwatchElapsed } from '../scheduler/pomodoro';
 import type { ProductivityService, Timer } from '../productivity/types';
+import { registerMethodChannels, type ArgRule } from '../shared/method-channels';
+import { timerRules } from '../productivity/channel-rules';
 import { clockChannel, clockMethods } from './channels';
 import { STOPWATCH_NAME, type ClockService, type StopwatchState } from './types';
 
@@ -16,6 +18,24 @@ export interface ClockProductivity {
   scheduler: Pick<Scheduler, 'refresh'>;
   service: Pick<ProductivityService, 'timers'>;
 }
+
+export const MSG_BAD_ALARM = 'alarme inválido';
+const alarm: ArgRule = { kind: 'id', message: MSG_BAD_ALARM };
+
+/** What each clock channel takes, checked at the channel before the service sees it. */
+export const clockRules = {
+  alarms: {
+    list: [],
+    create: [{ kind: 'record' }],
+    update: [alarm, { kind: 'record' }],
+    toggle: [alarm, { kind: 'flag' }],
+    remove: [alarm],
+    snooze: [alarm],
+    dismiss: [alarm],
+  },
+  stopwatch: { get: [], start: [], pause: [], reset: [], lap: [] },
+  timers: timerRules,
+} as const satisfies { [G in keyof typeof clockMethods]: Record<(typeof clockMethods)[G][number], readonly ArgRule[]> };
 
 const IDLE: StopwatchState = { state: 'idle', baseMs: 0, runningSince: null, elapsedMs: 0, laps: [] };
 
@@ -97,14 +117,5 @@ export function createClockService(
 
 /** Answers `clock:<group>:<method>` for every method of the table; a refusal rejects the call. */
 export function registerClockIpc(host: Pick<ChannelHost, 'handle'>, service: ClockService): void {
-  for (const [group, methods] of Object.entries(clockMethods)) {
-    const target = service[group as keyof ClockService] as Record<string, (...args: unknown[]) => unknown>;
-    for (const method of methods) {
-      host.handle(clockChannel(group, method), (_ctx, ...args) => {
-        const fn = target[method];
-        if (typeof fn !== 'function') throw new Error(`método indisponível: ${group}.${method}`);
-        return fn(...args);
-      });
-    }
-  }
+  registerMethodChannels(host, { channel: clockChannel, methods: clockMethods, rules: clockRules, service });
 }

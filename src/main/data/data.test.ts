@@ -120,7 +120,12 @@ describe('calendar channels over the stand-in helper', () => {
       error: 'invalid',
       message: 'o fim deve ser depois do início',
     });
-    expect(await handlers.calendarCreate('nada')).toMatchObject({ error: 'invalid' });
+    // wrong shapes are answered in the channel's own words, not the validator's English
+    const start = '2026-03-02T10:00:00Z';
+    for (const input of ['nada', undefined, null, [], { title: 'x', start, allDay: 'sim' }, { title: 'x', start, alertMinutes: -5 }, { title: 'x', start, notes: 3 }]) {
+      expect(await handlers.calendarCreate(input)).toEqual({ error: 'invalid', message: 'dados do evento inválidos' });
+    }
+    expect(await handlers.calendarCreate({ title: 5, start })).toEqual({ error: 'invalid', message: 'título obrigatório' });
     expect(changed).toBe(0);
     const made = await handlers.calendarCreate({ title: ' Dentista ', start: '2026-03-04T13:00:00Z', notes: 'levar exames', calendar: 'Saúde' });
     expect(made).toEqual({ event: expect.objectContaining({ title: 'Dentista', calendar: 'Saúde' }) });

@@ -1,7 +1,14 @@
 // One handler per data channel; every expected failure is answered as a value, never thrown.
 import { findMeeting, MEETING_LABELS, MeetingRegistry } from '../meeting';
 import { MEMORIES_PATH, normalizeRel } from '../memory/vault-path';
-import { calendarCreateSchema } from '../native/calendar-schema';
+import {
+  MSG_BAD_DATE,
+  MSG_END_BEFORE_START,
+  MSG_TITLE_REQUIRED,
+  MSG_TITLE_TOO_LONG,
+  MSG_TOO_LONG_EVENT,
+  calendarCreateSchema,
+} from '../native/calendar-schema';
 import type { ServiceError } from '../shared/service-error';
 import { parseDateText } from '../shared/date-text';
 import { toError } from './errors';
@@ -67,6 +74,11 @@ const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const asText = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 
+// The rule's own texts; any other issue is the validator's English default.
+const EVENT_TEXTS: readonly string[] = [MSG_TITLE_REQUIRED, MSG_TITLE_TOO_LONG, MSG_BAD_DATE, MSG_END_BEFORE_START, MSG_TOO_LONG_EVENT];
+const eventIssueText = (message: string | undefined): string =>
+  message && EVENT_TEXTS.includes(message) ? message : MSG.badEventData;
+
 /** A finite number rounded down, else the default; then kept within 1..max. */
 export function clampCount(value: unknown, fallback: number, max: number): number {
   const n = typeof value === 'number' && Number.isFinite(value) ? Math.floor(value) : fallback;
@@ -127,7 +139,7 @@ export function createDataHandlers(deps: DataDeps): DataHandlers {
 
     calendarCreate: guarded(async (input: unknown) => {
       const parsed = calendarCreateSchema.safeParse(input);
-      if (!parsed.success) return invalid(parsed.error.issues[0]?.message || MSG.badEventData);
+      if (!parsed.success) return invalid(eventIssueText(parsed.error.issues[0]?.message));
       const answer = await helper.request('calendar.create', parsed.data);
       const event = withoutPrivate(isRecord(answer) ? answer : {});
       try {

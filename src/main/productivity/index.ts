@@ -4,7 +4,9 @@ import { createRepos, type Repos } from '../db/repos';
 import { systemClock } from '../db/system-clock';
 import { createScheduler, type Scheduler } from '../scheduler';
 import { createClipboardWatcher, type ClipboardWatcher } from './clipboard-watcher';
+import { registerMethodChannels } from '../shared/method-channels';
 import { productivityChannel, productivityMethods } from './channels';
+import { productivityRules } from './channel-rules';
 import type { FireEvent, ProductivityService } from './types';
 
 export type { ProductivityService } from './types';
@@ -147,15 +149,5 @@ export function initProductivity(options: ProductivityOptions): ProductivityInst
 export function registerProductivityIpc(host: Pick<ChannelHost, 'handle'>, service?: ProductivityService): void {
   const svc = service ?? current?.service;
   if (!svc) throw new Error('initProductivity deve rodar antes de registerProductivityIpc');
-  for (const [group, methods] of Object.entries(productivityMethods)) {
-    const target = svc[group as keyof ProductivityService] as Record<string, (...args: unknown[]) => unknown>;
-    for (const method of methods) {
-      host.handle(productivityChannel(group, method), (_ctx, ...args) => {
-        // Look the method up per call, so a wrapper applied later to the same object is honoured.
-        const fn = target[method];
-        if (typeof fn !== 'function') throw new Error(`método indisponível: ${group}.${method}`);
-        return fn(...args);
-      });
-    }
-  }
+  registerMethodChannels(host, { channel: productivityChannel, methods: productivityMethods, rules: productivityRules, service: svc });
 }

@@ -18,7 +18,10 @@ describe('timers', () => {
   it('refuses blank names and unknown kinds', () => {
     const { repos } = tempRepos(createFakeClock());
     expect(() => repos.timers.create({ name: ' ', kind: 'timer', durationMs: 1 })).toThrow('nome obrigatório');
-    expect(() => repos.timers.create({ name: 'x', kind: 'ampulheta' } as never)).toThrow(/CHECK/);
+    // refused in Portuguese before the table's own constraint would answer in English
+    for (const kind of ['ampulheta', undefined, 5]) {
+      expect(() => repos.timers.create({ name: 'x', kind } as never)).toThrow('tipo de timer inválido');
+    }
   });
 
   it('pauses, resumes and stops a countdown as the state table says', () => {

@@ -15,7 +15,10 @@ import { num, numOrNull, record, textOrNull, updateColumns, type RepoClock, type
 export const TIMER_MESSAGES = {
   name: 'nome obrigatório',
   duration: 'duração inválida',
+  kind: 'tipo de timer inválido',
 } as const;
+
+const TIMER_KINDS: readonly unknown[] = ['timer', 'stopwatch', 'pomodoro'] satisfies TimerKind[];
 
 const TIMER_COLUMNS = {
   state: 'state',
@@ -68,6 +71,8 @@ export function createTimerRepo(db: Db, clock: RepoClock) {
       const i = record(input);
       if (typeof i.name !== 'string' || i.name.trim() === '') throw new Error(TIMER_MESSAGES.name);
       const name = i.name.trim();
+      // The table's own constraint would answer in the database's words.
+      if (!TIMER_KINDS.includes(i.kind)) throw new Error(TIMER_MESSAGES.kind);
       const now = clock.now();
       let durationMs: number | null = null;
       let endsAt: number | null = null;
