@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -118,6 +118,7 @@ describe('runScan on a generated home', () => {
         fs: {
           readdir: (p) => (p.endsWith('Documents') ? Promise.reject(eacces(p)) : readdir(p, { withFileTypes: true })),
           lstat: (p) => import('node:fs/promises').then((f) => f.lstat(p)),
+          lstatSync: (p) => lstatSync(p, { throwIfNoEntry: false }),
         },
       }),
     );
@@ -125,6 +126,45 @@ describe('runScan on a generated home', () => {
     expect(r.categories.find((c) => c.id === 'documents')?.complete).toBe(false);
     expect(r.partial).toBe(true);
     expect(names(r, 'large')).toEqual(['backup-mac.zip']);
+  });
+
+  it('gives the loop turns inside one large folder and still counts every file', async () => {
+    const flat = mkdtempSync(path.join(os.tmpdir(), 'orvane-scan-flat-'));
+    try {
+      const dir = path.join(flat, 'Documents', 'Arquivo');
+      mkdirSync(dir, { recursive: true });
+      for (let i = 0; i < 2000; i++) writeFileSync(path.join(dir, `n${i}.txt`), 'x'.repeat(i % 7000));
+      file(path.join(dir, 'video.mov'), 101);
+      const expected = readdirSync(dir).reduce((sum, n) => sum + lstatSync(path.join(dir, n)).blocks * 512, 0);
+      let turns = 0;
+      let ticking = true;
+      const tick = (): void => {
+        turns += 1;
+        if (ticking) setImmediate(tick);
+      };
+      setImmediate(tick);
+      const r = await runScan(
+        options({
+          home: flat,
+          fs: {
+            readdir: (p) => readdir(p, { withFileTypes: true }),
+            lstat: (p) => import('node:fs/promises').then((f) => f.lstat(p)),
+            // a slow disk: each file takes a while to examine, so the folder alone outlasts many slices
+            lstatSync: (p) => {
+              const until = performance.now() + 0.05;
+              while (performance.now() < until);
+              return lstatSync(p, { throwIfNoEntry: false });
+            },
+          },
+        }),
+      );
+      ticking = false;
+      expect(r.categories.find((c) => c.id === 'documents')?.bytes).toBe(expected);
+      expect(names(r, 'large')).toEqual(['video.mov']);
+      expect(turns).toBeGreaterThan(5);
+    } finally {
+      rmSync(flat, { recursive: true, force: true });
+    }
   });
 
   it('measures no leftovers without installed apps', async () => {

@@ -1,5 +1,6 @@
 // The read-only cleanup scan: names, sizes and dates only, never a file's content, never a link.
 import type { Dirent, Stats } from 'node:fs';
+import { lstatSync } from 'node:fs';
 import { lstat, readdir } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { belongsToAnyApp } from './parse';
@@ -27,11 +28,20 @@ import type { ScanCategory, ScanKind, ScanProgress, ScanResult, ScanSkip, SkipRe
 export interface ScanFs {
   readdir(path: string): Promise<Dirent[]>;
   lstat(path: string): Promise<Stats>;
+  /** The files of the user folders: undefined when the entry is gone or cannot be examined. */
+  lstatSync(path: string): Stats | undefined;
 }
 
 const nodeFs: ScanFs = {
   readdir: (path) => readdir(path, { withFileTypes: true }),
   lstat: (path) => lstat(path),
+  lstatSync: (path) => {
+    try {
+      return lstatSync(path, { throwIfNoEntry: false });
+    } catch {
+      return undefined;
+    }
+  },
 };
 
 export interface RunScanOptions {
@@ -56,7 +66,12 @@ const FOLDERS = [
 ] as const;
 const READS_AT_ONCE = 6;
 const SIZERS_AT_ONCE = 4;
-const STAT_BATCH = 64;
+/**
+ * Longest stretch of synchronous work before the walk gives the loop a turn. The files of a folder
+ * are examined with synchronous calls: one asynchronous call per file costs the core thread several
+ * times the call itself, and a walk of a large home is mostly such calls.
+ */
+const SLICE_MS = 8;
 
 const errCode = (e: unknown): string => (e as NodeJS.ErrnoException | null)?.code ?? '';
 const isPermission = (e: unknown): boolean => errCode(e) === 'EACCES' || errCode(e) === 'EPERM';
@@ -70,6 +85,7 @@ class ScanRun {
   readonly controller = new AbortController();
   readonly startedAt: number;
   readonly deadline: number;
+  private sliceStart = performance.now();
 
   constructor(readonly o: RunScanOptions) {
     this.collector = new Collector(o.registry);
@@ -80,6 +96,16 @@ class ScanRun {
 
   get stopped(): boolean {
     return this.controller.signal.aborted || this.o.now() > this.deadline;
+  }
+
+  /** True once the current stretch of synchronous work is used up. */
+  private get sliceUsed(): boolean {
+    return performance.now() - this.sliceStart >= SLICE_MS;
+  }
+
+  private async breathe(): Promise<void> {
+    await yieldTurn();
+    this.sliceStart = performance.now();
   }
 
   skip(area: string, reason: SkipReason): void {
@@ -140,8 +166,9 @@ class ScanRun {
       }
       return;
     }
-    const files: Dirent[] = [];
+    const files: string[] = [];
     for (const entry of entries) {
+      if (this.sliceUsed) await this.breathe();
       if (this.stopped) return;
       const name = entry.name;
       if (name.startsWith('.') || entry.isSymbolicLink()) continue;
@@ -154,16 +181,15 @@ class ScanRun {
         if (SKIP_DIRS.includes(name) || depth + 1 > MAX_DEPTH) continue;
         queue.push({ path: join(path, name), depth: depth + 1 });
       } else if (entry.isFile()) {
-        files.push(entry);
+        files.push(name);
       }
     }
-    for (let i = 0; i < files.length && !this.stopped; i += STAT_BATCH) {
-      const batch = files.slice(i, i + STAT_BATCH);
-      const stats = await Promise.all(batch.map((f) => this.fs.lstat(join(path, f.name)).catch(() => null)));
-      batch.forEach((f, j) => {
-        const st = stats[j];
-        if (st?.isFile()) this.classifyFile(join(path, f.name), f.name, st, folder, category);
-      });
+    for (const name of files) {
+      if (this.sliceUsed) await this.breathe();
+      if (this.stopped) return;
+      const file = join(path, name);
+      const st = this.fs.lstatSync(file);
+      if (st?.isFile()) this.classifyFile(file, name, st, folder, category);
     }
   }
 
