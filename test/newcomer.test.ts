@@ -128,6 +128,36 @@ describe('the first minute with the bar', () => {
     await closePanel().catch(() => undefined);
   });
 
+  it('paints no closed panel, and rests the open panel\'s idle motion while the user leaves it alone', async () => {
+    const visibility = () =>
+      app.ui.evaluate(() => ['.app-panel', '.floating-nav'].map((s) => getComputedStyle(document.querySelector(s) ?? document.body).visibility).join(' '));
+    const still = () => app.ui.evaluate(() => document.documentElement.classList.contains('still'));
+    const head = app.ui.locator('.app-compact svg.vimo').first();
+
+    await hoverBar(app, '.c-pill');
+    await app.ui.locator('.app-panel.is-open').waitFor({ timeout: 5000 });
+    const box = await app.ui.locator('.app-panel').boundingBox();
+    if (!box) throw new Error('sem painel');
+    await app.page.mouse.move(box.x + box.width - 40, box.y + 24, { steps: 2 });
+    expect(await visibility()).toBe('visible visible');
+    await expect.poll(still, { timeout: 10_000 }).toBe(true);
+    expect(await head.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+
+    // The user is back: the head floats again.
+    await app.page.mouse.move(box.x + box.width - 60, box.y + 30, { steps: 2 });
+    expect(await still()).toBe(false);
+    await expect.poll(() => head.evaluate((el) => getComputedStyle(el).transform), { timeout: 3000 }).not.toBe('none');
+
+    await closePanel();
+    await expect.poll(visibility).toBe('hidden hidden');
+    expect(await still()).toBe(false);
+    // Opening shows it again at once, with its fade.
+    await hoverBar(app, '.c-pill');
+    await app.ui.locator('.app-panel.is-open').waitFor({ timeout: 5000 });
+    expect(await visibility()).toBe('visible visible');
+    await closePanel();
+  }, 30_000);
+
   it('fades the panel shadow out inside the window margin', async () => {
     await hoverBar(app, '.c-pill');
     await app.ui.locator('.app-panel.is-open').waitFor({ timeout: 5000 });

@@ -63,6 +63,7 @@ import { useChatOperations } from './useChatOperations';
 import { useCompactDrop } from './useCompactDrop';
 import { useCorePushes } from './useCorePushes';
 import { asVoiceMode, loadVoice } from './voiceSnapshot';
+import { useIdleRest } from './useIdleRest';
 import { useRootKeys } from './useRootKeys';
 import './App.css';
 
@@ -280,6 +281,8 @@ export function App() {
     navDispatch,
     setHasFocusedInput,
   });
+
+  useIdleRest(expanded);
 
   useEffect(() => {
     syncRootFlags(uiSettings);

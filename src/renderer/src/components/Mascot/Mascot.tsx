@@ -4,7 +4,7 @@ import { BLINKING_FACES, STATE_LABELS, resolvePresentation, type EventMode, type
 import { LedFace } from './LedFace';
 import { startBlinking } from './blink';
 import { windowClock } from './mascotMachine';
-import { pageVisible } from './steppedMotion';
+import { pageAwake } from './steppedMotion';
 import { useSteppedFloat, useSteppedZ } from './useSteppedFloat';
 import { getVimoColor, normalizeVimoGlasses } from './vimoTheme';
 import './Mascot.css';
@@ -117,7 +117,7 @@ function MascotHead({
     return startBlinking({
       clock: windowClock,
       random: Math.random,
-      isVisible: pageVisible,
+      isVisible: pageAwake,
       onBlink: (closed) => {
         if (!svg) return;
         if (closed) svg.setAttribute('data-blink', '1');
@@ -144,7 +144,7 @@ function MascotHead({
   useEffect(() => {
     if (!glancing) return;
     const t = setInterval(() => {
-      if (!pageVisible()) return;
+      if (!pageAwake()) return;
       if (Math.random() < 0.45) setGlance(null);
       else setGlance([Math.random() * 12 - 6, Math.random() * 6 - 3]);
     }, GLANCE_MS);

@@ -5,10 +5,18 @@ import type { MascotClock } from './mascotMachine';
 
 export { motionQuery, pageVisible };
 
-/** Whether idle motion may run: the page shows, and neither the user's settings (the root's "calm") nor the system ask for less motion. */
+/** The root's marker while the open panel is left alone: idle motion rests until the user is back. */
+export const REST_CLASS = 'still';
+
+/** Whether the page shows and the user has not left the open panel alone. */
+export function pageAwake(): boolean {
+  return pageVisible() && (typeof document === 'undefined' || !document.documentElement.classList.contains(REST_CLASS));
+}
+
+/** Whether idle motion may run: the page is awake, and neither the user's settings (the root's "calm") nor the system ask for less motion. */
 export function pageMotionAllowed(): boolean {
   if (typeof document === 'undefined') return false;
-  return pageVisible() && !document.documentElement.classList.contains('calm') && !(motionQuery()?.matches ?? false);
+  return pageAwake() && !document.documentElement.classList.contains('calm') && !(motionQuery()?.matches ?? false);
 }
 
 /** Calls back whenever pageMotionAllowed() may have changed; returns the unsubscribe. */
