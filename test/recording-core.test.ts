@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPipeline } from '../src/main/recording/pipeline';
-import { wavSamples } from '../src/main/recording/files';
+import { wavSamples } from '../src/main/recording/wav';
 import { recordingChannels as ch, type RecordingEvent, type RecordingState } from '../src/main/recording/types';
 import { createVad } from '../src/main/voice/vad';
 import { startFakeGemini, textReply, type FakeGeminiServer } from './kit/gemini-server';

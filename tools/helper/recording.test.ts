@@ -2,7 +2,9 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createRecordingMethods, header, type RecordingConfig } from './recording';
+import { DAMAGED_WAVS } from '../../test/kit/recording-wav';
+import { createRecordingMethods, loadPcm16, type RecordingConfig } from './recording';
+import { header } from './wav';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-helper-rec-'));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -79,5 +81,21 @@ describe('stand-in capture', () => {
     expect(exited).toBe(3);
     dying['recording.stop']!({});
     expect(() => dying['recording.stop']!({})).toThrow(expect.objectContaining({ code: 'not_recording' }));
+  });
+
+  it.each(DAMAGED_WAVS)('refuses %s as its test source with the reader\'s code', (name, bytes, code) => {
+    const p = join(dir, `${name.replace(/\W+/g, '-')}.wav`);
+    writeFileSync(p, bytes);
+    expect(() => loadPcm16(p)).toThrow(expect.objectContaining({ name: 'MethodError', code, message: expect.stringMatching(/^áudio de teste: o /) }));
+    const m = createRecordingMethods(config({ sourceWav: p }));
+    expect(() => m['recording.start']!({ path: join(dir, 'e.wav') })).toThrow(expect.objectContaining({ code }));
+  });
+
+  it('reads the samples of a whole source, cut to the file when its length field runs past it', () => {
+    const p = join(dir, 'long-field.wav');
+    const samples = Buffer.alloc(6);
+    [7, -7, 300].forEach((v, i) => samples.writeInt16LE(v, i * 2));
+    writeFileSync(p, Buffer.concat([header(1000), samples]));
+    expect(Array.from(loadPcm16(p))).toEqual([7, -7, 300]);
   });
 });

@@ -3,6 +3,10 @@
 import { closeSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
 import { MethodError } from './protocol';
+import { HEADER_BYTES, RATE, WavError, header, pcm16Of } from './wav';
+
+// The capture format lives in ./wav; kept here for the backends that import it from this module.
+export { RATE, header } from './wav';
 
 export interface RecordingConfig {
   /** WAV file (16-bit mono 16 kHz) played as the captured sound; silence without one. */
@@ -18,8 +22,6 @@ export interface RecordingConfig {
   exit: (code: number) => void;
 }
 
-export const RATE = 16000;
-const HEADER = 44;
 const TICK_MS = 50;
 const SOURCES = new Set(['both', 'system', 'mic']);
 
@@ -36,51 +38,14 @@ export function recordingConfigFromEnv(env: NodeJS.ProcessEnv, exit: (code: numb
   };
 }
 
-/** The 16-bit samples of a PCM WAV file, mono at 16 kHz. */
+/** The 16-bit samples of a PCM WAV file, mono at 16 kHz; a damaged file fails with the reader's code. */
 export function loadPcm16(path: string): Int16Array {
-  const buf = readFileSync(path);
-  if (buf.toString('ascii', 0, 4) !== 'RIFF' || buf.toString('ascii', 8, 12) !== 'WAVE') {
-    throw new MethodError('internal', 'arquivo de áudio de teste inválido');
+  try {
+    return pcm16Of(readFileSync(path));
+  } catch (err) {
+    if (err instanceof WavError) throw new MethodError(err.code, `áudio de teste: ${err.message}`);
+    throw err;
   }
-  let at = 12;
-  let format: { channels: number; rate: number; bits: number } | null = null;
-  while (at + 8 <= buf.length) {
-    const id = buf.toString('ascii', at, at + 4);
-    const size = buf.readUInt32LE(at + 4);
-    const body = at + 8;
-    if (id === 'fmt ') {
-      format = { channels: buf.readUInt16LE(body + 2), rate: buf.readUInt32LE(body + 4), bits: buf.readUInt16LE(body + 14) };
-    } else if (id === 'data') {
-      if (!format || format.channels !== 1 || format.rate !== RATE || format.bits !== 16) {
-        throw new MethodError('internal', 'o áudio de teste deve ser PCM 16 bits mono a 16 kHz');
-      }
-      const end = Math.min(buf.length, body + size);
-      const out = new Int16Array(Math.floor((end - body) / 2));
-      for (let i = 0; i < out.length; i++) out[i] = buf.readInt16LE(body + i * 2);
-      return out;
-    }
-    at = body + size + (size % 2);
-  }
-  throw new MethodError('internal', 'arquivo de áudio de teste sem dados');
-}
-
-/** The 44-byte header of a 16-bit mono 16 kHz WAV holding `dataBytes` of samples. */
-export function header(dataBytes: number): Buffer {
-  const h = Buffer.alloc(HEADER);
-  h.write('RIFF', 0, 'ascii');
-  h.writeUInt32LE(36 + dataBytes, 4);
-  h.write('WAVE', 8, 'ascii');
-  h.write('fmt ', 12, 'ascii');
-  h.writeUInt32LE(16, 16);
-  h.writeUInt16LE(1, 20);
-  h.writeUInt16LE(1, 22);
-  h.writeUInt32LE(RATE, 24);
-  h.writeUInt32LE(RATE * 2, 28);
-  h.writeUInt16LE(2, 32);
-  h.writeUInt16LE(16, 34);
-  h.write('data', 36, 'ascii');
-  h.writeUInt32LE(dataBytes, 40);
-  return h;
 }
 
 function rms(samples: Int16Array): number {
@@ -126,7 +91,7 @@ export function createRecordingMethods(config: RecordingConfig): Record<string, 
     // Past the end of the source the room goes quiet.
     if (c.written < all.length) chunk.set(all.subarray(c.written, Math.min(all.length, c.written + count)));
     const bytes = Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
-    writeSync(c.fd, bytes, 0, bytes.length, HEADER + c.written * 2);
+    writeSync(c.fd, bytes, 0, bytes.length, HEADER_BYTES + c.written * 2);
     c.written += count;
     c.level = Math.min(1, rms(chunk) * 4);
   }
@@ -134,7 +99,7 @@ export function createRecordingMethods(config: RecordingConfig): Record<string, 
   function finish(c: Capture): number {
     clearInterval(c.timer);
     advance(c);
-    writeSync(c.fd, header(c.written * 2), 0, HEADER, 0);
+    writeSync(c.fd, header(c.written * 2), 0, HEADER_BYTES, 0);
     closeSync(c.fd);
     return Math.round((c.written * 1000) / RATE);
   }
@@ -163,7 +128,7 @@ export function createRecordingMethods(config: RecordingConfig): Record<string, 
       }
       source();
       const fd = openSync(path, 'w');
-      writeSync(fd, header(0), 0, HEADER, 0);
+      writeSync(fd, header(0), 0, HEADER_BYTES, 0);
       const c: Capture = { fd, sources, written: 0, paused: false, carry: 0, level: 0, last: Date.now(), timer: setInterval(() => advance(c), TICK_MS) };
       capture = c;
       if (config.exitAfterMs !== null) setTimeout(() => config.exit(3), config.exitAfterMs);

@@ -46,5 +46,4 @@ export const MSG = {
   noteMissing: 'Nota não encontrada.',
   noOpener: 'Abrir no Obsidian não está disponível.',
   noPrivacy: 'Indisponível neste sistema.',
-  untranscribed: 'Nenhum trecho pôde ser transcrito: o áudio continua guardado para tentar de novo.',
 } as const;

@@ -1,8 +1,8 @@
 // The working files of a recording: `<id>.wav` (written by the helper) and `<id>.json` (its metadata).
-import { closeSync, existsSync, openSync, readdirSync, readFileSync, readSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeFileAtomic } from '../app/state-files';
 import { RECORDING_SAMPLE_RATE, pad2, type InterruptedRecording, type RecordingKind, type RecordingSources, type RecordingWarning, type TranscriptSegment } from './types';
+import { wavSamples } from './wav';
 
 export type MetaStatus = 'recording' | 'paused' | 'stopped' | 'done';
 
@@ -39,42 +39,8 @@ export const metaPath = (dir: string, id: string): string => join(dir, `${id}.js
 
 export const samplesToMs = (samples: number): number => Math.round((samples * 1000) / RECORDING_SAMPLE_RATE);
 
-export const WAV_HEADER_BYTES = 44;
-
-/** Samples the capture file holds by its real size; the header's own lengths may lag behind. */
-export function wavSamples(path: string): number {
-  try {
-    return Math.max(0, Math.floor((statSync(path).size - WAV_HEADER_BYTES) / 2));
-  } catch {
-    return 0;
-  }
-}
-
-/** At most `count` 16-bit samples from sample `from`, in one positioned read. */
-export function readWavSamples(path: string, from: number, count: number): Int16Array {
-  const available = Math.max(0, Math.min(count, wavSamples(path) - from));
-  if (available <= 0) return new Int16Array(0);
-  const buf = Buffer.alloc(available * 2);
-  const fd = openSync(path, 'r');
-  let read: number;
-  try {
-    read = readSync(fd, buf, 0, buf.length, WAV_HEADER_BYTES + 2 * from);
-  } finally {
-    closeSync(fd);
-  }
-  const whole = Math.floor(read / 2);
-  const out = new Int16Array(whole);
-  for (let i = 0; i < whole; i++) out[i] = buf.readInt16LE(i * 2);
-  return out;
-}
-
 /** How long the capture file of `id` plays, by its real size. */
 export const capturedMs = (dir: string, id: string): number => samplesToMs(wavSamples(wavPath(dir, id)));
-
-/** Written whole: a temporary file renamed over the old one. */
-export function writeMeta(dir: string, meta: RecordingMeta): void {
-  writeFileAtomic(metaPath(dir, meta.id), JSON.stringify(meta));
-}
 
 /** The metadata, or null when the file is missing, unreadable or not ours. */
 export function readMeta(dir: string, id: string): RecordingMeta | null {

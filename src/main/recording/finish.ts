@@ -4,7 +4,7 @@ import { hasWav, removeFiles, type RecordingMeta } from './files';
 import { writeNoteFiles } from './library';
 import { transcriptLines, type SummaryState } from './notes';
 import type { Pipeline } from './pipeline';
-import type { RecordingServiceDeps } from './service';
+import type { RecordingServiceDeps } from './service-types';
 import { summarizeTranscript } from './summary';
 import { RECORDING_FOLDER, type RecordingState, type RecordingWarning } from './types';
 
@@ -29,18 +29,19 @@ export async function finishRecording(ctx: FinishContext, m: RecordingMeta, sign
     await p.drain();
   }
   if (signal.aborted || !ctx.current()) return;
+  // Whatever the last segments brought is on disk before the note: a kill from here loses no work.
+  ctx.saveMeta();
   patch({ progress: 1 });
   const vault = deps.vault();
   if (!vault) throw new RecordingServiceError('unavailable', MSG.noVaultFinish);
-  const failed = p?.failed ?? false;
-  // Nothing transcribed because the engine failed: the audio is all there is, so it stays.
-  if (failed && m.segments.length === 0) throw new RecordingServiceError('internal', MSG.untranscribed);
+  const failed = m.warnings.includes('transcription_failed');
   const transcript = transcriptLines(m.segments);
   const settings = deps.settings();
   let summaryState: SummaryState = 'ausente';
   let summary: string | null = null;
   if (m.segments.length === 0) {
-    warn('no_speech');
+    // Speech that the engine could not read was still speech.
+    if (!failed) warn('no_speech');
   } else if (settings.summarize) {
     patch({ phase: 'summarizing', progress: null });
     ctx.emit();
@@ -65,9 +66,8 @@ export async function finishRecording(ctx: FinishContext, m: RecordingMeta, sign
     }
   }
   if (signal.aborted || !ctx.current()) return;
-  // Audio still untranscribed after a failure stays on disk with its metadata for a recovery.
-  const keepFiles = failed;
-  const keepAudio = settings.keepAudio && hasWav(dir, m.id);
+  // Speech the engine could not read exists only in the audio: it stays beside the note.
+  const keepAudio = (settings.keepAudio || failed) && hasWav(dir, m.id);
   const path = writeNoteFiles(
     vault,
     {
@@ -88,16 +88,14 @@ export async function finishRecording(ctx: FinishContext, m: RecordingMeta, sign
     m.notePath ?? undefined,
     ctx.noteLimit,
   );
-  if (keepFiles) {
-    m.notePath = path;
-    ctx.saveMeta();
-  } else {
-    try {
-      removeFiles(dir, m.id, keepAudio);
-    } catch (err) {
-      deps.log('[recording] limpeza falhou', err);
-    }
-    m.status = 'done';
+  // Marked done before the clean-up, so a metadata file that outlives it is never offered again.
+  m.status = 'done';
+  m.notePath = path;
+  ctx.saveMeta();
+  try {
+    removeFiles(dir, m.id, keepAudio);
+  } catch (err) {
+    deps.log('[recording] limpeza falhou', err);
   }
   patch({ phase: 'done', progress: null, notePath: path, summaryPending: summaryState === 'pendente' });
   ctx.emit();

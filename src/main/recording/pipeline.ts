@@ -2,7 +2,8 @@
 import { createSerialQueue } from '../voice/serial';
 import type { Transcriber } from '../voice/types';
 import type { Vad, VadEvent } from '../voice/vad';
-import { readWavSamples, samplesToMs, wavSamples } from './files';
+import { samplesToMs } from './files';
+import { openCapture, type CaptureReader } from './wav';
 import { RECORDING_SAMPLE_RATE, type TranscriptSegment } from './types';
 
 export const FRAME_SAMPLES = 1600;
@@ -27,7 +28,6 @@ export interface Pipeline {
   /** Stops the work: later failures are caused by the stop and change nothing. */
   abort(): void;
   readonly committed: number;
-  readonly failed: boolean;
 }
 
 interface Queued {
@@ -46,7 +46,6 @@ export function createPipeline(opts: PipelineOptions): Pipeline {
   let consumed = opts.committed;
   let fed = opts.committed;
   let committed = opts.committed;
-  let failed = false;
   let aborted = false;
   const serial = createSerialQueue();
   const queue: Queued[] = [];
@@ -81,27 +80,45 @@ export function createPipeline(opts: PipelineOptions): Pipeline {
         segFailed = true;
       }
       if (aborted) return;
-      // A failed segment stays untranscribed: nothing after it is committed, so a recovery retries it.
-      if (segFailed) failed = true;
-      if (!failed) committed = Math.max(committed, seg.end);
+      // Failed or dropped, its audio is behind us: never transcribed again.
+      committed = Math.max(committed, seg.end);
       const kept = !segFailed && SPOKEN.test(text) ? { startMs: samplesToMs(seg.start), endMs: samplesToMs(seg.end), text } : null;
       opts.onSegment({ kept, failed: segFailed, committed, processedTo: seg.end });
     }
   }
 
+  /** The capture file, or null while it does not exist; a damaged header throws. */
+  function open(): CaptureReader | null {
+    try {
+      return openCapture(path);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+  }
+
+  function feed(piece: Int16Array): void {
+    for (let off = 0; off < piece.length; off += FRAME_SAMPLES) {
+      const frame = piece.subarray(off, Math.min(off + FRAME_SAMPLES, piece.length));
+      const events = detector.push(frame);
+      fed += frame.length;
+      if (events.length > 0) enqueue(events);
+    }
+  }
+
   async function readOnce(flush: boolean): Promise<void> {
-    const total = wavSamples(path);
-    while (consumed < total && !aborted) {
-      const piece = readWavSamples(path, consumed, Math.min(READ_SAMPLES, total - consumed));
-      if (piece.length === 0) break;
-      for (let off = 0; off < piece.length; off += FRAME_SAMPLES) {
-        const frame = piece.subarray(off, Math.min(off + FRAME_SAMPLES, piece.length));
-        const events = detector.push(frame);
-        fed += frame.length;
-        enqueue(events);
+    const file = open();
+    try {
+      const total = file?.samples() ?? 0;
+      while (file && consumed < total && !aborted) {
+        const piece = file.read(consumed, Math.min(READ_SAMPLES, total - consumed));
+        if (piece.length === 0) break;
+        feed(piece);
+        consumed += piece.length;
+        await nextTurn();
       }
-      consumed += piece.length;
-      await nextTurn();
+    } finally {
+      file?.close();
     }
     if (flush && !aborted) enqueue(detector.flush());
   }
@@ -117,9 +134,6 @@ export function createPipeline(opts: PipelineOptions): Pipeline {
     },
     get committed() {
       return committed;
-    },
-    get failed() {
-      return failed;
     },
   };
 }

@@ -78,8 +78,8 @@ describe('recording service edges', () => {
     expect(r.service.state().phase).toBe(phase);
     if (phase === 'transcribing') {
       expect(r.service.state().warnings).toEqual(['mic_denied', 'capture_lost']);
-      // The helper is still asked to stop, so nothing records unseen.
-      expect(source.stops).toBe(1);
+      // The lost source is not asked to stop: that would only start a new helper for it.
+      expect(source.stops).toBe(0);
       await r.service.idle();
       expect(r.service.state().phase).toBe('done');
     }

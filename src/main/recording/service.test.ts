@@ -17,10 +17,11 @@ import { createGeminiProvider } from '../agent/providers/gemini';
 import type { ChatProvider } from '../agent/types';
 import { HelperClient } from '../native/helper';
 import { createSherpaTranscriber } from '../voice/stt';
-import { readMeta, wavSamples } from './files';
+import { readMeta } from './files';
+import { wavSamples } from './wav';
 import { parseNote } from './notes';
 import { createRecordingService, type RecordingService } from './service';
-import { createHelperSource } from './source';
+import { createHelperSource, type RecordingSource } from './source';
 import type { RecordingEvent, RecordingState } from './types';
 
 let launcher: string;
@@ -49,6 +50,24 @@ interface RigOptions {
   vault?: TempVault;
 }
 
+/** The source with every operation it was asked for written down. */
+function counted(source: RecordingSource, calls: string[]): RecordingSource {
+  const wrap =
+    <K extends keyof RecordingSource>(k: K) =>
+    (...args: Parameters<RecordingSource[K]>): ReturnType<RecordingSource[K]> => {
+      calls.push(k);
+      return (source[k] as (...a: Parameters<RecordingSource[K]>) => ReturnType<RecordingSource[K]>)(...args);
+    };
+  return {
+    start: wrap('start'),
+    pause: wrap('pause'),
+    resume: wrap('resume'),
+    stop: wrap('stop'),
+    permission: wrap('permission'),
+    status: wrap('status'),
+  };
+}
+
 async function rig(o: RigOptions = {}) {
   const restore = withCaptureEnv({ wav, speed: o.speed ?? 20, ...(o.exitAfterMs ? { exitAfterMs: o.exitAfterMs } : {}) });
   const client = new HelperClient({ binaryPath: launcher, timeoutMs: 3000 });
@@ -61,12 +80,13 @@ async function rig(o: RigOptions = {}) {
   const notices: string[][] = [];
   const logs: string[] = [];
   const phases: string[] = [];
+  const sourceCalls: string[] = [];
   const transcriber = o.transcriber ?? scriptedTranscriber();
   const flags = { vault: true, summarize: o.summarize ?? true, keepAudio: o.keepAudio ?? false };
   const provider: ChatProvider | null = o.withKey === false ? null : createGeminiProvider('k', { baseUrl: gemini.baseUrl });
   const service = createRecordingService({
     dir,
-    source: createHelperSource(client),
+    source: counted(createHelperSource(client), sourceCalls),
     transcriber,
     engine: 'Whisper base',
     vault: () => (flags.vault ? tv.vault : null),
@@ -82,7 +102,7 @@ async function rig(o: RigOptions = {}) {
   });
   cleanups.push(() => client.stop());
   if (!o.vault) cleanups.push(() => tv.cleanup());
-  return { service, client, dir, tv, events, notices, logs, phases, transcriber, flags };
+  return { service, client, dir, tv, events, notices, logs, phases, transcriber, flags, sourceCalls };
 }
 
 /** Ticks the manual service until the helper reports `ms` of audio (or the capture ended). */
@@ -160,7 +180,23 @@ describe('recording service over the stand-in helper', () => {
     expect(note.front).toMatchObject({ modo: 'aula', fonte: 'Só microfone', resumo: 'ausente' });
   });
 
-  it('keeps the audio and offers it again when no segment could be transcribed', async () => {
+  it('holds the slot from the first call: a start at the same moment is refused and captures nothing', async () => {
+    const r = await rig({ summarize: false });
+    const first = r.service.start({ title: 'Primeira' });
+    const second = r.service.start({ title: 'Segunda' });
+    expect(() => r.service.recover('rec-outra')).toThrow(expect.objectContaining({ code: 'busy', message: 'Termine a gravação atual primeiro.' }));
+    await expect(second).rejects.toMatchObject({ code: 'busy', message: 'Já existe uma gravação em andamento.' });
+    await expect(first).resolves.toMatchObject({ phase: 'recording', title: 'Primeira' });
+    expect(r.sourceCalls.filter((c) => c === 'start')).toHaveLength(1);
+    expect(readdirSync(r.dir).filter((n) => n.endsWith('.wav'))).toHaveLength(1);
+    await recordUntil(r.service, 1500);
+    await r.service.stop();
+    await r.service.idle();
+    expect(r.service.state()).toMatchObject({ phase: 'done', title: 'Primeira' });
+    await expect(r.client.request('recording.status')).resolves.toMatchObject({ state: 'idle' });
+  });
+
+  it('saves a note with the warning and the audio beside it when no segment could be transcribed', async () => {
     const failing = scriptedTranscriber(() => {
       throw new Error('reconhecedor fora do ar');
     });
@@ -169,16 +205,25 @@ describe('recording service over the stand-in helper', () => {
     await recordUntil(r.service, WAV_MS());
     await r.service.stop();
     await r.service.idle();
-    expect(r.service.state()).toMatchObject({ phase: 'error', warnings: ['transcription_failed'] });
-    expect(r.service.state().warnings).not.toContain('no_speech');
-    expect(r.tv.vault.exists('Orvane/Gravações')).toBe(false);
+    const done = r.service.state();
+    expect(done).toMatchObject({ phase: 'done', warnings: ['transcription_failed'], summaryPending: false });
+    const note = parseNote(noteOf(r.tv, done));
+    expect(note.front).toMatchObject({ resumo: 'ausente', audio: `${id}.wav` });
+    expect(note.transcript).toBe('_Nenhuma fala foi detectada._');
     expect(existsSync(join(r.dir, `${id}.wav`))).toBe(true);
-    expect(readMeta(r.dir, id!)).toMatchObject({ status: 'stopped', committed: 0, segments: [] });
-    expect(r.service.interrupted().map((i) => i.id)).toEqual([id]);
-    expect(r.logs).toContain('[recording] trecho não transcrito');
+    expect(existsSync(join(r.dir, `${id}.json`))).toBe(false);
+    expect(r.service.interrupted()).toEqual([]);
+    // Each segment was tried once: one failure logged per call, and nothing left to take up again.
+    expect(failing.calls).toBeGreaterThanOrEqual(MEETING_PHRASES.length);
+    expect(r.logs.filter((l) => l === '[recording] trecho não transcrito')).toHaveLength(failing.calls);
+    r.service.dismiss();
+    expect(() => r.service.recover(id)).toThrow(expect.objectContaining({ code: 'not_found' }));
+    // The kept audio goes with its note.
+    r.service.remove(done.notePath);
+    expect(existsSync(join(r.dir, `${id}.wav`))).toBe(false);
   });
 
-  it('after a failed segment the note keeps what was heard and the rest is transcribed on recovery', async () => {
+  it('after a failed segment the note keeps the rest, and is never offered again', async () => {
     const second = scriptedTranscriber((n) => {
       if (n === 2) throw new Error('falhou uma vez');
       return `fala ${n}`;
@@ -188,26 +233,16 @@ describe('recording service over the stand-in helper', () => {
     await recordUntil(r.service, WAV_MS());
     await r.service.stop();
     await r.service.idle();
-    const first = r.service.state();
-    expect(first).toMatchObject({ phase: 'done', warnings: ['transcription_failed'] });
-    const meta = readMeta(r.dir, id!)!;
-    expect(meta.status).toBe('stopped');
-    expect(meta.notePath).toBe(first.notePath);
-    const keptBefore = meta.segments.filter((s) => s.endMs <= Math.round((meta.committed * 1000) / 16000));
-    expect(keptBefore.map((s) => s.text)).toEqual(['fala 1']);
-    // A recovery rewrites the same note with every stretch transcribed once.
+    const done = r.service.state();
+    expect(done).toMatchObject({ phase: 'done', warnings: ['transcription_failed'] });
+    const lines = parseNote(noteOf(r.tv, done)).transcript.split('\n');
+    const heard = Array.from({ length: second.calls }, (_, i) => `fala ${i + 1}`).filter((t) => t !== 'fala 2');
+    expect(lines.map((l) => l.replace(/^\[\d+:\d+\] /, ''))).toEqual(heard);
+    expect(readMeta(r.dir, id!)).toBeNull();
+    expect(r.service.interrupted()).toEqual([]);
     r.service.dismiss();
-    r.service.recover(id);
-    await r.service.idle();
-    const after = r.service.state();
-    expect(after.notePath).toBe(first.notePath);
-    const lines = parseNote(noteOf(r.tv, after)).transcript.split('\n');
-    expect(lines[0]).toMatch(/\] fala 1$/);
-    // The failed stretch is heard this time; none of the others twice.
-    expect(lines.length).toBe(meta.segments.length + 1);
-    expect(new Set(lines.map((l) => l.slice(0, 7))).size).toBe(lines.length);
-    expect(existsSync(join(r.dir, `${id}.json`))).toBe(false);
-    expect(r.tv.vault.list('Orvane/Gravações')).toHaveLength(1);
+    expect(() => r.service.recover(id)).toThrow(expect.objectContaining({ code: 'not_found' }));
+    expect(second.calls).toBe(heard.length + 1);
   });
 
   it('fails at finish without a vault and keeps the files for a recovery', async () => {
@@ -271,6 +306,8 @@ describe('recording service over the stand-in helper', () => {
     expect(state.durationMs).toBeGreaterThan(0);
     expect(r.logs.filter((l) => l === '[recording] status falhou').length).toBeGreaterThanOrEqual(3);
     expect(existsSync(join(r.dir, `${id}.wav`))).toBe(false);
+    // The lost capture was not asked to stop.
+    expect(r.sourceCalls).not.toContain('stop');
   });
 
   it('at quit while finishing nothing is saved and the recording is offered at the next start', async () => {

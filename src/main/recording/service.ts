@@ -12,12 +12,11 @@ import {
   removeFiles,
   samplesToMs,
   wavPath,
-  wavSamples,
-  writeMeta,
   type RecordingMeta,
 } from './files';
 import { finishRecording, type FinishContext } from './finish';
 import { checkNotePath, listNotes, readNote, regenerateNoteSummary, removeNote } from './library';
+import { createMetaWriter, type MetaWriter } from './meta-writer';
 import { NOTE_BYTES_LIMIT } from './notes';
 import { createPipeline, type Pipeline } from './pipeline';
 import type { RecordingService, RecordingServiceDeps } from './service-types';
@@ -34,6 +33,7 @@ import {
   type RecordingWarning,
   type TranscriptSegment,
 } from './types';
+import { wavSamples } from './wav';
 
 export { RecordingServiceError } from './errors';
 export { recordingId } from './files';
@@ -60,6 +60,9 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
 
   let state = idleRecording();
   let meta: RecordingMeta | null = null;
+  let writer: MetaWriter | null = null;
+  // Held from the first moment of a start, before the helper is asked: a second start is refused.
+  let starting = false;
   let pipeline: Pipeline | null = null;
   let timers: ReturnType<typeof setInterval>[] = [];
   let polling = false;
@@ -90,14 +93,21 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
   }
   const patch = (p: Partial<RecordingState>): void => setState({ ...state, ...p });
 
-  function saveMeta(): void {
-    if (!meta) return;
+  const slotBusy = (): boolean => starting || isRecordingBusy(state.phase);
+
+  function writeMeta(write: (w: MetaWriter, m: RecordingMeta) => number): void {
+    if (!meta || !writer) return;
     try {
-      writeMeta(dir, meta);
+      write(writer, meta);
     } catch (err) {
       log('[recording] metadados não gravados', err);
     }
   }
+  /** Phase changes and the end of transcription are written at once. */
+  const saveMeta = (): void => writeMeta((w, m) => w.save(m));
+  /** New segments are written at most every few seconds. */
+  const segmentsChanged = (): void => writeMeta((w, m) => w.changed(m));
+  const flushDueMeta = (): void => writeMeta((w) => w.flushDue());
 
   function warn(w: RecordingWarning): void {
     if (!state.warnings.includes(w)) state = { ...state, warnings: [...state.warnings, w] };
@@ -134,7 +144,7 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
         if (failed) warn('transcription_failed');
         m.committed = committed;
         if (kept) m.segments.push(kept);
-        saveMeta();
+        segmentsChanged();
         if (state.phase === 'transcribing') {
           patch({ progress: Math.min(0.99, processedTo / Math.max(1, wavSamples(wavPath(dir, m.id)))) });
         }
@@ -156,6 +166,7 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
     if (polling || !meta || (state.phase !== 'recording' && state.phase !== 'paused')) return;
     polling = true;
     try {
+      flushDueMeta();
       let status;
       try {
         status = await source.status();
@@ -165,7 +176,7 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
       } catch (err) {
         log('[recording] status falhou', err);
         statusFailures += 1;
-        if (statusFailures >= 3) await captureLost();
+        if (statusFailures >= 3) captureLost();
         return;
       }
       if (state.phase !== 'recording' && state.phase !== 'paused') return;
@@ -185,19 +196,12 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
     }
   }
 
-  async function captureLost(): Promise<void> {
+  function captureLost(): void {
     if (!meta || (state.phase !== 'recording' && state.phase !== 'paused')) return;
     warn('capture_lost');
     stopTimers();
-    const m = meta;
-    // The helper may still be capturing: ask it to stop so nothing records without a sign on screen.
-    try {
-      await source.stop();
-    } catch (err) {
-      log('[recording] parar a captura falhou', err);
-    }
-    if (meta !== m) return;
-    beginFinishing(Math.max(capturedMs(dir, m.id), state.durationMs));
+    // The source is gone: asking it to stop would only start a new helper for nothing.
+    beginFinishing(Math.max(capturedMs(dir, meta.id), state.durationMs));
   }
 
   /** `resetTo` replaces the receivers' segment list (a recovery brings back the kept ones). */
@@ -230,8 +234,17 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
   }
 
   async function start(input: RecordingStartInput = {}): Promise<RecordingState> {
-    if (isRecordingBusy(state.phase)) throw new RecordingServiceError('busy', MSG.busy);
+    if (slotBusy()) throw new RecordingServiceError('busy', MSG.busy);
     if (!deps.vault()) throw new RecordingServiceError('unavailable', MSG.noVaultStart);
+    starting = true;
+    try {
+      return await startCapture(input);
+    } finally {
+      starting = false;
+    }
+  }
+
+  async function startCapture(input: RecordingStartInput): Promise<RecordingState> {
     const sources = input.sources === 'system' || input.sources === 'mic' ? input.sources : 'both';
     const rawTitle = oneLine(input.title ?? '', 120);
     const kind = input.kind ?? defaultRecordingKind(rawTitle);
@@ -260,14 +273,16 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
       segments: [],
       warnings: [...started.warnings],
     };
+    const w = createMetaWriter(dir, deps.now);
     try {
-      writeMeta(dir, m);
+      w.save(m);
     } catch (err) {
       // Without its metadata the capture could never be recovered: stop it rather than record blind.
       await source.stop().catch((e: unknown) => log('[recording] parar a captura falhou', e));
       throw new RecordingServiceError('internal', messageOf(err));
     }
     meta = m;
+    writer = w;
     pipeline = newPipeline(m);
     statusFailures = 0;
     limitSoonSent = false;
@@ -333,8 +348,9 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
   }
 
   function dismiss(): RecordingState {
-    if (isRecordingBusy(state.phase)) return copyState(state);
+    if (slotBusy()) return copyState(state);
     meta = null;
+    writer = null;
     pipeline = null;
     setState(idleRecording());
     emit([], true);
@@ -342,11 +358,11 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
   }
 
   function interrupted(): InterruptedRecording[] {
-    return listInterrupted(dir, isRecordingBusy(state.phase) ? state.id : null);
+    return listInterrupted(dir, slotBusy() ? state.id : null);
   }
 
   function recover(id: unknown): RecordingState {
-    if (isRecordingBusy(state.phase)) throw new RecordingServiceError('busy', MSG.finishFirst);
+    if (slotBusy()) throw new RecordingServiceError('busy', MSG.finishFirst);
     const checked = checkId(id);
     const m = readMeta(dir, checked);
     if (!m || !hasWav(dir, checked)) throw new RecordingServiceError('not_found', MSG.notInterrupted);
@@ -355,6 +371,7 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
     m.segments = m.segments.filter((s) => s.endMs <= committedMs);
     const length = Math.max(m.durationMs, capturedMs(dir, checked));
     meta = m;
+    writer = createMetaWriter(dir, deps.now);
     pipeline = newPipeline(m);
     if (!m.warnings.includes('capture_lost')) m.warnings.push('capture_lost');
     // Set without a phase event of its own: finishing begins at once.
@@ -394,11 +411,12 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
       m.status = 'stopped';
       m.durationMs = Math.max(length, capturedMs(dir, m.id));
       try {
-        writeMeta(dir, m);
+        writer?.save(m);
       } catch (err) {
         log('[recording] parar ao sair falhou', err);
       }
       meta = null;
+      writer = null;
       pipeline = null;
       setState(idleRecording());
     }
