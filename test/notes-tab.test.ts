@@ -250,4 +250,46 @@ describe('the Notes tab', () => {
     await reopen();
     expect(await app.ui.locator('.notes-picker').innerText()).toContain('Minhas notas');
   });
+  it('scrolls the board while a dragged card is held past its edge or above it', async () => {
+    const trip = await notes<BoardView>('createBoard', 'Viagem');
+    let view = trip;
+    for (const title of ['Roteiro', 'Passagens', 'Hospedagem', 'Passeios', 'Bagagem', 'Documentos', 'Orçamento']) {
+      view = await notes<BoardView>('createList', trip.board.id, title);
+    }
+    await notes('createCard', { listId: view.lists[0]!.id, title: 'Reservar o hotel' });
+    await openPanelTab(app, 'Chat');
+    await openPanelTab(app, 'Notas');
+    await app.ui.getByRole('button', { name: 'Trocar de quadro' }).click();
+    await app.ui.getByRole('menuitemradio', { name: 'Viagem' }).click();
+    await column('Orçamento').waitFor();
+
+    const boardEl = app.ui.locator('.notes-board');
+    const scrolled = () => boardEl.evaluate((el) => el.scrollLeft);
+    const max = await boardEl.evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(max).toBeGreaterThan(200);
+    const edges = (await boardEl.boundingBox())!;
+    const panel = (await app.ui.locator('.app-panel').boundingBox())!;
+    const from = (await card('Reservar o hotel').boundingBox())!;
+    const { mouse } = app.page;
+    await mouse.move(from.x + 30, from.y + from.height / 2);
+    await mouse.down();
+    await mouse.move(from.x + 36, from.y + from.height / 2, { steps: 2 });
+    await app.ui.locator('.notes-float').waitFor();
+
+    // Past the right edge, beside the board, the pointer rests; the board keeps scrolling to its end.
+    // The board reaches the panel's sides, so this is outside the panel too.
+    const right = edges.x + edges.width + 20;
+    expect(right).toBeGreaterThan(panel.x + panel.width);
+    await mouse.move(right, edges.y + edges.height / 2, { steps: 6 });
+    await expect.poll(scrolled, { timeout: 15_000 }).toBe(max);
+    // Above the board, inside the left edge's band: all the way back.
+    await mouse.move(edges.x + 4, edges.y - 12, { steps: 6 });
+    await expect.poll(scrolled, { timeout: 15_000 }).toBe(0);
+    expect(await app.ui.locator('.app-panel.is-open').count()).toBe(1);
+
+    await app.page.keyboard.press('Escape');
+    await mouse.up();
+    expect(await app.ui.locator('.notes-float').count()).toBe(0);
+    expect((await notes<BoardView>('board', trip.board.id)).lists[0]!.cards.map((c) => c.title)).toEqual(['Reservar o hotel']);
+  });
 });

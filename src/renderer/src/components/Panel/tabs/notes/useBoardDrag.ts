@@ -34,6 +34,15 @@ export function edgeSpeed(d: number): number {
   return Math.ceil(((EDGE - Math.max(0, d)) / EDGE) * MAX_SPEED);
 }
 
+/**
+ * This frame's scroll along one axis for a pointer at `pos` over the span start..end: negative
+ * toward the start. Past an edge, above or below the board included, the distance is 0, so full speed.
+ */
+export function edgeStep(pos: number, start: number, end: number): number {
+  const back = edgeSpeed(pos - start);
+  return back > 0 ? -back : edgeSpeed(end - pos);
+}
+
 const INNER_CONTROLS = 'button, input, textarea, select, a';
 
 export interface BoardDragOptions {
@@ -104,13 +113,8 @@ export function useBoardDrag({ boardRef, rootRef, floatRef, onClick, onDrop }: B
     if (!p?.started || !board) return;
     const { x, y } = pointer.current;
     const r = board.getBoundingClientRect();
-    const inside = x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
-    if (inside) {
-      const left = edgeSpeed(x - r.left);
-      const right = edgeSpeed(r.right - x);
-      if (left > 0) board.scrollLeft -= left;
-      else if (right > 0) board.scrollLeft += right;
-    }
+    const sideways = edgeStep(x, r.left, r.right);
+    if (sideways !== 0) board.scrollLeft += sideways;
     if (p.kind === 'card') {
       const area = [...board.querySelectorAll<HTMLElement>('[data-cards]')].find((a) => {
         const b = a.getBoundingClientRect();
@@ -118,12 +122,8 @@ export function useBoardDrag({ boardRef, rootRef, floatRef, onClick, onDrop }: B
       });
       if (area) {
         const b = area.getBoundingClientRect();
-        if (y >= b.top && y <= b.bottom) {
-          const up = edgeSpeed(y - b.top);
-          const down = edgeSpeed(b.bottom - y);
-          if (up > 0) area.scrollTop -= up;
-          else if (down > 0) area.scrollTop += down;
-        }
+        const upDown = edgeStep(y, b.top, b.bottom);
+        if (upDown !== 0) area.scrollTop += upDown;
       }
     }
     const next = computeTarget();
