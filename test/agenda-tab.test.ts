@@ -180,8 +180,15 @@ describe('the Agenda tab', () => {
     await dialog.getByLabel('Título do evento').fill('Aniversário da Bia');
     await dialog.getByLabel('Data', { exact: true }).fill(dateText(day));
     await dialog.getByLabel('Início').fill('19:30');
-    await dialog.getByLabel('Fim').fill('22:00');
     await dialog.getByLabel('Local', { exact: true }).fill('Casa da Bia');
+    // An end that is not after the start is refused in place: nothing reaches the calendar.
+    for (const end of ['19:30', '01:00']) {
+      await dialog.getByLabel('Fim').fill(end);
+      await dialog.getByRole('button', { name: 'Criar evento' }).click();
+      await expect.poll(() => dialog.getByRole('alert').innerText()).toBe('O fim deve ser depois do início.');
+    }
+    expect(fs.readFileSync(path.join(app.userData, 'helper-agenda.json'), 'utf8')).not.toContain('Aniversário da Bia');
+    await dialog.getByLabel('Fim').fill('22:00');
     await dialog.getByRole('button', { name: 'Criar evento' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     await app.ui.getByText(/^Evento criado/).waitFor();
