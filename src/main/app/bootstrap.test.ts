@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -404,8 +404,58 @@ describe('a damaged database file', () => {
     expect(log).toHaveBeenCalledWith('[boot] productivity falhou', expect.any(Error));
     expect(services.initErrors.map((e) => e.split(']')[0])).toEqual(['[productivity', '[clock']);
     await expect(host.invoke('status:get')).resolves.toMatchObject({ items: [] });
-    await expect(host.invoke('productivity:tasks:list')).rejects.toThrow();
+    await expect(host.invoke('productivity:tasks:list')).resolves.toMatchObject({ error: 'unavailable' });
     await services.shutdown();
+  });
+
+  // A current database, then damaged the way the case says.
+  const ownDb = (damage: (db: Database.Database) => void) => (file: string) => {
+    realFactories.initProductivity!({ dbPath: file, onFire: () => undefined }).close();
+    const db = new Database(file);
+    damage(db);
+    db.close();
+  };
+  it.each([
+    ['a folder', (file: string) => mkdirSync(join(file, 'x'), { recursive: true }), 'é uma pasta, não um arquivo'],
+    [
+      'another program',
+      ownDb((db) => db.exec('DROP TABLE schema_version')),
+      'o arquivo orvane.db é um banco de dados de outro programa; nada foi alterado nele',
+    ],
+    [
+      'a newer version',
+      ownDb((db) => db.prepare('INSERT INTO schema_version VALUES (99, 0)').run()),
+      'o arquivo orvane.db é de uma versão mais nova do Orvane; nada foi alterado nele (atualize o Orvane para usá-lo)',
+    ],
+    [
+      'a dropped table',
+      ownDb((db) => db.exec('DROP TABLE note_cards')),
+      'o arquivo orvane.db está incompleto (falta a tabela note_cards); nada foi alterado nele',
+    ],
+  ])('a database that is %s is kept as it is and every productivity and clock channel says why', async (_case, make, reason) => {
+    const userData = mkdtempSync(join(tmpdir(), 'orvane-boot-db-'));
+    const file = join(userData, 'orvane.db');
+    make(file);
+    const before = statSync(file).isFile() ? readFileSync(file) : null;
+    const { services, host } = setup({
+      deps: { userData },
+      factories: {
+        initProductivity: realFactories.initProductivity,
+        registerProductivityIpc: realFactories.registerProductivityIpc,
+        createClockService: realFactories.createClockService,
+        registerClockIpc: realFactories.registerClockIpc,
+      },
+    });
+    const answer = { error: 'unavailable', message: expect.stringContaining(`produtividade indisponível: ${reason}`) };
+    for (const ch of ['productivity:tasks:list', 'productivity:tasks:complete', 'productivity:notes:createCard', 'clock:alarms:list', 'clock:stopwatch:start']) {
+      await expect(host.invoke(ch, 1)).resolves.toEqual(answer);
+    }
+    expect(services.initErrors).toContainEqual(expect.stringMatching(/^\[productivity\] /));
+    expect(services.initErrors.find((e) => e.startsWith('[productivity]'))).toContain(reason);
+    await services.shutdown();
+    if (before) expect(readFileSync(file)).toEqual(before);
+    else expect(statSync(file).isDirectory()).toBe(true);
+    expect(readdirSync(userData).filter((n) => n.includes('broken'))).toEqual([]);
   });
 
   it('a file that is not a database is kept aside and a fresh one starts', async () => {

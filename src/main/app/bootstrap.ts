@@ -11,6 +11,8 @@ import { registerMediaIpc } from '../media/ipc';
 import { createMediaService, type MediaService } from '../media/service';
 import type { NowPlaying } from '../media/types';
 import { dataChannels } from '../data/channels';
+import { clockChannel, clockMethods } from '../clock/channels';
+import { productivityChannel, productivityMethods } from '../productivity/channels';
 import { listInstalledApps } from '../agent/tools/builtin/files/apps';
 import { createMacTools } from '../agent/tools/builtin/mac';
 import { execOver } from '../mac/exec';
@@ -60,6 +62,7 @@ import {
   CALENDAR_CHANGING_TOOLS,
   DATA_UNAVAILABLE,
   MAC_UNSUPPORTED,
+  storeUnavailable,
   createCalendarCache,
   createMacProblemTracker,
   fireToNotification,
@@ -69,6 +72,34 @@ import {
 
 export { GEMINI_KEY } from '../secrets/secret-store';
 import { GEMINI_KEY } from '../secrets/secret-store';
+
+/** Runs `fn`; when it throws, `tell` hears the error before it goes on up. */
+function failureTold<T>(tell: (e: unknown) => void, fn: () => T): T {
+  try {
+    return fn();
+  } catch (e) {
+    tell(e);
+    throw e;
+  }
+}
+
+/** One fixed answer on every channel of a method table that has no handler yet. */
+function answerAll(
+  host: BootstrapDeps['channelHost'],
+  methods: Readonly<Record<string, readonly string[]>>,
+  channelOf: (group: string, method: string) => string,
+  answer: unknown,
+): void {
+  for (const [group, names] of Object.entries(methods)) {
+    for (const method of names) {
+      try {
+        host.handle(channelOf(group, method), () => answer);
+      } catch {
+        // a channel registered before the failure keeps its own handler
+      }
+    }
+  }
+}
 
 const errorText = (e: unknown): string => userFacingText(e) ?? (e instanceof Error ? e.message : String(e));
 
@@ -162,8 +193,10 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
   let recordingLive = false;
 
   // 8. Productivity, then clock.
-  productivity = attempt('productivity', () => {
-    if (!f.initProductivity) throw new Error('produtividade não disponível nesta versão');
+  let productivityFailure = 'produtividade não disponível nesta versão';
+  const tellProductivity = (e: unknown) => (productivityFailure = errorText(e));
+  productivity = attempt('productivity', () => failureTold(tellProductivity, () => {
+    if (!f.initProductivity) throw new Error(productivityFailure);
     const inst = f.initProductivity({
       dbPath: join(deps.userData, 'orvane.db'),
       readClipboard: deps.readClipboard,
@@ -185,10 +218,12 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
     wrappedProductivity = notifyOnMutation(notifyOnMutation(inst.service, rebuild), calendarChanged, ['reminders']);
     f.registerProductivityIpc?.(host, wrappedProductivity);
     return inst;
-  });
-  clockService = attempt('clock', () => {
+  }));
+  let clockFailure = 'relógio não disponível nesta versão';
+  const tellClock = (e: unknown) => (clockFailure = errorText(e));
+  clockService = attempt('clock', () => failureTold(tellClock, () => {
     if (!productivity || !wrappedProductivity) throw new Error('produtividade indisponível');
-    if (!f.createClockService) throw new Error('relógio não disponível nesta versão');
+    if (!f.createClockService) throw new Error(clockFailure);
     const base = f.createClockService({ ...productivity, service: wrappedProductivity }, clock);
     const alarms = { ...base.alarms };
     const wrapOp = (name: string, clearsRinging: boolean) => {
@@ -208,7 +243,13 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
     const wrapped = { ...base, alarms } as ClockServiceLike;
     f.registerClockIpc?.(host, wrapped);
     return wrapped;
-  });
+  }));
+  // The page is told why its tasks and clock are missing, not that the functions do not exist.
+  if (!productivity) answerAll(host, productivityMethods, productivityChannel, storeUnavailable('produtividade', productivityFailure));
+  if (!clockService) {
+    const reason = productivity ? storeUnavailable('relógio', clockFailure) : storeUnavailable('produtividade', productivityFailure);
+    answerAll(host, clockMethods, clockChannel, reason);
+  }
 
   // 9. Media: the players are polled only while a page listens.
   media = attempt('media', () => {

@@ -36,6 +36,11 @@ export const RECORDING_UNSUPPORTED: ServiceError = {
 };
 export const MAC_UNSUPPORTED: ServiceError = { error: 'unsupported', message: 'Disponível só no macOS.' };
 export const DATA_UNAVAILABLE: ServiceError = { error: 'unavailable', message: 'serviço indisponível' };
+/** The answer of the productivity and clock channels when their store could not start, with why. */
+export const storeUnavailable = (area: 'produtividade' | 'relógio', reason: string): ServiceError => ({
+  error: 'unavailable',
+  message: `${area} indisponível: ${reason}`,
+});
 
 /** A due item as the scheduler reports it. */
 export type FireLike =

@@ -111,6 +111,22 @@ describe('openDb', () => {
     ]);
   });
 
+  it.each([
+    ['of a newer version', (db: Database.Database) => db.prepare('INSERT INTO schema_version VALUES (99, 0)').run(), 'é de uma versão mais nova do Orvane; nada foi alterado nele'],
+    ['missing one of its tables', (db: Database.Database) => db.exec('DROP TABLE alarms'), 'está incompleto (falta a tabela alarms); nada foi alterado nele'],
+  ])('refuses a database %s and leaves it byte for byte as it was', (_what, damage, message) => {
+    const file = tempDbPath();
+    openDb(file).close();
+    const raw = new Database(file);
+    damage(raw);
+    raw.close();
+    const before = fs.readFileSync(file);
+    expect(() => openDb(file)).toThrow(`o arquivo orvane.db ${message}`);
+    expect(() => initProductivity({ dbPath: file, onFire: () => {} })).toThrow(message);
+    expect(fs.readFileSync(file)).toEqual(before);
+    expect(fs.readdirSync(path.dirname(file)).filter((n) => n.includes('broken'))).toEqual([]);
+  });
+
   it('refuses a database of another program without changing it', () => {
     const file = path.join(tempDir(), 'outro.db');
     const other = new Database(file);

@@ -74,8 +74,8 @@ export function openDb(path: string, list: readonly Migration[] = defaultMigrati
   try {
     // Checked before SQLite opens it, so nothing of the damaged file or its journal is touched.
     if (!hasSqliteHeader(path)) throw Object.assign(new Error('not a database'), { code: 'SQLITE_NOTADB' });
+    assertUsable(path, list);
     db = new Database(path);
-    assertOwnSchema(db, path);
   } catch (err) {
     if (!isNotADatabase(err)) throw err;
     const aside = moveAside(path, options.now?.() ?? new Date());
@@ -99,18 +99,43 @@ function prepare(db: Db, list: readonly Migration[], wal: boolean): Db {
   }
 }
 
-/** A valid SQLite file that holds tables of someone else is refused before anything is written to it. */
-function assertOwnSchema(db: Db, path: string): void {
+export const MSG_FOREIGN_DB = (name: string) => `o arquivo ${name} é um banco de dados de outro programa; nada foi alterado nele`;
+export const MSG_NEWER_DB = (name: string) =>
+  `o arquivo ${name} é de uma versão mais nova do Orvane; nada foi alterado nele (atualize o Orvane para usá-lo)`;
+export const MSG_INCOMPLETE_DB = (name: string, table: string) =>
+  `o arquivo ${name} está incompleto (falta a tabela ${table}); nada foi alterado nele`;
+
+/** The tables the migrations up to `version` create. */
+function tablesUpTo(list: readonly Migration[], version: number): string[] {
+  return list
+    .filter((m) => m.version <= version)
+    .flatMap((m) => [...m.sql.matchAll(/CREATE TABLE (?:IF NOT EXISTS )?(\w+)/gi)].map((x) => x[1]!));
+}
+
+/**
+ * Refuses, before anything is written, a file this version cannot use as it stands: tables of
+ * another program, a schema from a newer version, or one of our tables gone. Read-only, so the
+ * file stays byte for byte as it was.
+ */
+function assertUsable(path: string, list: readonly Migration[]): void {
+  if (!fs.existsSync(path) || isEmptyFile(path)) return;
+  const name = basename(path);
+  const db = new Database(path, { readonly: true, fileMustExist: true });
   try {
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .all() as { name: string }[];
-    if (tables.length > 0 && !tables.some((t) => t.name === 'schema_version')) {
-      throw new Error(`o arquivo ${basename(path)} é um banco de dados de outro programa; nada foi alterado nele`);
-    }
-  } catch (err) {
+    const tables = new Set(
+      (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map(
+        (t) => t.name,
+      ),
+    );
+    if (tables.size === 0) return;
+    if (!tables.has('schema_version')) throw new Error(MSG_FOREIGN_DB(name));
+    const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | bigint | null };
+    const version = row.v === null ? 0 : Number(row.v);
+    if (version > Math.max(0, ...list.map((m) => m.version))) throw new Error(MSG_NEWER_DB(name));
+    const missing = tablesUpTo(list, version).find((t) => !tables.has(t));
+    if (missing) throw new Error(MSG_INCOMPLETE_DB(name, missing));
+  } finally {
     db.close();
-    throw err;
   }
 }
 
