@@ -113,6 +113,7 @@ describe('push-to-talk from the page button', () => {
   const heard: string[] = [];
   const played: string[] = [];
   const shipped = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-ptt-models-'));
+  // Looped: the microphone is open from the start, so the sentence must still come after the click.
   const mic = speechWav('Abre o calendário.', { leadS: 0.8, tailS: 3, noise: 0.002 });
 
   beforeAll(async () => {
@@ -120,7 +121,7 @@ describe('push-to-talk from the page button', () => {
     gemini = await startFakeGemini({ apiKey: 'chave-de-teste' });
     app = await startAppHarness({
       settings: { voiceMode: 'push-to-talk' },
-      browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${mic}%noloop`],
+      browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${mic}`],
       factories: {
         createProvider: (apiKey, s) => new GeminiProvider({ apiKey, ...s, baseUrl: gemini.baseUrl, sleep: async () => undefined }),
         createTranscriber: () => ({
@@ -158,7 +159,7 @@ describe('push-to-talk from the page button', () => {
     await gemini?.close();
   });
 
-  it('opens the microphone only while the command is taken', async () => {
+  it('sends the microphone to the core only while the command is taken', async () => {
     const { ui, page } = app;
     await page.waitForTimeout(1500);
     expect(frames).toHaveLength(0);
@@ -175,12 +176,97 @@ describe('push-to-talk from the page button', () => {
     expect(frames.length).toBeGreaterThan(10);
     expect(JSON.stringify(gemini.requests[0]?.body)).toContain('abre o calendário');
 
-    // Back to idle: the microphone is closed again and no frame follows.
+    // Back to idle: no frame reaches the core any more.
     await expect.poll(() => ui.locator('.mic-btn').getAttribute('data-state'), { timeout: 5000 }).toBe('idle');
     await page.waitForTimeout(300);
     const settled = frames.length;
     await page.waitForTimeout(1200);
     expect(frames.length).toBe(settled);
+  });
+});
+
+describe('push-to-talk keeps the start of the command', () => {
+  let app: AppHarness;
+  // Keys of every frame the core was given, in order.
+  const reached: string[] = [];
+  // Loud noise under looping speech: every 100 ms frame differs from the others.
+  const mic = speechWav('Abre o calendário e lê a agenda de amanhã.', { leadS: 0.05, tailS: 0.05, noise: 0.05 });
+  const keyOf = (bytes: Uint8Array): string => `${Buffer.from(bytes.subarray(0, 48)).toString('hex')}/${String(bytes.byteLength)}`;
+
+  type MicPage = { __mic: string[]; api: { voice: { start(): Promise<void>; stop(): Promise<void> } } };
+
+  beforeAll(async () => {
+    app = await startAppHarness({
+      settings: { voiceMode: 'push-to-talk' },
+      browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${mic}`],
+      factories: {
+        createTranscriber: () => ({ transcribe: () => Promise.resolve('') }),
+        createVoiceController: (deps) => {
+          const controller = createVoiceController(deps);
+          return {
+            ...controller,
+            pushFrame: (payload) => {
+              if (ArrayBuffer.isView(payload)) reached.push(keyOf(new Uint8Array(payload.buffer, payload.byteOffset, payload.byteLength)));
+              controller.pushFrame(payload);
+            },
+          };
+        },
+      },
+    });
+    // Every frame the page's audio worklet hands over is noted, sent to the core or not.
+    await app.page.addInitScript(() => {
+      const w = window as unknown as MicPage;
+      w.__mic = [];
+      const desc = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
+      if (!desc?.set || !desc.get) return;
+      const { get, set } = desc;
+      Object.defineProperty(MessagePort.prototype, 'onmessage', {
+        configurable: true,
+        get(this: MessagePort) {
+          return get.call(this) as unknown;
+        },
+        set(this: MessagePort, handler: unknown) {
+          if (typeof handler !== 'function') return set.call(this, handler);
+          set.call(this, function (this: MessagePort, event: MessageEvent) {
+            if (event.data instanceof ArrayBuffer) {
+              const bytes = new Uint8Array(event.data);
+              const hex = Array.from(bytes.subarray(0, 48), (b) => b.toString(16).padStart(2, '0')).join('');
+              w.__mic.push(`${hex}/${String(bytes.byteLength)}`);
+            }
+            return (handler as (e: MessageEvent) => unknown).call(this, event);
+          });
+        },
+      });
+    });
+    await app.page.reload();
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('hears the microphone before the command opens and hands its first 200 ms to the core', async () => {
+    const { page } = app;
+    await expect.poll(() => page.frames().some((f) => f.url().includes('/app/')), { timeout: 15_000 }).toBe(true);
+    const ui = page.frames().find((f) => f.url().includes('/app/'))!;
+    await ui.waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');
+
+    // Voice is on: the capture runs, and nothing reaches the core while no command is taken.
+    await expect.poll(() => ui.evaluate(() => (window as unknown as MicPage).__mic.length), { timeout: 15_000 }).toBeGreaterThan(10);
+    expect(reached).toHaveLength(0);
+
+    // The frame being captured when the command opens, and the two after it.
+    const opened = await ui.evaluate(async () => {
+      const w = window as unknown as MicPage;
+      const at = w.__mic.length;
+      await w.api.voice.start();
+      return at;
+    });
+    await expect.poll(() => reached.length, { timeout: 10_000 }).toBeGreaterThan(5);
+    await ui.evaluate(() => (window as unknown as MicPage).api.voice.stop());
+    const first = await ui.evaluate((at) => (window as unknown as MicPage).__mic.slice(at, at + 3), opened);
+    expect(new Set(first).size).toBe(3);
+    for (const key of first) expect(reached).toContain(key);
   });
 });
 
