@@ -11,6 +11,7 @@ import { macChannels } from '../mac/channels';
 import { recordingChannels } from '../recording/channels';
 import { defineTool } from '../agent/tools/registry';
 import type { ChatProvider, ProviderEvent } from '../agent/types';
+import { initProductivity } from '../productivity';
 import { realFactories } from './factories';
 import { z } from 'zod';
 import { bootstrap } from './bootstrap';
@@ -410,7 +411,7 @@ describe('a damaged database file', () => {
 
   // A current database, then damaged the way the case says.
   const ownDb = (damage: (db: Database.Database) => void) => (file: string) => {
-    realFactories.initProductivity!({ dbPath: file, onFire: () => undefined }).close();
+    initProductivity({ dbPath: file, onFire: () => undefined }).close();
     const db = new Database(file);
     damage(db);
     db.close();
