@@ -10,7 +10,7 @@ import { realFactories } from '../src/main/app/factories';
 import type { Task, Timer } from '../src/main/productivity/types';
 import { startAppHarness, type AppHarness } from './kit/app-harness';
 import { startFakeGemini, streamReply, textReply, type FakeGeminiServer } from './kit/gemini-server';
-import { openPanelTab, shotPanelAtRest } from './kit/panel';
+import { openPanel, openPanelTab, shotPanelAtRest } from './kit/panel';
 import { MEETING_PHRASES, meetingWav, scriptedTranscriber, sleep, withCaptureEnv } from './kit/recording-kit';
 
 type Group = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -207,5 +207,52 @@ describe('the Today tab', () => {
     expect(fs.readFileSync(opened, 'utf8')).toContain('https://meet.google.com/abc-defg-hij');
     await shotPanelAtRest(app, 'today-join-and-record');
     await app.ui.evaluate(() => (window as unknown as PageApi).api.recording.stop!());
+  });
+});
+
+describe('the Today tab across midnight', () => {
+  let app: AppHarness;
+  // The page's clock is faked; the core keeps its own.
+  const lateEvening = new Date(2026, 10, 18, 23, 58);
+  const header = () => app.ui.locator('.today-head__date');
+  const checkbox = (title: string) => app.ui.getByRole('checkbox', { name: `Concluir ${title}` });
+  const task = (title: string, dueAt: Date) =>
+    app.ui.evaluate(
+      ([t, due]) => (window as unknown as PageApi).api.productivity.tasks!.create!({ title: t, dueAt: due }),
+      [title, dueAt.getTime()] as const,
+    );
+
+  beforeAll(async () => {
+    app = await startAppHarness({ clock: lateEvening });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('turns to the next day while open, and reads the day again each time the panel shows it', async () => {
+    await task('Pagar o condomínio', new Date(2026, 10, 18, 10));
+    await task('Levar o carro à revisão', new Date(2026, 10, 19, 9));
+    await task('Buscar o terno', new Date(2026, 10, 20, 18));
+    await openPanelTab(app, 'Hoje');
+    await expect.poll(() => header().innerText()).toBe('Quarta, 18 de novembro');
+    await checkbox('Pagar o condomínio').waitFor();
+    expect(await checkbox('Levar o carro à revisão').count()).toBe(0);
+
+    // Midnight passes with the panel open.
+    await app.page.clock.fastForward('03:00');
+    await expect.poll(() => header().innerText()).toBe('Quinta, 19 de novembro');
+    await checkbox('Levar o carro à revisão').waitFor();
+    expect(await app.ui.locator('.today-task', { hasText: 'Pagar o condomínio' }).locator('.today-task__due').innerText()).toMatch(/^Atrasada/);
+    expect(await checkbox('Buscar o terno').count()).toBe(0);
+
+    // The next midnight passes with the panel closed; opening it shows that day.
+    await app.page.mouse.move(40, 900, { steps: 4 });
+    await app.ui.locator('.app-panel.is-open').waitFor({ state: 'detached', timeout: 5000 });
+    await app.page.clock.setSystemTime(new Date(2026, 10, 19, 23, 59));
+    await app.page.clock.fastForward('02:00');
+    await openPanel(app);
+    await expect.poll(() => header().innerText()).toBe('Sexta, 20 de novembro');
+    await checkbox('Buscar o terno').waitFor();
   });
 });

@@ -54,6 +54,8 @@ export interface AppHarnessOptions {
   viewport?: { width: number; height: number };
   /** Extra Chromium switches. */
   browserArgs?: readonly string[];
+  /** The page's clock starts here, faked by Playwright before the page loads; it then runs on. */
+  clock?: Date;
 }
 
 export interface AppHarness {
@@ -98,6 +100,7 @@ export async function startAppHarness(options: AppHarnessOptions = {}): Promise<
   });
   const browser = await launchBrowser(options.browserArgs);
   const page = await browser.newPage({ viewport: options.viewport ?? { width: 1512, height: 982 }, deviceScaleFactor: 2 });
+  if (options.clock) await page.clock.install({ time: options.clock });
   await page.goto(launched.url);
   await page.waitForSelector('iframe', { timeout: 15_000 });
   for (let i = 0; i < 150 && !page.frames().some((f) => f.url().includes('/app/')); i++) await page.waitForTimeout(100);
