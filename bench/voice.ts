@@ -42,10 +42,20 @@ try {
     const stt = createSherpaTranscriber({ modelsDir: models });
     const samples = Float32Array.from(clip, (s) => s / 32768);
     await stt.transcribe(samples);
+    // The longest pause of the event loop while decoding: the decode runs off the core's thread.
+    let last = performance.now();
+    let longestGap = 0;
+    const beat = setInterval(() => {
+      const now = performance.now();
+      longestGap = Math.max(longestGap, now - last);
+      last = now;
+    }, 5);
     const t1 = performance.now();
     const text = await stt.transcribe(samples);
     const sttS = (performance.now() - t1) / 1000;
+    clearInterval(beat);
     console.log(`whisper base: ${clipS.toFixed(1)} s de fala em ${sttS.toFixed(2)} s, RTF ${(sttS / clipS).toFixed(3)} ("${text}")`);
+    console.log(`whisper base: maior pausa do laço de eventos durante a decodificação ${longestGap.toFixed(1)} ms`);
   } else {
     console.log('whisper base: sem modelo (defina ORVANE_MODELS com a pasta de modelos)');
   }
