@@ -40,12 +40,12 @@ export function checkAppleScript(lines: readonly string[]): void {
   if (lines[0] !== 'on run argv' || lines.at(-1) !== 'end run') throw new Error('sem "on run argv"');
 }
 
-/** A script and its values as osascript gets them: the values must not appear in the text. */
-export function checkOsascriptCall(args: readonly string[], values: readonly string[]): void {
+/** A script and its values as osascript gets them: the user's values must not appear in the text. */
+export function checkOsascriptCall(args: readonly string[], values: readonly string[], userValues: readonly string[] = values): void {
   const call = splitOsascript(args);
   if (call.language === 'JavaScript') checkJavaScript(call.lines.join('\n'));
   else checkAppleScript(call.lines);
   const text = call.lines.join('\n');
-  for (const v of values) if (v && text.includes(v)) throw new Error(`valor dentro do script: ${v}`);
+  for (const v of userValues) if (v && text.includes(v)) throw new Error(`valor dentro do script: ${v}`);
   if (JSON.stringify(call.values) !== JSON.stringify(values)) throw new Error('valores fora do lugar');
 }

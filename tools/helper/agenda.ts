@@ -7,7 +7,7 @@ import { MethodError } from './protocol';
 
 export const AGENDA_FILE = 'helper-agenda.json';
 export const DEFAULT_CALENDAR = 'Orvane';
-const DAY_MS = 86_400_000;
+export const DAY_MS = 86_400_000;
 
 export interface StoredEvent {
   id: string;
@@ -46,7 +46,7 @@ interface AgendaFile {
 
 const MAX_OCCURRENCES = 400;
 const REPEAT_STEP_MS = { daily: DAY_MS, weekly: 7 * DAY_MS } as const;
-const DENIED_MESSAGE: Record<AccessKind, string> = {
+export const DENIED_MESSAGE: Record<AccessKind, string> = {
   events: 'Sem permissão para acessar o Calendário.',
   reminders: 'Sem permissão para acessar os Lembretes.',
 };
@@ -56,9 +56,9 @@ const isoText = z
   .max(64, { error: 'data ISO inválida' })
   .refine((s) => !Number.isNaN(Date.parse(s)), { error: 'data ISO inválida' });
 
-const rangeSchema = z.object({ from: isoText, to: isoText });
+export const rangeSchema = z.object({ from: isoText, to: isoText });
 
-const createEventSchema = z
+export const createEventSchema = z
   .object({
     title: z.string({ error: 'título obrigatório' }).trim().min(1, { error: 'título obrigatório' }).max(300, { error: 'título obrigatório' }),
     start: isoText,
@@ -76,18 +76,18 @@ const createEventSchema = z
     else if (span > 31 * DAY_MS) ctx.addIssue({ code: 'custom', message: 'o evento não pode passar de 31 dias' });
   });
 
-const listRemindersSchema = z.object({ completed: z.boolean().optional() });
+export const listRemindersSchema = z.object({ completed: z.boolean().optional() });
 
-const createReminderSchema = z.object({
+export const createReminderSchema = z.object({
   title: z.string({ error: 'título obrigatório' }).trim().min(1, { error: 'título obrigatório' }).max(300, { error: 'título obrigatório' }),
   due: isoText.optional(),
   notes: z.string().max(2000).optional(),
   list: z.string().max(100).optional(),
 });
 
-const completeReminderSchema = z.object({ id: z.string({ error: 'id inválido' }).min(1, { error: 'id inválido' }).max(200, { error: 'id inválido' }) });
+export const completeReminderSchema = z.object({ id: z.string({ error: 'id inválido' }).min(1, { error: 'id inválido' }).max(200, { error: 'id inválido' }) });
 
-function parse<T>(schema: z.ZodType<T>, params: unknown): T {
+export function parse<T>(schema: z.ZodType<T>, params: unknown): T {
   const r = schema.safeParse(params ?? {});
   if (!r.success) throw new MethodError('invalid_params', r.error.issues[0]?.message ?? 'parâmetros inválidos');
   return r.data;

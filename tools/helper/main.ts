@@ -1,5 +1,10 @@
-// The stand-in native helper: JSON requests on stdin, one reply per line on stdout.
+// The native helper: JSON requests on stdin, one reply per line on stdout. On macOS it answers with
+// the Mac's own means; elsewhere with the stand-in. The backend is chosen once, at start.
 import { createInterface } from 'node:readline';
+import { findOnPath } from '../../src/platform/host-common';
+import { HOMEBREW_BINS } from '../../src/platform/mac';
+import { createProcessRunner } from '../../src/platform/process-runner';
+import { createMacMethods } from './mac-methods';
 import { createMethods, parseNotchEnv } from './methods';
 import { MethodError, parseRequest, type HelperReply } from './protocol';
 import { recordingConfigFromEnv } from './recording';
@@ -9,18 +14,34 @@ function argValue(args: readonly string[], name: string): string | null {
   return i >= 0 && i + 1 < args.length ? (args[i + 1] ?? null) : null;
 }
 
-const args = process.argv.slice(2);
-const dataDir = argValue(args, '--user-data') ?? (process.env.ORVANE_USER_DATA || null);
-const thermalRoot = argValue(args, '--thermal-root') ?? '/sys/class/thermal';
-const call = createMethods({
-  dataDir,
-  thermalRoot,
-  notch: parseNotchEnv(process.env.ORVANE_HELPER_NOTCH),
-  recording: recordingConfigFromEnv(process.env, (code) => process.exit(code)),
-});
+type Call = (method: string, params: unknown) => unknown;
+
+/** `os` is Node's name of the system; tests of the macOS backend set it through the environment. */
+function chooseBackend(os: string, args: readonly string[], env: NodeJS.ProcessEnv): Call {
+  if (os === 'darwin') {
+    const runner = createProcessRunner();
+    // Started from launchd the PATH lacks Homebrew, where sox lives.
+    const recPath = findOnPath('rec', { PATH: [env.PATH ?? '', ...HOMEBREW_BINS].join(':') });
+    return createMacMethods({ runner, recording: { runner, recPath } });
+  }
+  return createMethods({
+    dataDir: argValue(args, '--user-data') ?? (env.ORVANE_USER_DATA || null),
+    thermalRoot: argValue(args, '--thermal-root') ?? '/sys/class/thermal',
+    notch: parseNotchEnv(env.ORVANE_HELPER_NOTCH),
+    recording: recordingConfigFromEnv(env, (code) => process.exit(code)),
+  });
+}
+
+const call = chooseBackend(process.env.ORVANE_HELPER_OS || process.platform, process.argv.slice(2), process.env);
 
 function reply(r: HelperReply): void {
   process.stdout.write(JSON.stringify(r) + '\n');
+}
+
+function failure(id: number, err: unknown): HelperReply {
+  const code = err instanceof MethodError ? err.code : 'internal';
+  const message = err instanceof Error ? err.message : 'erro';
+  return { id, error: { code, message } };
 }
 
 const rl = createInterface({ input: process.stdin, crlfDelay: Infinity });
@@ -33,13 +54,16 @@ rl.on('line', (raw) => {
     reply({ id: req.id, error: { code: 'invalid', message: 'requisição inválida' } });
     return;
   }
+  let answer: unknown;
   try {
-    reply({ id: req.id, result: call(req.method, req.params) ?? null });
+    answer = call(req.method, req.params);
   } catch (err) {
-    const code = err instanceof MethodError ? err.code : 'internal';
-    const message = err instanceof Error ? err.message : 'erro';
-    reply({ id: req.id, error: { code, message } });
+    reply(failure(req.id, err));
+    return;
   }
+  // The stand-in answers at once; the Mac's tools answer later, each reply when it is ready.
+  if (answer instanceof Promise) answer.then((result: unknown) => reply({ id: req.id, result: result ?? null }), (err: unknown) => reply(failure(req.id, err)));
+  else reply({ id: req.id, result: answer ?? null });
 });
 rl.on('close', () => {
   process.stdout.write('', () => process.exit(0));
