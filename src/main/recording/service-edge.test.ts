@@ -1,9 +1,10 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MEETING_PHRASES, meetingWav, scriptedTranscriber } from '../../../test/kit/recording-kit';
 import { makeTempVault, type TempVault } from '../../../test/kit/vault-fixture';
+import { header } from '../../../tools/helper/wav';
 import { readMeta } from './files';
 import { LIMIT_MS, LIMIT_SOON_MS, createRecordingService } from './service';
 import type { CaptureStatus, RecordingSource } from './source';
@@ -189,5 +190,15 @@ describe('recording service edges', () => {
     await expect(r.service.openNote('Orvane/Gravações/a.md')).rejects.toMatchObject({ message: 'Abrir no Obsidian não está disponível.' });
     expect(r.service.list()).toEqual([]);
     expect(() => r.service.read('Orvane/Gravações/a.md')).toThrow('O vault não está disponível.');
+  });
+
+  it('never takes up again a saved recording whose files outlived their clean-up', () => {
+    const r = make(fakeSource());
+    const id = 'rec-20260102-100000-done';
+    writeFileSync(join(r.dir, `${id}.wav`), header(0));
+    const meta = { id, title: 'Salva', kind: 'meeting', sources: 'both', eventTitle: null, startedAt: 1, durationMs: 1000 };
+    writeFileSync(join(r.dir, `${id}.json`), JSON.stringify({ ...meta, status: 'done', committed: 16000, segments: [], warnings: [] }));
+    expect(r.service.interrupted()).toEqual([]);
+    expect(() => r.service.recover(id)).toThrow(expect.objectContaining({ code: 'not_found', message: 'Gravação interrompida não encontrada.' }));
   });
 });

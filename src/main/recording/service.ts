@@ -365,7 +365,8 @@ export function createRecordingService(deps: RecordingServiceDeps): RecordingSer
     if (slotBusy()) throw new RecordingServiceError('busy', MSG.finishFirst);
     const checked = checkId(id);
     const m = readMeta(dir, checked);
-    if (!m || !hasWav(dir, checked)) throw new RecordingServiceError('not_found', MSG.notInterrupted);
+    // A saved recording whose files outlived their clean-up is not taken up again.
+    if (!m || m.status === 'done' || !hasWav(dir, checked)) throw new RecordingServiceError('not_found', MSG.notInterrupted);
     // Segments past `committed` came after an untranscribed stretch: they are transcribed again.
     const committedMs = samplesToMs(m.committed);
     m.segments = m.segments.filter((s) => s.endMs <= committedMs);
