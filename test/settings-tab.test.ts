@@ -339,3 +339,48 @@ describe('Settings tab without a system keyring', () => {
     await shotBoth(app, 'ai-no-keyring');
   });
 });
+
+describe('Tab-bar editor, panel not pinned', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await startAppHarness();
+    await openPanelTab(app, 'Ajustes');
+    await section(app.ui, 'Abas').click();
+  }, 60_000);
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  /** The grip of a row, where a hand takes it. */
+  async function grip(label: string): Promise<{ x: number; y: number }> {
+    const row = app.ui.getByRole('list', { name: 'Abas da barra' }).getByRole('listitem').filter({ hasText: label });
+    const box = await row.locator('.set-tabs__grip').boundingBox();
+    if (!box) throw new Error(`sem linha ${label}`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  it('keeps the panel open through a drag at human speed, saves the drop and leaves the bar clickable', async () => {
+    const { page, ui } = app;
+    const from = await grip('Relógio');
+    const to = await grip('Chat');
+    await page.mouse.move(from.x, from.y, { steps: 3 });
+    await page.mouse.down();
+    // A hand takes longer than the panel's leave delay to carry a row up the list.
+    for (let i = 1; i <= 12; i++) {
+      await page.mouse.move(from.x, from.y + ((to.y - from.y) * i) / 12);
+      await page.waitForTimeout(50);
+    }
+    await page.waitForTimeout(400);
+    expect(await ui.locator('.app-panel.is-open').count()).toBe(1);
+    await page.mouse.up();
+    await expect.poll(() => (settingsOnDisk(app).navOrder as string[] | null)?.slice(0, 3)).toEqual(['today', 'clock', 'chat']);
+    await page.waitForTimeout(400);
+    expect(await ui.locator('.app-panel.is-open').count()).toBe(1);
+    // With the pointer still resting on the panel, the window takes the next click.
+    await expect.poll(() => page.locator('iframe.bar').evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('auto');
+    await ui.getByRole('button', { name: 'Restaurar padrão' }).click();
+    await expect.poll(() => (settingsOnDisk(app).navOrder as string[])[2]).toBe('agenda');
+  });
+});

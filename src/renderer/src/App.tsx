@@ -54,7 +54,7 @@ import { INITIAL_NAV_STATE, navReducer, resolveNavTabs, statusItemTarget, type N
 import { formatShortcutHint, railStatusLabel } from './lib/panelLabels';
 import { selectCompactVariant } from './lib/redesign';
 import { DEFAULT_UI_SETTINGS, syncRootFlags, toUiSettings, type UiSettings } from './lib/settings';
-import { isMicLive, resolveMascotState, type VoiceMode, type VoiceState } from './lib/voice';
+import { resolveMascotState, type VoiceMode, type VoiceState } from './lib/voice';
 import { useNowPlaying } from './lib/useNowPlaying';
 import { useMicCapture } from './voice/useMicCapture';
 import { useBridgeConnection } from './useBridgeConnection';
@@ -64,6 +64,7 @@ import { useCompactDrop } from './useCompactDrop';
 import { useCorePushes } from './useCorePushes';
 import { asVoiceMode, loadVoice } from './voiceSnapshot';
 import { useIdleRest } from './useIdleRest';
+import { usePanelDrag } from './usePanelDrag';
 import { useRootKeys } from './useRootKeys';
 import './App.css';
 
@@ -105,6 +106,7 @@ export function App() {
   const toastIds = useRef(0);
   const menuRef = useRef<HTMLDivElement>(null);
   const compactRef = useRef<HTMLDivElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
   const hoverOpenedAt = useRef(Number.NEGATIVE_INFINITY);
   const [tracker] = useState(() => createInteractiveTracker(setWindowInteractive, TRACKER_LEAVE_MS));
 
@@ -202,6 +204,8 @@ export function App() {
     if (!mirror.current.hardLock && mirror.current.expanded && engaged.current) scheduleCollapse(LEAVE_COLLAPSE_MS);
     else clearTimer();
   }, [clearTimer, scheduleCollapse, tracker]);
+
+  usePanelDrag({ panelRef, onSurfaceEnter, onSurfaceLeave });
 
   // A released lock with the pointer away closes the panel; a collapse already on its way is left alone.
   useEffect(() => {
@@ -406,8 +410,8 @@ export function App() {
   const motion = !(uiSettings.reduceMotion || uiSettings.mascotAnim === 'minima' || prefersReducedMotion());
   const variant = selectCompactVariant(layout);
   const music = useNowPlaying(uiSettings.notchMusic || statusItems.some((i) => i.kind === 'media'));
-  // The microphone is open while voice is on; the core hears it only while a command is taken or the wake phrase is awaited.
-  useMicCapture(voiceMode !== 'off', raiseVoiceError, isMicLive(voiceState));
+  // Push-to-talk opens the microphone only while a command is taken; the wake mode listens all along.
+  useMicCapture(voiceMode === 'wake' || (voiceMode === 'push-to-talk' && voiceState === 'recording'), raiseVoiceError);
 
   const drop = useCompactDrop(compactRef, () => react('receber', true, 1200), handleAttachFile);
 
@@ -515,6 +519,7 @@ export function App() {
       {everOpened ? (
         <>
           <div
+            ref={panelRef}
             className={expanded ? 'app-panel glass is-open' : 'app-panel glass'}
             style={panelStyle}
             data-direction={layout.panelDirection}

@@ -18,7 +18,8 @@ export const API_UNAVAILABLE = 'API do orvane indisponível.';
 export const SEND_FAILED = 'Erro ao enviar mensagem.';
 export const CONFIRM_FAILED = 'Erro ao enviar confirmação.';
 
-export type SurfaceId = 'compact' | 'panel' | 'toast' | 'menu';
+/** "drag": a drag that started in the panel is going on, wherever the pointer is. */
+export type SurfaceId = 'compact' | 'panel' | 'toast' | 'menu' | 'drag';
 
 export interface Reaction {
   mode: EventMode;

@@ -72,7 +72,8 @@ export function useRootKeys(deps: RootKeysDeps): void {
       }, 0);
     };
     const onPageLeave = (e: MouseEvent) => {
-      if (e.relatedTarget !== null) return;
+      // A drag from the panel takes the pointer out of the page's sight; its end says where it went.
+      if (e.relatedTarget !== null || hovered.current.has('drag')) return;
       hovered.current.clear();
       tracker.reset();
       if (mirror.current.expanded && engaged.current && !mirror.current.hardLock) scheduleCollapse(LEAVE_COLLAPSE_MS);
