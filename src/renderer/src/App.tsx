@@ -54,7 +54,7 @@ import { INITIAL_NAV_STATE, navReducer, resolveNavTabs, statusItemTarget, type N
 import { formatShortcutHint, railStatusLabel } from './lib/panelLabels';
 import { selectCompactVariant } from './lib/redesign';
 import { DEFAULT_UI_SETTINGS, syncRootFlags, toUiSettings, type UiSettings } from './lib/settings';
-import { resolveMascotState, type VoiceMode, type VoiceState } from './lib/voice';
+import { isMicLive, resolveMascotState, type VoiceMode, type VoiceState } from './lib/voice';
 import { useNowPlaying } from './lib/useNowPlaying';
 import { useMicCapture } from './voice/useMicCapture';
 import { useBridgeConnection } from './useBridgeConnection';
@@ -410,8 +410,8 @@ export function App() {
   const motion = !(uiSettings.reduceMotion || uiSettings.mascotAnim === 'minima' || prefersReducedMotion());
   const variant = selectCompactVariant(layout);
   const music = useNowPlaying(uiSettings.notchMusic || statusItems.some((i) => i.kind === 'media'));
-  // Push-to-talk opens the microphone only while a command is taken; the wake mode listens all along.
-  useMicCapture(voiceMode === 'wake' || (voiceMode === 'push-to-talk' && voiceState === 'recording'), raiseVoiceError);
+  // The microphone is open while voice is on; the core hears it only while a command is taken or the wake phrase is awaited.
+  useMicCapture(voiceMode !== 'off', raiseVoiceError, isMicLive(voiceState));
 
   const drop = useCompactDrop(compactRef, () => react('receber', true, 1200), handleAttachFile);
 
