@@ -7,6 +7,7 @@ import { ageLabel, macErrorText, macSupported, uptimeLabel } from '../../../../l
 import { createMockMacApi } from '../../../../lib/macMock';
 import type { MacClient } from '../../../../lib/macClient';
 import type { MacSub } from '../../../../lib/nav';
+import { PanelOpenContext } from '../../../ui';
 import { macPageState } from './macState';
 import { MacTab } from './MacTab';
 
@@ -142,6 +143,42 @@ describe('MacTab', () => {
     renderTab('startup');
     expect(await screen.findByText('Nada abre junto com o Mac.')).toBeTruthy();
     expect(startup).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads startup items only when Início is shown: not for other sub-tabs, again on each return', async () => {
+    const startup = vi.fn(() => Promise.resolve({ items: [], loginItemsDenied: false }));
+    install({ startup });
+    const tab = (sub: MacSub, open = true) => (
+      <PanelOpenContext.Provider value={open}>
+        <MacTab sub={sub} onSubChange={vi.fn()} onAskAgent={vi.fn()} mascotMotion={false} />
+      </PanelOpenContext.Provider>
+    );
+    const view = render(tab('startup'));
+    fireEvent.click(screen.getByRole('button', { name: 'Listar itens de início' }));
+    await screen.findByText('Nada abre junto com o Mac.');
+    const steps: [MacSub, boolean, number][] = [
+      ['summary', true, 1],
+      ['apps', true, 1],
+      ['startup', true, 2],
+      ['startup', false, 2],
+      ['startup', true, 3],
+      ['files', false, 3],
+      ['files', true, 3],
+    ];
+    for (const [sub, open, calls] of steps) {
+      await act(async () => {
+        view.rerender(tab(sub, open));
+        await Promise.resolve();
+      });
+      expect(startup, `${sub} ${open ? 'open' : 'closed'}`).toHaveBeenCalledTimes(calls);
+    }
+    // A new opening of the tab on another sub-tab asks nothing either.
+    view.unmount();
+    await act(async () => {
+      render(tab('summary'));
+      await Promise.resolve();
+    });
+    expect(startup).toHaveBeenCalledTimes(3);
   });
 
   it('ticks a non-trashable box without counting it, and shows only the Lixeira on Lixo', async () => {

@@ -1,7 +1,7 @@
 // The Mac tab: readings, the scan, the selection and the one open confirmation over five sub-tabs.
 import { useMemo } from 'react';
 import type { TipTarget } from '../../../../../../main/mac/types';
-import { Icon, Segmented, useFlash } from '../../../ui';
+import { Icon, Segmented, useFlash, usePanelOpen } from '../../../ui';
 import type { EventMode } from '../../../Mascot/presentation';
 import type { TriggerOptions } from '../../../Mascot/vimoReactions';
 import { awakeClient } from '../../../../lib/awakeClient';
@@ -47,10 +47,11 @@ export function MacTab(props: MacTabProps) {
   const client = macClient();
   const awake = awakeClient();
   const look: MascotLook = { color: props.mascotColor, glasses: props.mascotGlasses, motion: props.mascotMotion };
+  const panelOpen = usePanelOpen();
   const readings = useMacReadings(client, sub);
   const { scan } = useMacPageState();
   const [flashText, flash] = useFlash(FLASH_MS);
-  const startup = useStartupItems(client);
+  const startup = useStartupItems(client, sub === 'startup' && panelOpen);
   const actions = useMacActions({
     client,
     groups: readings.groups.data,

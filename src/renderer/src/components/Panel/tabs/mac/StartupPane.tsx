@@ -15,8 +15,11 @@ interface Loaded {
 
 const LOAD_FAILED = 'Não foi possível carregar.';
 
-/** Loads when asked and on every visit after that; never polled. */
-export function useStartupItems(client: MacClient | null) {
+/**
+ * Loads when asked and on every visit to Início after that (`shown`: the sub-tab is on screen in
+ * an open panel); never polled, and never for a visit to another sub-tab.
+ */
+export function useStartupItems(client: MacClient | null, shown: boolean) {
   const { startupAsked } = useMacPageState();
   const [state, setState] = useState<Loaded>({ data: null, error: null, loading: false });
   const alive = useAlive();
@@ -32,8 +35,8 @@ export function useStartupItems(client: MacClient | null) {
   }, [alive, client]);
   useEffect(() => {
     // a visit after the user asked reads the items again
-    if (macPageState.get().startupAsked) void load();
-  }, [load]);
+    if (shown && macPageState.get().startupAsked) void load();
+  }, [shown, load]);
   const ask = useCallback(() => {
     macPageState.setStartupAsked();
     void load();
