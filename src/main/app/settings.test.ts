@@ -67,6 +67,40 @@ describe('loading', () => {
     expect(store().get()).toEqual(defaultSettings(HOME));
   });
 
+  const asideFiles = () => readdirSync(dir).filter((n) => n.startsWith('settings.json.broken-'));
+  const RESET = 'os ajustes voltaram ao padrão.';
+  const KEPT = 'o que ainda podia ser lido foi mantido.';
+  it.each([
+    // not JSON at all: the defaults whole, first run included
+    ['not json', RESET, {}],
+    ['{isto não é json', RESET, {}],
+    ['\u0000\u0001\u0002', RESET, {}],
+    // JSON of the wrong shape
+    ['[]', RESET, {}],
+    ['42', RESET, {}],
+    ['null', RESET, {}],
+    ['"texto"', RESET, {}],
+    ['{"dockMode": 5, "assistantName": "Lia"}', KEPT, { dockMode: 'top', assistantName: 'Lia', onboardingDone: true }],
+    ['{"navOrder": "chat", "onboardingDone": "sim"}', KEPT, {}],
+  ])('keeps %j aside with a notice before anything overwrites it', (raw, notice, expected) => {
+    writeRaw(raw);
+    const notices: string[] = [];
+    const s = createSettingsStore(file, { home: HOME, onNotice: (t) => notices.push(t) });
+    expect(s.get()).toEqual({ ...defaultSettings(HOME), ...expected });
+    const aside = asideFiles();
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dir, aside[0]!), 'utf8')).toBe(raw);
+    expect(notices).toEqual([`Os ajustes estavam danificados e foram guardados como ${aside[0]!}; ${notice}`]);
+    s.set({ ttsRate: 200 });
+    expect(readFileSync(join(dir, aside[0]!), 'utf8')).toBe(raw);
+  });
+
+  it('moves nothing aside when every stored value is valid', () => {
+    writeRaw({ dockMode: 'edge', mascotColor: 'salvia', voiceMode: 'wake', voiceConsentAt: null });
+    expect(store().get()).toMatchObject({ dockMode: 'edge', mascotColor: 'menta', voiceMode: 'off' });
+    expect(asideFiles()).toEqual([]);
+  });
+
   it('keeps what a truncated file still holds and moves the damaged file aside', () => {
     const whole = JSON.stringify({ vaultPath: '/Users/ana/Notas', onboardingDone: true, assistantName: 'Lia', ttsRate: 200 }, null, 2);
     const cut = whole.slice(0, whole.indexOf('"ttsRate"') + 12);

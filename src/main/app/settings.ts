@@ -9,6 +9,8 @@ import {
   isSafeVaultPath as isSafeVaultPathFor,
   makeSettingsSchemas,
   mergeStoredSettings,
+  refusedStoredKeys,
+  SETTINGS_KEYS,
   type Settings,
   type SettingsPatch,
 } from './settings-schema';
@@ -50,8 +52,39 @@ export function isSafeVaultPath(path: unknown, home: string = homedir()): boolea
   return isSafeVaultPathFor(path, home);
 }
 
-/** `onNotice` is told whether the damaged file now stands aside, so a save may replace it. */
-function load(filePath: string, home: string, when: Date, onNotice: (text: string, movedAside: boolean) => void): Settings {
+type Notice = (text: string, movedAside: boolean) => void;
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Keeps the file aside and says so, telling whether it now stands aside. */
+function keepAside(filePath: string, when: Date, keptSome: boolean, onNotice: Notice): void {
+  let aside: string | null = null;
+  try {
+    aside = moveAsideDamaged(filePath, when);
+  } catch {
+    // Left where it is: nothing at start-up overwrites it then.
+  }
+  const kept = aside ? `foram guardados como ${aside}` : 'não puderam ser guardados à parte';
+  onNotice(
+    keptSome
+      ? `Os ajustes estavam danificados e ${kept}; o que ainda podia ser lido foi mantido.`
+      : `Os ajustes estavam danificados e ${kept}; os ajustes voltaram ao padrão.`,
+    aside !== null,
+  );
+}
+
+/** What still reads of a file that is not JSON; null when nothing of the record is in it. */
+function salvaged(text: string): Record<string, unknown> | null {
+  const found = salvageJsonObject(text);
+  return found && SETTINGS_KEYS.some((key) => Object.hasOwn(found, key)) ? found : null;
+}
+
+/**
+ * Damaged files are kept aside before anything can overwrite them: text that is not JSON, JSON
+ * that is not an object, or values their rules refuse. `onNotice` is told whether the file now
+ * stands aside, so a save may replace it.
+ */
+function load(filePath: string, home: string, when: Date, onNotice: Notice): Settings {
   const defaults = defaultSettingsFor(home);
   let text: string;
   try {
@@ -64,24 +97,16 @@ function load(filePath: string, home: string, when: Date, onNotice: (text: strin
     raw = JSON.parse(text);
   } catch {
     if (!text.trim()) return defaults;
-    // Keep what still reads and the damaged file itself; the next save must not erase the only copy.
-    const salvaged = salvageJsonObject(text);
-    let aside: string | null = null;
-    try {
-      aside = moveAsideDamaged(filePath, when);
-    } catch {
-      // Left where it is: nothing at start-up overwrites it then.
-    }
-    const kept = aside ? `foram guardados como ${aside}` : 'não puderam ser guardados à parte';
-    onNotice(
-      salvaged
-        ? `Os ajustes estavam danificados e ${kept}; o que ainda podia ser lido foi mantido.`
-        : `Os ajustes estavam danificados e ${kept}; os ajustes voltaram ao padrão.`,
-      aside !== null,
-    );
-    if (!salvaged) return defaults;
-    raw = salvaged;
+    // Only a file that still holds some of the record is read as one (and counts as onboarded).
+    const kept = salvaged(text);
+    keepAside(filePath, when, kept !== null, onNotice);
+    return kept ? mergeStoredSettings(kept, defaults, home) : defaults;
   }
+  if (!isPlainObject(raw)) {
+    keepAside(filePath, when, false, onNotice);
+    return defaults;
+  }
+  if (refusedStoredKeys(raw, home).length > 0) keepAside(filePath, when, true, onNotice);
   return mergeStoredSettings(raw, defaults, home);
 }
 

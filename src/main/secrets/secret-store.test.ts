@@ -87,6 +87,22 @@ describe('secret store', () => {
     expect(notices).toEqual([expect.stringContaining('a chave da API do Gemini se perdeu e precisa ser salva de novo em Ajustes')]);
   });
 
+  it.each(['[]', '42', 'null', '"texto"', '{"gemini-api-key": 5}', '{"gemini-api-key": {"v": "abc"}}'])(
+    'keeps valid JSON of the wrong shape %s aside before a save replaces it',
+    (raw) => {
+      writeFileSync(file, raw);
+      const notices: string[] = [];
+      const s = createSecretStore({ filePath: file, cipher: osCipher(createFakePlatform().encryption), onNotice: (t) => notices.push(t) });
+      expect(s.has(GEMINI_KEY)).toBe(false);
+      s.set(GEMINI_KEY, SECRET);
+      expect(s.get(GEMINI_KEY)).toBe(SECRET);
+      const aside = readdirSync(dirname(file)).filter((n) => n.includes('.broken-'));
+      expect(aside).toHaveLength(1);
+      expect(readFileSync(join(dirname(file), aside[0]!), 'utf8')).toBe(raw);
+      expect(notices).toEqual([`O arquivo de segredos estava danificado e foi guardado como ${aside[0]!}; a chave da API do Gemini se perdeu e precisa ser salva de novo em Ajustes.`]);
+    },
+  );
+
   it('reads a damaged file it cannot move aside as empty, saying so once', () => {
     vi.useFakeTimers({ now: Date.UTC(2026, 0, 2, 3, 4, 5), toFake: ['Date'] });
     try {

@@ -46,6 +46,22 @@ export function defaultSecretsPath(userData: string): string {
 
 type SecretMap = Record<string, unknown>;
 
+/** Kept aside for recovery rather than overwritten by the next save. */
+function keepAside(filePath: string, onDamaged: (aside: string | null) => void): SecretMap {
+  let aside: string | null = null;
+  try {
+    aside = moveAsideDamaged(filePath);
+  } catch {
+    // left in place; reads go on without it
+  }
+  onDamaged(aside);
+  return {};
+}
+
+// Every entry is a base64 text; anything else is not a file this store wrote.
+const isSecretMap = (v: unknown): v is Record<string, string> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && Object.values(v).every((e) => typeof e === 'string');
+
 function readMap(filePath: string, onDamaged: (aside: string | null) => void): SecretMap {
   let text: string;
   try {
@@ -53,24 +69,15 @@ function readMap(filePath: string, onDamaged: (aside: string | null) => void): S
   } catch {
     return {};
   }
+  if (!text.trim()) return {};
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    // Kept aside for recovery rather than overwritten by the next save.
-    if (text.trim()) {
-      let aside: string | null = null;
-      try {
-        aside = moveAsideDamaged(filePath);
-      } catch {
-        // left in place; reads go on without it
-      }
-      onDamaged(aside);
-    }
-    return {};
+    return keepAside(filePath, onDamaged);
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
-  return { ...(parsed as SecretMap) };
+  if (!isSecretMap(parsed)) return keepAside(filePath, onDamaged);
+  return { ...parsed };
 }
 
 function writeMap(filePath: string, map: SecretMap): void {
