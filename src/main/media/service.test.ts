@@ -194,6 +194,24 @@ describe('media polling and page subscriptions', () => {
     expect(clock.pendingCount()).toBe(0);
   });
 
+  it.each([
+    ['an open but stopped player', { Spotify: { running: true, read: 'stopped' } }, 2000],
+    ['a paused player', { Spotify: { running: true, read: SPOTIFY_PAUSED } }, 2000],
+    ['no open player', {}, 6000],
+  ])('reads again after the pace for %s', async (_name, players, pace) => {
+    fake.setPlayers(players);
+    const { clock, service } = make();
+    const end = service.subscribe(() => undefined);
+    await waitFor(() => clock.pendingCount() === 1);
+    const before = fake.calls().length;
+    clock.advance(pace - 1);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(fake.calls().length).toBe(before);
+    clock.advance(1);
+    await waitFor(() => fake.calls().length > before);
+    end();
+  });
+
   it('emits an error once per code', async () => {
     fake.setPlayers({ Spotify: { running: true, read: SPOTIFY_PLAYING, denied: true } });
     const { clock, service } = make();

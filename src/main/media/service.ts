@@ -225,9 +225,10 @@ export function createMediaService(deps: MediaServiceDeps): MediaService {
   async function poll(gen: number): Promise<void> {
     let found = false;
     try {
-      const { value } = await detect();
+      const { value, running } = await detect();
       if (gen !== generation) return;
-      found = value !== null && !isError(value);
+      // An open player keeps the quick pace even while stopped: the next play shows soon.
+      found = running !== null;
       consider(value, clock.now());
     } catch (e) {
       log('[media] leitura falhou', e);
