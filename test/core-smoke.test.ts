@@ -134,6 +134,19 @@ describe('the running core', () => {
     expect(longest).toBeLessThan(2000);
   }, 120_000);
 
+  it('logs repeated calls of an unknown channel once per channel, answering each', async () => {
+    const page = await openBridge(url);
+    const from = stderr.length;
+    const answers = await Promise.all(
+      Array.from({ length: 600 }, (_, i) => page.invoke(i % 2 ? 'productivity:tasks:nada' : 'nada:de:nada')),
+    );
+    expect(answers.every((a) => !a.ok && a.error === 'função desconhecida do Orvane')).toBe(true);
+    page.close();
+    const lines = () => stderr.slice(from).split('\n').filter((l) => l.includes('canal desconhecido'));
+    await expect.poll(() => lines().length).toBeGreaterThanOrEqual(2);
+    expect(lines().sort()).toEqual(['[webshell] canal desconhecido: nada:de:nada', '[webshell] canal desconhecido: productivity:tasks:nada']);
+  });
+
   it('a second start on the same folder says where the first runs and exits', async () => {
     const second = startCore();
     let out = '';

@@ -57,6 +57,7 @@ import { createSettingsStoreFor, realFactories, registerAppChannels, registerSet
 import { buildSystemPrompt } from './prompt';
 import { runShutdownSteps, settleWithin, type ShutdownStep } from './shutdown';
 import { createConversationSummarizer } from './summary';
+import { removeStaleTemps } from './state-files';
 import { withVaultContext } from './vault-context';
 import {
   CALENDAR_CHANGING_TOOLS,
@@ -152,7 +153,8 @@ export function bootstrap(deps: BootstrapDeps): MainServices {
   const recordingHelpers: HelperClientLike[] = [];
   const rebuild = (): void => status?.notify();
 
-  // 2-3. Settings.
+  // 2-3. Settings, after the temporary files of writes cut short by a kill are gone.
+  removeStaleTemps(deps.userData);
   const notice = (area: string) => (text: string) => {
     log(`[${area}] ${text}`);
     initErrors.push(`[${area}] ${text}`);

@@ -1,9 +1,9 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { salvageJsonObject, writeFileAtomic } from './state-files';
+import { removeStaleTemps, salvageJsonObject, writeFileAtomic } from './state-files';
 
 describe('salvageJsonObject', () => {
   it.each([
@@ -54,4 +54,42 @@ describe('writeFileAtomic', () => {
     expect(bad).toBe(0);
     expect(readdirSync(dir)).toEqual(['x.json']);
   }, 30_000);
+});
+
+describe('removeStaleTemps', () => {
+  it('removes what a killed writer left and keeps what a live one may still rename', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-state-'));
+    // a writer killed with -9 in the middle of its write
+    const killed = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)']);
+    const gone = killed.pid!;
+    killed.kill('SIGKILL');
+    await new Promise((resolve) => killed.once('exit', resolve));
+    const live = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)']);
+    const oldPid = spawnSync(process.execPath, ['-e', '']).pid;
+    const files = {
+      [`settings.json.${gone}.0a1b2c3d.tmp`]: 'removed',
+      [`secrets.json.${oldPid}.ffffffff.tmp`]: 'removed',
+      [`bar-position.json.${live.pid!}.12345678.tmp`]: 'kept',
+      [`settings.json.${process.pid}.abcdef01.tmp`]: 'kept',
+      'settings.json.tmp': 'kept',
+      'notas.9.tmp': 'kept',
+      'settings.json': 'kept',
+    };
+    for (const name of Object.keys(files)) writeFileSync(join(dir, name), '{}');
+    mkdirSync(join(dir, `pasta.${gone}.00000000.tmp`));
+    // a live writer's file that is hours old is left over all the same
+    const stale = `mcp.json.${live.pid!}.99999999.tmp`;
+    writeFileSync(join(dir, stale), '{}');
+    utimesSync(join(dir, stale), new Date(Date.now() - 3_600_000), new Date(Date.now() - 3_600_000));
+    try {
+      expect(removeStaleTemps(dir).sort()).toEqual(
+        [...Object.keys(files).filter((n) => files[n] === 'removed'), stale].sort(),
+      );
+      expect(readdirSync(dir).sort()).toEqual(
+        [...Object.keys(files).filter((n) => files[n] === 'kept'), `pasta.${gone}.00000000.tmp`].sort(),
+      );
+    } finally {
+      live.kill('SIGKILL');
+    }
+  });
 });

@@ -29,6 +29,9 @@ export const MSG_TOO_MANY_CALLS = 'chamadas demais ao mesmo tempo; tente de novo
 export const MAX_CALLS_IN_FLIGHT = 16;
 /** Calls that may wait behind them; past that a call is refused at once. */
 export const MAX_CALLS_WAITING = 2000;
+// A page calling a missing channel in a loop is logged once per channel and minute, not per call.
+const UNKNOWN_LOG_EVERY_MS = 60_000;
+const UNKNOWN_TRACKED_MAX = 1000;
 // While a page has this much not yet sent, its next call waits: its answers must not pile up.
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 
@@ -69,6 +72,16 @@ export function createWebChannelHost(log: Logger, isWindowPage: (pageId: string)
   const listeners = new Map<string, SendListener[]>();
   const pages = new Map<string, Set<WebSocket>>();
   const closedListeners = new Set<(pageId: string) => void>();
+  const unknownLoggedAt = new Map<string, number>();
+  const logUnknown = (ch: string): void => {
+    const name = ch.slice(0, 100);
+    const now = Date.now();
+    const last = unknownLoggedAt.get(name);
+    if (last !== undefined && now - last < UNKNOWN_LOG_EVERY_MS) return;
+    if (unknownLoggedAt.size >= UNKNOWN_TRACKED_MAX) unknownLoggedAt.clear();
+    unknownLoggedAt.set(name, now);
+    log(`[webshell] canal desconhecido: ${name}`);
+  };
 
   /** False when the message cannot be put into JSON (a BigInt, a cycle). */
   const write = (socket: WebSocket, msg: CoreMessage): boolean => {
@@ -108,7 +121,7 @@ export function createWebChannelHost(log: Logger, isWindowPage: (pageId: string)
   const invoke = async (ctx: CallContext, socket: WebSocket, id: number, ch: string, args: unknown[]) => {
     const handler = handlers.get(ch);
     if (!handler) {
-      log(`[webshell] canal desconhecido: ${ch.slice(0, 100)}`);
+      logUnknown(ch);
       write(socket, { t: 'result', id, ok: false, error: MSG_UNKNOWN_CHANNEL });
       return;
     }
