@@ -11,6 +11,7 @@ import {
   GREETING,
   KEY_PREFIX,
   KEY_SAVED,
+  KEY_SAVED_MAC,
   KEY_SAVE_FAILED,
   MUTED_PREFIX,
   PANE_FAILED,
@@ -78,7 +79,7 @@ function useKeyCard(): KeyCard {
       if (!(await stored.save(trimmed)) || !alive.current) return;
       setApiKey('');
       setKeyErr(null);
-      setKeyMsg(KEY_SAVED);
+      setKeyMsg(getRawApi().mac?.supported === true ? KEY_SAVED_MAC : KEY_SAVED);
     } catch (err) {
       if (alive.current) setKeyErr(errorMessage(err, KEY_SAVE_FAILED));
     }

@@ -7,6 +7,7 @@ export const MUTED_PREFIX = 'Som silenciado — ';
 export const KEY_SAVE_FAILED = 'Não foi possível salvar a chave.';
 // The key goes to an encrypted file whose key the system keyring keeps.
 export const KEY_SAVED = 'Chave salva e protegida pelo chaveiro do sistema.';
+export const KEY_SAVED_MAC = 'Chave salva no Keychain.';
 export const PANE_FAILED = 'Não consegui abrir os Ajustes do Sistema.';
 export const KEY_PREFIX = 'AIza';
 export const AI_STUDIO_URL = 'https://aistudio.google.com/app/apikey';

@@ -18,6 +18,7 @@ export const MODELS_UNAVAILABLE = 'Lista de modelos indisponível.';
 export const KEY_SAVE_FAILED = 'Erro ao salvar a chave.';
 // The key itself sits in an encrypted file whose key the system keyring keeps.
 export const KEY_SAVED = 'Chave salva e protegida pelo chaveiro do sistema';
+export const KEY_SAVED_MAC = 'Chave salva no Keychain';
 
 export interface ModelOption {
   id: string;
@@ -149,7 +150,7 @@ export function ApiKeyBlock({ flash, onKeyChanged }: { flash: (text: string) => 
       if (!(await save(trimmed)) || !alive.current) return;
       setInput('');
       setError(null);
-      flash(KEY_SAVED);
+      flash(getRawApi().mac?.supported === true ? KEY_SAVED_MAC : KEY_SAVED);
       onKeyChanged();
     } catch (err) {
       if (alive.current) setError(errorMessage(err, KEY_SAVE_FAILED));

@@ -108,7 +108,10 @@ export function PrivacyBlock({ flash, voiceMode }: { flash: (text: string) => vo
             Ligado
           </span>
         </SettingRow>
-        <SettingRow label="Chave da API cifrada" note="a senha da cifra fica no chaveiro do sistema; a chave nunca é gravada em texto puro">
+        <SettingRow
+          label={api.mac?.supported === true ? 'Chave da API no Keychain' : 'Chave da API cifrada'}
+          note={api.mac?.supported === true ? 'nunca gravada em arquivo de texto' : 'a senha da cifra fica no chaveiro do sistema; a chave nunca é gravada em texto puro'}
+        >
           {confirming ? (
             <span className="set-inline-confirm">
               <button type="button" className="tab-btn set-btn set-btn--danger" onClick={() => void removeKey()}>
