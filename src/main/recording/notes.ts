@@ -11,6 +11,7 @@ import {
   type TranscriptSegment,
 } from './types';
 import { chunkLines } from './lines';
+import { NOTE_FENCES, splitFrontBlock } from '../shared/front-matter';
 
 export type SummaryState = 'ok' | 'pendente' | 'ausente';
 
@@ -186,19 +187,6 @@ export interface ParsedNote {
   transcript: string;
 }
 
-export const FRONT_LINE = /^([^:#\s][^:]*):[ \t]*(.*)$/;
-
-/** Front matter and body; a note without a closed front matter has an empty one. */
-export function splitFrontMatter(text: string): { block: string | null; body: string } {
-  if (!/^---\r?\n/.test(text)) return { block: null, body: text };
-  const close = /\r?\n---/g;
-  close.lastIndex = 3;
-  const m = close.exec(text);
-  if (!m) return { block: null, body: text };
-  const body = text.slice(m.index + m[0].length).replace(/^\r?\n/, '');
-  return { block: text.slice(3, m.index), body };
-}
-
 function frontValue(raw: string): string {
   const v = raw.trim();
   if (v.length >= 2 && v.startsWith('"') && v.endsWith('"')) {
@@ -213,15 +201,24 @@ function frontValue(raw: string): string {
   return v;
 }
 
-export function parseNote(text: string): ParsedNote {
-  const { block, body } = splitFrontMatter(text);
+// key, colon, optional blanks, value; the key starts with neither a colon, a number sign nor a blank
+const FRONT_LINE = /^([^:#\s][^:]*):[ \t]*(.*)$/;
+
+/** The front matter's `key: value` lines, a later line winning, each value read by `readValue`; and the body. */
+export function splitNoteFront(text: string, readValue: (raw: string) => string): { front: Record<string, string>; body: string } {
+  const { block, body } = splitFrontBlock(text, NOTE_FENCES);
   const front: Record<string, string> = {};
   if (block !== null) {
     for (const line of block.split(/\r?\n/)) {
       const m = FRONT_LINE.exec(line);
-      if (m?.[1] !== undefined) front[m[1].trim()] = frontValue(m[2] ?? '');
+      if (m?.[1] !== undefined) front[m[1].trim()] = readValue(m[2] ?? '');
     }
   }
+  return { front, body };
+}
+
+export function parseNote(text: string): ParsedNote {
+  const { front, body } = splitNoteFront(text, frontValue);
   const headingAt = body.indexOf(`\n${TRANSCRIPT_HEADING}`);
   const head = headingAt >= 0 ? body.slice(0, headingAt) : body;
   const transcript = headingAt >= 0 ? body.slice(headingAt + TRANSCRIPT_HEADING.length + 1).trim() : '';

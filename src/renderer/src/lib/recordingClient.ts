@@ -1,7 +1,7 @@
 // The page's recording helpers: which group to use, defaults from the settings, texts and the note reader.
 import type { RecordingApi } from '../../../bridge/types';
 import type { Settings } from '../../../main/app/settings-schema';
-import { FRONT_LINE, TRANSCRIPT_HEADING, splitFrontMatter } from '../../../main/recording/notes';
+import { TRANSCRIPT_HEADING, splitNoteFront } from '../../../main/recording/notes';
 import {
   defaultRecordingKind,
   isRecordingError,
@@ -131,14 +131,7 @@ function plainValue(raw: string): string {
 
 /** A note as the tab shows it; hand-edited notes read as well as they can. */
 export function splitNote(text: string): SplitNote {
-  const { block, body } = splitFrontMatter(text);
-  const front: Record<string, string> = {};
-  if (block !== null) {
-    for (const line of block.split(/\r?\n/)) {
-      const m = FRONT_LINE.exec(line);
-      if (m?.[1] !== undefined) front[m[1].trim()] = plainValue(m[2] ?? '');
-    }
-  }
+  const { front, body } = splitNoteFront(text, plainValue);
   const lines = body.split(/\r?\n/);
   const titleMatch = lines.map((l) => TITLE_LINE.exec(l)).find((m) => m !== null);
   const title = titleMatch?.[1]?.trim() ?? '';
