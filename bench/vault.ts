@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { openDb, type Db } from '../src/main/db';
 import { buildContext, searchTextOf } from '../src/main/memory/context';
 import { VaultIndexer, buildFtsQuery, walk } from '../src/main/memory/indexer';
@@ -231,6 +232,24 @@ try {
     bigSamples.push(ms(s));
   }
   console.log(`indexFile de uma nota de 20 KB: ${median(bigSamples).toFixed(2)} ms`);
+
+  {
+    // A 20 MB transcript: indexed in slices while the loop keeps turning.
+    const huge = path.join(vaultDir, 'Pasta 1', 'Transcrição.md');
+    const block = noteText(1);
+    fs.writeFileSync(huge, `${block.repeat(Math.ceil((20 * 1048576) / block.length))}\n## Fim\n\npalavrasozinhanofim\n`);
+    const histogram = monitorEventLoopDelay({ resolution: 1 });
+    histogram.enable();
+    const s = process.hrtime.bigint();
+    indexer.indexFile('Pasta 1/Transcrição.md');
+    await indexer.whenIdle();
+    const took = ms(s);
+    histogram.disable();
+    const found = indexer.search('palavrasozinhanofim').some((h) => h.path === 'Pasta 1/Transcrição.md');
+    console.log(
+      `nota de 20 MB em fatias: ${took.toFixed(0)} ms, maior pausa do laço ${(histogram.max / 1e6).toFixed(1)} ms (meta ≤ 50 ms, resolução 1 ms), encontrada: ${found}`,
+    );
+  }
 
   await indexer.stop();
   db.close();

@@ -11,7 +11,7 @@ import {
   type TempVault,
 } from '../../../test/kit/vault-fixture';
 import { openDb } from '../db';
-import { MAX_INDEX_BYTES, MIGRATIONS, VaultIndexer, buildFtsQuery, linkKey, migrateVault, walk } from './indexer';
+import { MIGRATIONS, SLICED_NOTE_BYTES, VaultIndexer, buildFtsQuery, linkKey, migrateVault, walk } from './indexer';
 
 let tv: TempVault | undefined;
 afterEach(async () => {
@@ -134,11 +134,32 @@ describe('indexing', () => {
     expect(tv.indexer.search('tag49').map((h) => h.path)).toEqual(['n.md']);
   });
 
-  it('leaves a huge file out with one log line, and the event loop keeps turning', async () => {
+  /** A long transcript: headed sections, tags, links, a code block, and a word only at its end. */
+  const longNote = (bytes: number, last: string): string => {
+    const parts = ['---\ntags: [transcrição]\n---\n'];
+    let size = parts[0]!.length;
+    for (let i = 0; size < bytes; i++) {
+      const block =
+        i % 50 === 0
+          ? `\n## Parte ${i}\n\nfala número ${i} sobre o orçamento #reunião [[Pauta ${i % 3}]]\n`
+          : i % 97 === 0
+            ? `\n\`\`\`\n#naoetag [[NaoELink]]\n${'codigo '.repeat(30)}\n\`\`\`\n`
+            : `\n${'palavra comum de uma conversa longa '.repeat(8)}${i}\n`;
+      parts.push(block);
+      size += Buffer.byteLength(block);
+    }
+    parts.push(`\n## Fim\n\n${last}\n`);
+    return parts.join('');
+  };
+
+  it('indexes a long text note in slices while the event loop keeps turning, and leaves out a file that is not text', async () => {
     const lines: string[] = [];
     const dir = makeTempDir();
-    fs.writeFileSync(path.join(dir, 'binário.md'), Buffer.alloc(MAX_INDEX_BYTES + 1, 0x61));
-    for (let i = 0; i < 50; i++) fs.writeFileSync(path.join(dir, `n${i}.md`), `nota ${i}`);
+    fs.writeFileSync(path.join(dir, 'longa.md'), longNote(SLICED_NOTE_BYTES * 3, 'palavrafinalunica'));
+    const binary = Buffer.alloc(SLICED_NOTE_BYTES + 1, 0x61);
+    binary[1000] = 0;
+    fs.writeFileSync(path.join(dir, 'binário.md'), binary);
+    for (let i = 0; i < 50; i++) fs.writeFileSync(path.join(dir, `n${i}.md`), `nota ${i} [[longa]]`);
     const db = new Database(':memory:');
     const indexer = new VaultIndexer(dir, db, { log: (m) => lines.push(m) });
     let longest = 0;
@@ -150,11 +171,69 @@ describe('indexing', () => {
     }, 1);
     const stats = await indexer.indexAllInBackground();
     clearInterval(timer);
-    expect(stats).toMatchObject({ indexed: 50, skipped: 1 });
-    expect(lines.filter((l) => l.includes('grande demais'))).toEqual(['[memory] nota grande demais para o índice (2.0 MB), ignorada: binário.md']);
+    expect(stats).toMatchObject({ indexed: 51, skipped: 1 });
+    const hit = indexer.search('palavrafinalunica');
+    expect(hit.map((h) => [h.path, h.heading])).toEqual([['longa.md', 'Fim']]);
+    expect(indexer.search('reunião').map((h) => h.path)).toContain('longa.md');
+    expect(indexer.search('naoetag').length).toBeGreaterThan(0);
+    expect(indexer.search('transcrição').map((h) => h.path)).toEqual(['longa.md']);
+    expect(indexer.backlinks('Pauta 2.md')).toEqual(['longa.md']);
+    expect(indexer.backlinks('NaoELink.md')).toEqual([]);
+    const rowsOf = (p: string): number => (db.prepare('SELECT COUNT(*) AS n FROM notes_fts WHERE path = ?').get(p) as { n: number }).n;
+    expect(rowsOf('longa.md')).toBeGreaterThan(3000);
+    expect(rowsOf('binário.md')).toBe(0);
+    expect(lines.filter((l) => l.includes('não é texto'))).toEqual(['[memory] arquivo que não é texto fora do índice (2.0 MB): binário.md']);
+    // nothing changed: neither note is read again, the other file is not logged twice
     expect(indexer.indexAll()).toMatchObject({ indexed: 0 });
-    expect(lines.filter((l) => l.includes('grande demais'))).toHaveLength(1);
+    await indexer.whenIdle();
+    expect(lines.filter((l) => l.includes('não é texto'))).toHaveLength(1);
     expect(longest).toBeLessThan(100);
+    await indexer.stop();
+    db.close();
+  });
+
+  it('rebuilds a long note that changed, drops one that turned into a binary, and stops one removed midway', async () => {
+    const lines: string[] = [];
+    const dir = makeTempDir();
+    const file = path.join(dir, 'longa.md');
+    fs.writeFileSync(file, longNote(SLICED_NOTE_BYTES + 1000, 'primeiraversao'));
+    const db = new Database(':memory:');
+    const indexer = new VaultIndexer(dir, db, { log: (m) => lines.push(m) });
+    expect(indexer.indexFile('longa.md')).toBe(false);
+    await indexer.whenIdle();
+    expect(indexer.search('primeiraversao').map((h) => h.path)).toEqual(['longa.md']);
+    const count = (): number => (db.prepare("SELECT COUNT(*) AS n FROM notes_fts WHERE path = 'longa.md'").get() as { n: number }).n;
+    const before = count();
+
+    fs.writeFileSync(file, longNote(SLICED_NOTE_BYTES + 5000, 'segundaversao'));
+    indexer.indexFile('longa.md');
+    // a second event while the first pass runs is taken by that pass
+    indexer.indexFile('longa.md');
+    await indexer.whenIdle();
+    expect(indexer.search('primeiraversao')).toEqual([]);
+    expect(indexer.search('segundaversao').map((h) => h.path)).toEqual(['longa.md']);
+    expect(count()).toBeGreaterThanOrEqual(before);
+    const file0 = db.prepare("SELECT mtime, hash FROM vault_files WHERE path = 'longa.md'").get() as { mtime: number; hash: string };
+    expect(file0.mtime).toBe(fs.statSync(file).mtimeMs);
+    expect(file0.hash).toMatch(/^[0-9a-f]{40}$/);
+
+    const binary = Buffer.alloc(SLICED_NOTE_BYTES + 1, 0x62);
+    binary[5] = 0;
+    fs.writeFileSync(file, binary);
+    indexer.indexFile('longa.md');
+    await indexer.whenIdle();
+    expect(count()).toBe(0);
+    expect(db.prepare("SELECT * FROM vault_files WHERE path = 'longa.md'").get()).toBeUndefined();
+    expect(lines.some((l) => l.includes('não é texto'))).toBe(true);
+
+    fs.writeFileSync(file, longNote(SLICED_NOTE_BYTES * 2, 'terceiraversao'));
+    indexer.indexFile('longa.md');
+    await new Promise((resolve) => setImmediate(resolve));
+    fs.rmSync(file);
+    indexer.removeFile('longa.md');
+    await indexer.whenIdle();
+    expect(count()).toBe(0);
+    expect(indexer.search('terceiraversao')).toEqual([]);
     await indexer.stop();
     db.close();
   });

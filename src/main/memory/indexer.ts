@@ -8,6 +8,7 @@ import type { Logger } from '../../platform/types';
 import { parseNote } from './parser';
 import { withTransaction } from '../db';
 import { migrateVault, tx } from './indexer-schema';
+import { indexLargeNote, SLICED_NOTE_BYTES, type LargeNoteStore, type LargeNoteTask } from './large-notes';
 import { isIgnoredRel, normalizeRel, resolveInVault } from './vault-path';
 
 type Database = BetterSqlite3.Database;
@@ -16,6 +17,7 @@ type Statement<P extends unknown[], R = unknown> = BetterSqlite3.Statement<P, R>
 export { isIgnoredRel } from './vault-path';
 export { MIGRATIONS, migrateVault, tx } from './indexer-schema';
 export type { VaultMigration } from './indexer-schema';
+export { SLICED_NOTE_BYTES } from './large-notes';
 
 export interface VaultSearchHit {
   path: string;
@@ -100,15 +102,9 @@ const CHUNK_SLOTS = 2 ** 20;
 // Bound as integers: a REAL bound on rowid makes FTS5 scan the whole table.
 const firstRowid = (id: number): bigint => BigInt(id) * BigInt(CHUNK_SLOTS);
 
-/**
- * Notes above this size stay out of the index. The agent's reader stops at 200 KB, but a search hit
- * carries its own text, so long transcripts stay findable; a binary file named ".md" or a note of
- * thousands of tags would otherwise hold the core for seconds.
- */
-export const MAX_INDEX_BYTES = 2 * 1024 * 1024;
-
 type Prepared =
   | { kind: 'none' }
+  | { kind: 'large'; norm: string; abs: string }
   | { kind: 'remove'; norm: string }
   | { kind: 'touch'; norm: string; mtime: number }
   | {
@@ -143,8 +139,11 @@ export class VaultIndexer {
   private watcher: FSWatcher | undefined;
   private watchReady: Promise<void> = Promise.resolve();
   private stopped = false;
-  /** Notes skipped for their size, with the modification time that was logged. */
-  private readonly tooLarge = new Map<string, number>();
+  /** Long notes being indexed in slices; `again` when the note changed meanwhile. */
+  private readonly large = new Map<string, { task: LargeNoteTask; again: boolean; done: Promise<boolean> }>();
+  /** Files left out for holding bytes no text has, with the modification time that was logged. */
+  private readonly notText = new Map<string, number>();
+  private readonly largeStore: LargeNoteStore;
   private readonly st: {
     getFile: Statement<[string], FileRow>;
     setMtime: Statement<[number, string]>;
@@ -156,6 +155,7 @@ export class VaultIndexer {
     insertFts: Statement<[bigint, string, string, string, string]>;
     deleteLinks: Statement<[string]>;
     insertLink: Statement<[string, string]>;
+    lastFtsRow: Statement<[bigint, bigint], { last: bigint | null }>;
     allPaths: Statement<[], { path: string }>;
     search: Statement<[string, number], VaultSearchHit>;
     backlinks: Statement<[string, string, string, string], { src: string }>;
@@ -180,6 +180,9 @@ export class VaultIndexer {
       deleteLinks: db.prepare('DELETE FROM vault_links WHERE src = ?'),
       insertLink: db.prepare('INSERT INTO vault_links (src, dst) VALUES (?, ?)'),
       allPaths: db.prepare('SELECT path FROM vault_files'),
+      lastFtsRow: db
+        .prepare<[bigint, bigint], { last: bigint | null }>('SELECT max(rowid) AS last FROM notes_fts WHERE rowid >= ? AND rowid < ?')
+        .safeIntegers(),
       // The lowest and highest chunk rows: renumbering after a gap shows at the high end.
       strayRow: db.prepare(
         `SELECT 1 AS found FROM (
@@ -199,6 +202,58 @@ export class VaultIndexer {
         'SELECT DISTINCT src FROM vault_links WHERE dst IN (?, ?) AND src NOT IN (?, ?) ORDER BY src',
       ),
     };
+    this.largeStore = {
+      ...this.st,
+      db,
+      chunkSlots: CHUNK_SLOTS,
+      linkKey,
+      removeRows: (norm) => this.removeRows(norm),
+      emptyChunk: (norm) => ({ heading: '', text: baseName(norm) }),
+      notText: (norm, mtime, size) => {
+        if (this.notText.get(norm) === mtime) return;
+        this.notText.set(norm, mtime);
+        this.log(`[memory] arquivo que não é texto fora do índice (${(size / 1048576).toFixed(1)} MB): ${norm}`);
+      },
+    };
+  }
+
+  /**
+   * Indexes a long note in slices, or marks the running pass of it to start over when it is done;
+   * the promise settles with whether its rows were rebuilt.
+   */
+  private indexLarge(norm: string, abs: string): Promise<boolean> {
+    const running = this.large.get(norm);
+    if (running) {
+      running.again = true;
+      return running.done;
+    }
+    const entry = { task: { norm, abs, cancelled: this.stopped }, again: false, done: Promise.resolve(false) };
+    const run = async (): Promise<boolean> => {
+      let rebuilt = false;
+      do {
+        entry.again = false;
+        try {
+          rebuilt = (await indexLargeNote(this.largeStore, entry.task)) || rebuilt;
+        } catch (err) {
+          this.log(`[memory] falha ao indexar ${norm}`, err);
+        }
+      } while (entry.again && !entry.task.cancelled);
+      this.large.delete(norm);
+      return rebuilt;
+    };
+    this.large.set(norm, entry);
+    entry.done = run();
+    return entry.done;
+  }
+
+  /** Settles once no long note is being indexed. */
+  async whenIdle(): Promise<void> {
+    while (this.large.size) await Promise.all([...this.large.values()].map((e) => e.done));
+  }
+
+  private cancelLarge(norm: string): void {
+    const running = this.large.get(norm);
+    if (running) running.task.cancelled = true;
   }
 
   /**
@@ -218,7 +273,10 @@ export class VaultIndexer {
     this.repairIfRenumbered();
     const stats: IndexStats = { indexed: 0, skipped: 0, removed: 0 };
     const { found: files, foundAbs } = walkAll(this.root);
-    this.writeBatch(stats, files.map((rel, i) => this.prepareCounted(stats, rel, foundAbs[i]!)));
+    // Long notes go on in slices after the pass returns; they count as skipped here.
+    const large: Promise<boolean>[] = [];
+    this.writeBatch(stats, files.map((rel, i) => this.prepareCounted(stats, rel, foundAbs[i]!)), large);
+    stats.skipped += large.length;
     this.dropStale(new Set(files), stats, false);
     this.truncateWal();
     return stats;
@@ -242,6 +300,7 @@ export class VaultIndexer {
       if (this.stopped) return stats;
     }
     const files = state.found;
+    const large: Promise<boolean>[] = [];
     let i = 0;
     while (i < files.length) {
       // Read and parse for half the slice, then write what was parsed in one transaction.
@@ -251,9 +310,13 @@ export class VaultIndexer {
         batch.push(this.prepareCounted(stats, files[i]!, state.foundAbs[i]!));
         i++;
       }
-      this.writeBatch(stats, batch);
+      this.writeBatch(stats, batch, large);
       await nextTurn();
       if (this.stopped) return stats;
+    }
+    for (const rebuilt of await Promise.all(large)) {
+      if (rebuilt) stats.indexed += 1;
+      else stats.skipped += 1;
     }
     if (!this.stopped) {
       this.dropStale(new Set(files), stats, true);
@@ -278,8 +341,9 @@ export class VaultIndexer {
    * every savepoint, which would write the index once per note. When one note fails, the batch is
    * rolled back and redone note by note, so a bad note never loses the others.
    */
-  private writeBatch(stats: IndexStats, batch: readonly Prepared[]): void {
-    const work = batch.filter((p) => p.kind !== 'none');
+  private writeBatch(stats: IndexStats, batch: readonly Prepared[], large: Promise<boolean>[] = []): void {
+    for (const p of batch) if (p.kind === 'large') large.push(this.indexLarge(p.norm, p.abs));
+    const work = batch.filter((p) => p.kind !== 'none' && p.kind !== 'large');
     stats.skipped += batch.filter((p) => p.kind === 'none' && p !== FAILED).length;
     if (!work.length) return;
     if (!this.db.inTransaction) {
@@ -343,9 +407,14 @@ export class VaultIndexer {
     return false;
   }
 
+  /** A long note is indexed in slices after this returns (false until then). */
   indexFile(rel: string): boolean {
     const p = this.prepare(rel);
     if (p.kind === 'none') return false;
+    if (p.kind === 'large') {
+      void this.indexLarge(p.norm, p.abs);
+      return false;
+    }
     return tx(this.db, () => this.apply(p));
   }
 
@@ -369,14 +438,9 @@ export class VaultIndexer {
     if (!stat.isFile()) return NOTHING;
     const row = this.st.getFile.get(norm);
     if (row && row.mtime === stat.mtimeMs) return NOTHING;
-    if (stat.size > MAX_INDEX_BYTES) {
-      if (this.tooLarge.get(norm) !== stat.mtimeMs) {
-        this.tooLarge.set(norm, stat.mtimeMs);
-        this.log(`[memory] nota grande demais para o índice (${(stat.size / 1048576).toFixed(1)} MB), ignorada: ${norm}`);
-      }
-      return row ? { kind: 'remove', norm } : NOTHING;
-    }
-    this.tooLarge.delete(norm);
+    if (this.notText.get(norm) === stat.mtimeMs) return NOTHING;
+    // A note being written in slices is left to that pass, whatever its size now.
+    if (stat.size > SLICED_NOTE_BYTES || this.large.has(norm)) return { kind: 'large', norm, abs };
     const text = fs.readFileSync(abs, 'utf8');
     const hash = crypto.createHash('sha1').update(text).digest('hex');
     if (row && row.hash === hash) return { kind: 'touch', norm, mtime: stat.mtimeMs };
@@ -390,6 +454,7 @@ export class VaultIndexer {
   private apply(p: Prepared): boolean {
     switch (p.kind) {
       case 'none':
+      case 'large':
         return false;
       case 'remove':
         this.removeRows(p.norm);
@@ -421,6 +486,7 @@ export class VaultIndexer {
   }
 
   private removeRows(norm: string): void {
+    this.cancelLarge(norm);
     const row = this.st.getFile.get(norm);
     if (row) this.st.deleteFts.run(firstRowid(row.id), firstRowid(row.id + 1), norm);
     this.st.deleteLinks.run(norm);
@@ -476,8 +542,10 @@ export class VaultIndexer {
 
   async stop(): Promise<void> {
     this.stopped = true;
+    for (const norm of this.large.keys()) this.cancelLarge(norm);
     const w = this.watcher;
     this.watcher = undefined;
     if (w) await w.close();
+    await this.whenIdle();
   }
 }

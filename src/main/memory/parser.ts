@@ -1,5 +1,6 @@
 // Markdown note parsing: front matter, tags, wiki links and heading-scoped chunks. Pure.
 import { parseDocument } from 'yaml';
+import { YAML_FENCES, splitFrontBlock } from '../shared/front-matter';
 
 export const MAX_CHUNK_CHARS = 1500;
 
@@ -15,8 +16,6 @@ export interface ParsedNote {
   chunks: NoteChunk[];
 }
 
-const FENCE_LINE = /^[ \t]*---[ \t]*$/;
-
 /**
  * Splits a leading `---` block off and reads it as YAML only. Other front-matter languages
  * (`---js` and friends) are not front matter here, so nothing in a note is ever evaluated.
@@ -24,33 +23,21 @@ const FENCE_LINE = /^[ \t]*---[ \t]*$/;
 export function splitFrontMatter(raw: string): { frontmatter: Record<string, unknown>; body: string } {
   const text = raw.startsWith('\uFEFF') ? raw.slice(1) : raw;
   const none = { frontmatter: {}, body: raw };
-  const firstEnd = text.indexOf('\n');
-  if (firstEnd < 0 || !FENCE_LINE.test(text.slice(0, firstEnd).replace(/\r$/, ''))) return none;
-  let pos = firstEnd + 1;
-  while (pos <= text.length) {
-    const end = text.indexOf('\n', pos);
-    const line = (end < 0 ? text.slice(pos) : text.slice(pos, end)).replace(/\r$/, '');
-    if (FENCE_LINE.test(line)) {
-      const yamlText = text.slice(firstEnd + 1, pos);
-      const body = end < 0 ? '' : text.slice(end + 1);
-      const simple = readSimpleYaml(yamlText);
-      if (simple) return { frontmatter: simple, body };
-      let data: unknown;
-      try {
-        const doc = parseDocument(yamlText, { schema: 'core', prettyErrors: false });
-        if (doc.errors.length > 0) return none;
-        data = doc.toJS({ maxAliasCount: 50 });
-      } catch {
-        return none;
-      }
-      if (data === null || data === undefined) return { frontmatter: {}, body };
-      if (typeof data !== 'object' || Array.isArray(data)) return none;
-      return { frontmatter: data as Record<string, unknown>, body };
-    }
-    if (end < 0) break;
-    pos = end + 1;
+  const { block: yamlText, body } = splitFrontBlock(text, YAML_FENCES);
+  if (yamlText === null) return none;
+  const simple = readSimpleYaml(yamlText);
+  if (simple) return { frontmatter: simple, body };
+  let data: unknown;
+  try {
+    const doc = parseDocument(yamlText, { schema: 'core', prettyErrors: false });
+    if (doc.errors.length > 0) return none;
+    data = doc.toJS({ maxAliasCount: 50 });
+  } catch {
+    return none;
   }
-  return none;
+  if (data === null || data === undefined) return { frontmatter: {}, body };
+  if (typeof data !== 'object' || Array.isArray(data)) return none;
+  return { frontmatter: data as Record<string, unknown>, body };
 }
 
 const SIMPLE_KEY = /^[A-Za-z_][A-Za-z0-9_-]*$/;
@@ -206,28 +193,32 @@ export function splitLong(text: string, max: number): string[] {
 const HEADING_RE = /^(#{1,6})[ \t]+(.*)$/;
 const FENCE_RE = /^\s*```/;
 
-export function chunkBody(body: string, maxChars = MAX_CHUNK_CHARS): NoteChunk[] {
+/** What a body read in parts carries from one part to the next. */
+export interface PartState {
+  heading: string;
+  inFence: boolean;
+}
+
+function chunkLines(body: string, maxChars: number, state: PartState): NoteChunk[] {
   const sections: NoteChunk[] = [];
-  let heading = '';
   let lines: string[] = [];
-  let inFence = false;
   const close = (): void => {
     const text = lines.join('\n').trim();
-    if (text) sections.push({ heading, text });
+    if (text) sections.push({ heading: state.heading, text });
     lines = [];
   };
   for (const line of body.split('\n')) {
     if (FENCE_RE.test(line)) {
-      inFence = !inFence;
+      state.inFence = !state.inFence;
       lines.push(line);
       continue;
     }
-    if (!inFence) {
+    if (!state.inFence) {
       const m = HEADING_RE.exec(line);
       const title = m ? m[2]!.replace(/[#\s]+$/, '').trim() : '';
       if (m && title) {
         close();
-        heading = title;
+        state.heading = title;
         continue;
       }
     }
@@ -239,6 +230,31 @@ export function chunkBody(body: string, maxChars = MAX_CHUNK_CHARS): NoteChunk[]
     for (const text of splitLong(s.text, maxChars)) chunks.push({ heading: s.heading, text });
   }
   return chunks;
+}
+
+export function chunkBody(body: string, maxChars = MAX_CHUNK_CHARS): NoteChunk[] {
+  return chunkLines(body, maxChars, { heading: '', inFence: false });
+}
+
+/**
+ * Chunks, tags and links of one part of a long body, cut at a line end, so a note too long to be
+ * read in one go is read a part at a time. `state` carries the heading and an open code block over
+ * to the next part; a section that runs over a cut is chunked as two.
+ */
+export function parseBodyPart(
+  part: string,
+  state: PartState,
+  maxChars = MAX_CHUNK_CHARS,
+): { chunks: NoteChunk[]; tags: string[]; links: string[] } {
+  const text = part.includes('\r') ? part.replace(/\r\n?/g, '\n') : part;
+  let code = text;
+  if (state.inFence) {
+    // the code block opened in an earlier part runs to its closing line
+    const close = /^\s*```.*$/m.exec(text);
+    code = close ? ` ${text.slice(close.index + close[0].length)}` : '';
+  }
+  const stripped = stripCode(code);
+  return { chunks: chunkLines(text, maxChars, state), tags: tagsOfStripped(stripped), links: linksOfStripped(stripped) };
 }
 
 function distinct(items: string[]): string[] {
