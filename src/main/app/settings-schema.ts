@@ -1,4 +1,5 @@
-// The settings record, its rules and defaults. Free of Node imports: the page imports it too.
+// The settings record and its rules (the defaults build on it in settings-defaults). Free of Node
+// imports: the page imports it too.
 import { z } from 'zod';
 import { LEGACY_MASCOT_COLORS, MASCOT_ANIM_LEVELS, MASCOT_COLORS, MASCOT_GLASSES } from '../shared/mascot-vocabulary';
 import { NAV_TAB_IDS } from '../shared/tabs';
@@ -38,8 +39,6 @@ export const BLOCKED_DIRS = [
   '/tmp',
   '/dev',
 ] as const;
-
-export { VAULT_FOLDER_NAME, defaultSettingsFor } from './settings-defaults';
 
 const MSG_VAULT = 'pasta do vault inválida';
 const MSG_MODEL = 'modelo inválido: escolha um da lista';

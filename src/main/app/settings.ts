@@ -4,7 +4,6 @@ import { homedir } from 'node:os';
 import {
   MSG_WAKE_CONSENT,
   copySettings,
-  defaultSettingsFor,
   firstIssueMessage,
   isSafeVaultPath as isSafeVaultPathFor,
   makeSettingsSchemas,
@@ -14,6 +13,7 @@ import {
   type Settings,
   type SettingsPatch,
 } from './settings-schema';
+import { defaultSettingsFor } from './settings-defaults';
 import { moveAsideDamaged, salvageJsonObject, writeFileAtomic } from './state-files';
 
 export {

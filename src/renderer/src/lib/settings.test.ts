@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { defaultSettingsFor } from '../../../main/app/settings-schema';
+import { defaultSettingsFor } from '../../../main/app/settings-defaults';
 import { DEFAULT_SETTINGS, DEFAULT_UI_SETTINGS, syncRootFlags, toUiSettings } from './settings';
 
 describe('DEFAULT_SETTINGS', () => {
