@@ -1,4 +1,5 @@
 // Typed failures of the recording service; they cross the channels as a `ServiceError` value.
+import type { VaultErrorCode } from '../memory/vault-path';
 import { RecordingSourceError } from './source';
 
 export type RecordingServiceErrorCode =
@@ -17,6 +18,11 @@ export class RecordingServiceError extends Error {
     this.name = 'RecordingServiceError';
     this.code = code;
   }
+}
+
+/** The recording channels spell not-found `not_found`, unlike the vault; any other vault refusal is `invalid`. */
+export function codeOfVaultError(code: VaultErrorCode): RecordingServiceErrorCode {
+  return code === 'not-found' ? 'not_found' : 'invalid';
 }
 
 export const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));

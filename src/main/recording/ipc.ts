@@ -4,7 +4,7 @@ import { RECORDING_UNSUPPORTED } from '../app/wiring';
 import { VaultError } from '../memory/vault-path';
 import { HelperError } from '../native/helper';
 import type { ServiceError } from '../shared/service-error';
-import { RecordingServiceError, messageOf } from './errors';
+import { RecordingServiceError, codeOfVaultError, messageOf } from './errors';
 import type { RecordingService } from './service';
 import { recordingChannels, type RecordingKind, type RecordingSources, type RecordingStartInput } from './types';
 
@@ -12,7 +12,7 @@ const BAD_VALUE = 'valor inválido';
 
 export function toRecordingError(err: unknown): ServiceError {
   if (err instanceof RecordingServiceError) return { error: err.code, message: err.message };
-  if (err instanceof VaultError) return { error: err.code === 'not-found' ? 'not_found' : 'invalid', message: err.message };
+  if (err instanceof VaultError) return { error: codeOfVaultError(err.code), message: err.message };
   if (err instanceof HelperError) return { error: 'unavailable', message: err.message };
   return { error: 'internal', message: messageOf(err) };
 }

@@ -6,8 +6,7 @@ export type ServiceErrorCode =
   | 'busy'
   | 'cancelled'
   | 'permission_denied'
-  | 'not-found'
-  | 'not_found'
+  | 'not-found' // the recording channels spell it `not_found`: RecordingServiceErrorCode
   | 'internal'
   | (string & {});
 
