@@ -70,14 +70,15 @@ export const BLINKING_FACES: ReadonlySet<LedFaceKind> = new Set<LedFaceKind>([
 export type MascotAnim = '' | 'wiggle' | 'slump' | 'lean' | 'reach' | 'shrug' | 'dance' | 'alarm' | 'dizzy' | 'sway';
 export type MascotTorso = 'idle' | 'slow' | 'sleep';
 export type MascotHop = '' | 'hop';
-export type MascotLook = 'gaze' | readonly [number, number];
+/** Where the eyes look: following the pointer's gaze, or held at an offset. */
+export type MascotGaze = 'gaze' | readonly [number, number];
 
 export interface MascotPresentation {
   face: LedFaceKind;
   anim: MascotAnim;
   torso: MascotTorso;
   hop: MascotHop;
-  look: MascotLook;
+  look: MascotGaze;
 }
 
 const FACED_EVENT_MODES = [
