@@ -18,7 +18,7 @@ import { productivityChannel, productivityMethods } from '../main/productivity/c
 import { recordingChannels } from '../main/recording/channels';
 import { statusChannels } from '../main/status/channels';
 import { voiceChannels } from '../main/voice/channels';
-import type { VoiceEvent, VoiceSnapshot } from '../main/voice/types';
+import type { SpeakAnswer, VoiceEvent, VoiceSnapshot } from '../main/voice/types';
 import { WINDOW_CHANNELS } from '../main/window/channels';
 import type {
   BridgeEnvironment,
@@ -163,7 +163,7 @@ export function buildApi(transport: BridgeTransport, env: BridgeEnvironment): Or
       stop: invoke<undefined>(voiceChannels.stop),
       setWakePhrase: invoke<undefined>(voiceChannels.setWakePhrase),
       getState: invoke<VoiceSnapshot>(voiceChannels.getState),
-      speak: invoke<undefined>(voiceChannels.speak),
+      speak: invoke<SpeakAnswer>(voiceChannels.speak),
       cancelSpeech: invoke<undefined>(voiceChannels.cancelSpeech),
       onEvent: subscribe<VoiceEvent>(voiceChannels.event),
     },

@@ -10,7 +10,7 @@ import type {
 } from '../main/agent/types';
 import type { clockMethods, ClockGroup } from '../main/clock/channels';
 import type { ProductivityGroup, ProductivityMethod } from '../main/productivity/channels';
-import type { VoiceEvent, VoiceMode, VoiceSnapshot } from '../main/voice/types';
+import type { SpeakAnswer, VoiceEvent, VoiceMode, VoiceSnapshot } from '../main/voice/types';
 import type {
   InterruptedRecording,
   RecordingEvent,
@@ -86,7 +86,7 @@ export interface VoiceApi {
   stop(): Promise<void>;
   setWakePhrase(phrase: string): Promise<void>;
   getState(): Promise<VoiceSnapshot>;
-  speak(text: string): Promise<void>;
+  speak(text: string): Promise<SpeakAnswer>;
   cancelSpeech(): Promise<void>;
   onEvent: Subscribe<VoiceEvent>;
 }
