@@ -11,7 +11,7 @@ export function cleanSpeechText(text: string): string {
 }
 
 /** The first `max` characters counted as code points, so a surrogate pair is never cut in half. */
-function firstChars(text: string, max: number): string {
+export function firstChars(text: string, max: number): string {
   if (text.length <= max) return text;
   let count = 0;
   let end = 0;

@@ -187,5 +187,6 @@ describe('cleanForSpeech', () => {
     expect(cutWords.endsWith('palavra…')).toBe(true);
     expect(cutWords.length).toBeLessThanOrEqual(601);
     expect(cleanForSpeech('abc def ghi', 5)).toBe('abc…');
+    expect(cleanForSpeech('😀😀😀 a', 3)).toBe('😀😀😀…');
   });
 });

@@ -1,4 +1,5 @@
 // Markdown replies turned into text to speak: no code, links, addresses or paths.
+import { firstChars } from './audio';
 
 export const MAX_SPOKEN = 600;
 
@@ -44,11 +45,12 @@ export function cleanForSpeech(markdown: string, max = MAX_SPOKEN): string {
   t = t.replace(/\s+([.,;:!?])/g, '$1');
   t = t.replace(/\.{2,}/g, '.');
   t = t.replace(/\s+/g, ' ').trim();
-  // 7. Long replies end at a sentence when one ends past the middle.
-  if (t.length > max) {
-    const cut = t.slice(0, max);
+  // 7. Long replies end at a sentence when one ends past the middle; the cut counts code points,
+  // so an emoji there stays whole.
+  const cut = firstChars(t, max);
+  if (cut.length < t.length) {
     const end = Math.max(cut.lastIndexOf('. '), cut.lastIndexOf('! '), cut.lastIndexOf('? '));
-    if (end > max / 2) return cut.slice(0, end + 1);
+    if (end > cut.length / 2) return cut.slice(0, end + 1);
     const blank = cut.lastIndexOf(' ');
     return `${(blank > 0 ? cut.slice(0, blank) : cut).trimEnd()}…`;
   }
