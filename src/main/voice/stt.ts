@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { YAML_FENCES, splitFrontBlock } from '../shared/front-matter';
 import { VOICE_SAMPLE_RATE } from './channels';
 import { createSerialQueue } from './serial';
 import type { Transcriber } from './types';
@@ -26,15 +27,12 @@ export interface SpeechHelper {
 export type VocabularyLoader = () => readonly string[] | Promise<readonly string[]>;
 
 export function parseVocabularyNote(text: string): string[] {
-  const lines = text.split(/\r?\n/).map((l) => l.trim());
-  let start = 0;
-  if (lines[0] === '---') {
-    const end = lines.indexOf('---', 1);
-    start = end === -1 ? lines.length : end + 1;
-  }
+  const { block, body } = splitFrontBlock(text, YAML_FENCES);
+  // a front matter that never closes hides the whole note
+  if (block === null && YAML_FENCES.open.test(text.split('\n', 1)[0] ?? '')) return [];
   const terms: string[] = [];
   const seen = new Set<string>();
-  for (const line of lines.slice(start)) {
+  for (const line of body.split(/\r?\n/).map((l) => l.trim())) {
     if (terms.length >= MAX_VOCAB_TERMS) break;
     if (!line || line.startsWith('#') || line.startsWith('<!--')) continue;
     const term = line.replace(/^[-*+]\s+/, '').trim();
