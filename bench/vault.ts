@@ -1,12 +1,14 @@
 // Vault index benchmark: cold full pass, warm start and search latency over generated notes, each
 // beside raw FTS5 doing the same work on the same files in the same run, as ratios.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { openDb, type Db } from '../src/main/db';
 import { buildContext, searchTextOf } from '../src/main/memory/context';
-import { VaultIndexer, buildFtsQuery, walk } from '../src/main/memory/indexer';
+import { VaultIndexer, buildFtsQuery, linkKey, migrateVault, walk } from '../src/main/memory/indexer';
+import { parseNote } from '../src/main/memory/parser';
 import { Vault } from '../src/main/memory/vault';
 
 const NOTES = Number(process.env.BENCH_NOTES ?? 5000);
@@ -108,6 +110,33 @@ function rawBulkInsert(): number {
   return took;
 }
 
+/**
+ * The floor of the index itself: every note read, hashed and parsed, and the rows the index holds
+ * for it (its chunks, its file row, its link rows) inserted into the index's own tables with plain
+ * statements in one transaction: no lookups, no stat, no checkpoint.
+ */
+function floorInsert(): number {
+  const { db, file } = freshDb();
+  migrateVault(db);
+  const t = process.hrtime.bigint();
+  const chunk = db.prepare('INSERT INTO notes_fts (path, heading, text, tags) VALUES (?, ?, ?, ?)');
+  const note = db.prepare('INSERT INTO vault_files (path, mtime, hash) VALUES (?, ?, ?)');
+  const link = db.prepare('INSERT INTO vault_links (src, dst) VALUES (?, ?)');
+  db.exec('BEGIN');
+  for (const rel of walk(vaultDir)) {
+    const text = fs.readFileSync(path.join(vaultDir, rel), 'utf8');
+    note.run(rel, 0, crypto.createHash('sha1').update(text).digest('hex'));
+    const parsed = parseNote(text.normalize('NFC'));
+    const tags = parsed.tags.join(' ');
+    parsed.chunks.forEach((c, i) => chunk.run(rel, c.heading, c.text, i === 0 ? tags : ''));
+    for (const target of new Set(parsed.links.map(linkKey))) link.run(rel, target);
+  }
+  db.exec('COMMIT');
+  const took = ms(t);
+  dropDb(db, file);
+  return took;
+}
+
 function projectCold(): { took: number; indexed: number; chunks: number } {
   const { db, file } = freshDb();
   const t = process.hrtime.bigint();
@@ -127,20 +156,24 @@ try {
 
   // Alternated, so a busy moment of the machine falls on both sides.
   const raw: number[] = [];
+  const floor: number[] = [];
   const cold: number[] = [];
   let chunks = 0;
   for (let i = 0; i < SAMPLES; i++) {
     raw.push(rawBulkInsert());
+    floor.push(floorInsert());
     const c = projectCold();
     cold.push(c.took);
     chunks = c.chunks;
   }
   const rawMs = median(raw);
+  const floorMs = median(floor);
   const coldMs = median(cold);
-  console.log(`FTS5 puro, inserção em lote: ${rawMs.toFixed(0)} ms`);
+  console.log(`FTS5 puro, inserção em lote (uma linha por nota): ${rawMs.toFixed(0)} ms`);
+  console.log(`piso (ler + analisar + hash + inserir os mesmos trechos, arquivos e links): ${floorMs.toFixed(0)} ms`);
   console.log(
     `indexação fria: ${coldMs.toFixed(0)} ms, ${((NOTES / coldMs) * 1000).toFixed(0)} notas/s (${chunks} trechos); ` +
-      `velocidade relativa ao FTS5 puro ${ratio(rawMs, coldMs)} (meta ≥ 0.50)`,
+      `velocidade relativa ao FTS5 puro ${ratio(rawMs, coldMs)} (meta ≥ 0.50), ao piso ${ratio(floorMs, coldMs)} (meta ≥ 0.90)`,
   );
 
   {

@@ -53,6 +53,21 @@ interface WalkState {
   foundAbs: string[];
 }
 
+/**
+ * The normalised path of an entry below an already normalised, not ignored folder, or null when it
+ * is ignored. A plain name joins as it is: only a name holding a backslash (a separator once
+ * normalised) takes the whole normalisation.
+ */
+function childRel(relDir: string, name: string): string | null {
+  if (name.includes('\\') || name === '' || name === '.') {
+    const rel = normalizeRel(relDir ? `${relDir}/${name}` : name);
+    return isIgnoredRel(rel) ? null : rel;
+  }
+  const own = name.normalize('NFC');
+  if (own.startsWith('.')) return null;
+  return relDir ? `${relDir}/${own}` : own;
+}
+
 /** Reads one folder of the walk. */
 function walkStep(state: WalkState): void {
   const [dir, relDir] = state.stack.pop()!;
@@ -63,8 +78,8 @@ function walkStep(state: WalkState): void {
     return;
   }
   for (const e of entries) {
-    const rel = normalizeRel(relDir ? `${relDir}/${e.name}` : e.name);
-    if (isIgnoredRel(rel)) continue;
+    const rel = childRel(relDir, e.name);
+    if (rel === null) continue;
     if (e.isDirectory()) state.stack.push([path.join(dir, e.name), rel]);
     else if (e.isFile() && /\.md$/i.test(e.name)) {
       state.found.push(rel);
@@ -275,7 +290,7 @@ export class VaultIndexer {
     const { found: files, foundAbs } = walkAll(this.root);
     // Long notes go on in slices after the pass returns; they count as skipped here.
     const large: Promise<boolean>[] = [];
-    this.writeBatch(stats, files.map((rel, i) => this.prepareCounted(stats, rel, foundAbs[i]!)), large);
+    this.writeBatch(stats, files.length, (i) => this.prepareCounted(stats, files[i]!, foundAbs[i]!), large);
     stats.skipped += large.length;
     this.dropStale(new Set(files), stats, false);
     this.truncateWal();
@@ -310,7 +325,7 @@ export class VaultIndexer {
         batch.push(this.prepareCounted(stats, files[i]!, state.foundAbs[i]!));
         i++;
       }
-      this.writeBatch(stats, batch, large);
+      this.writeBatch(stats, batch.length, (k) => batch[k]!, large);
       await nextTurn();
       if (this.stopped) return stats;
     }
@@ -337,29 +352,39 @@ export class VaultIndexer {
   }
 
   /**
-   * Writes parsed notes in one transaction and no savepoints: FTS5 flushes its pending terms at
-   * every savepoint, which would write the index once per note. When one note fails, the batch is
-   * rolled back and redone note by note, so a bad note never loses the others.
+   * Writes notes in one transaction and no savepoints: FTS5 flushes its pending terms at every
+   * savepoint, which would write the index once per note. Each note is read and parsed just before
+   * its rows are written, so a pass never holds more than one note's text. When one note fails, the
+   * batch is rolled back and redone note by note, so a bad note never loses the others.
    */
-  private writeBatch(stats: IndexStats, batch: readonly Prepared[], large: Promise<boolean>[] = []): void {
-    for (const p of batch) if (p.kind === 'large') large.push(this.indexLarge(p.norm, p.abs));
-    const work = batch.filter((p) => p.kind !== 'none' && p.kind !== 'large');
-    stats.skipped += batch.filter((p) => p.kind === 'none' && p !== FAILED).length;
-    if (!work.length) return;
+  private writeBatch(stats: IndexStats, count: number, at: (i: number) => Prepared, large: Promise<boolean>[] = []): void {
     if (!this.db.inTransaction) {
+      const before = { ...stats };
+      const larger: { norm: string; abs: string }[] = [];
       try {
-        let written = 0;
         withTransaction(this.db, () => {
-          for (const p of work) if (this.apply(p)) written += 1;
+          for (let i = 0; i < count; i++) {
+            const p = at(i);
+            if (p.kind === 'large') larger.push(p);
+            else if (p.kind === 'none') stats.skipped += p === FAILED ? 0 : 1;
+            else if (this.apply(p)) stats.indexed += 1;
+            else stats.skipped += 1;
+          }
         });
-        stats.indexed += written;
-        stats.skipped += work.length - written;
+        for (const p of larger) large.push(this.indexLarge(p.norm, p.abs));
         return;
       } catch {
-        // redone one by one below
+        // redone one by one below, counted again
+        Object.assign(stats, before);
       }
     }
-    for (const p of work) {
+    for (let i = 0; i < count; i++) {
+      const p = at(i);
+      if (p.kind === 'large') large.push(this.indexLarge(p.norm, p.abs));
+      if (p.kind === 'none' || p.kind === 'large') {
+        stats.skipped += p === FAILED || p.kind === 'large' ? 0 : 1;
+        continue;
+      }
       try {
         if (tx(this.db, () => this.apply(p))) stats.indexed += 1;
         else stats.skipped += 1;
