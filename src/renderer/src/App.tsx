@@ -1,5 +1,5 @@
 // The page's root: app-wide state, the core's pushes, opening and closing the panel, and the layers.
-import { useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { StatusItem, StatusSnapshot } from '../../main/status/types';
 import type { WindowLayout } from '../../main/window/layout';
 import {
@@ -17,9 +17,8 @@ import {
 import { MascotMenu, ToastView } from './AppOverlays';
 import { ConnectionNotice } from './ConnectionNotice';
 import { guard } from './coreCalls';
-import { BubbleCompact } from './components/Compact/BubbleCompact';
-import { EdgeCompact } from './components/Compact/EdgeCompact';
-import { TopCompact } from './components/Compact/TopCompact';
+import { CompactLayer } from './CompactLayer';
+import type { CompactSurfaceProps } from './components/Compact/surfaceProps';
 import type { EventMode } from './components/Mascot/presentation';
 import { useVimoReactions } from './components/Mascot/useVimoReactions';
 import type { TriggerOptions } from './components/Mascot/vimoReactions';
@@ -36,7 +35,7 @@ import { selectCompactVariant } from './lib/redesign';
 import { DEFAULT_UI_SETTINGS, type UiSettings } from './lib/settings';
 import { isMicLive, resolveMascotState, type VoiceMode, type VoiceState } from './lib/voice';
 import { useNowPlaying } from './lib/useNowPlaying';
-import { PanelLayers, rectStyle } from './PanelLayers';
+import { PanelLayers } from './PanelLayers';
 import { useMicCapture } from './voice/useMicCapture';
 import { useBridgeConnection } from './useBridgeConnection';
 import { useChatErrorMood } from './useChatErrorMood';
@@ -181,7 +180,7 @@ export function App() {
 
   const drop = useCompactDrop(compactRef, () => react('receber', true, 1200), handleAttachFile);
 
-  const surfaceProps = {
+  const surfaceProps: CompactSurfaceProps = {
     mascotState,
     eventMode,
     mascotColor: uiSettings.mascotColor,
@@ -197,31 +196,22 @@ export function App() {
     onContextMenu: (x: number, y: number) => setMenu({ x, y }),
   };
 
-  const top = variant === 'top-notch' || variant === 'top-pill';
-  const compactStyle: CSSProperties = top
-    ? { left: 0, top: layout.compact.y, width: layout.window.width, height: layout.compact.height }
-    : rectStyle(layout.compact);
-
   return (
     <div className="app-root" data-mode={layout.mode} data-variant={variant} data-expanded={expanded ? 'true' : undefined} data-online={online ? undefined : 'false'}>
-      <div
-        ref={compactRef}
-        className={top ? 'app-compact is-top' : 'app-compact'}
-        style={compactStyle}
-        onPointerEnter={() => onSurfaceEnter('compact')}
-        onPointerLeave={() => onSurfaceLeave('compact')}
-        onDragOver={drop.onDragOver}
-        onDragLeave={drop.onDragLeave}
-        onDrop={drop.onDrop}
-      >
-        {variant === 'edge' ? (
-          <EdgeCompact {...surfaceProps} layout={layout} onItemAction={handleStatusItemAction} />
-        ) : variant === 'bubble' ? (
-          <BubbleCompact {...surfaceProps} layout={layout} voiceMode={voiceMode} expanded={expanded} />
-        ) : (
-          <TopCompact {...surfaceProps} layout={layout} voiceMode={voiceMode} music={music} expanded={expanded} onItemAction={handleStatusItemAction} offline={!online} />
-        )}
-      </div>
+      <CompactLayer
+        layout={layout}
+        variant={variant}
+        layerRef={compactRef}
+        surface={surfaceProps}
+        drop={drop}
+        voiceMode={voiceMode}
+        expanded={expanded}
+        music={music}
+        online={online}
+        onItemAction={handleStatusItemAction}
+        onSurfaceEnter={onSurfaceEnter}
+        onSurfaceLeave={onSurfaceLeave}
+      />
 
       {menu ? (
         <MascotMenu
