@@ -151,6 +151,11 @@ describe('the first minute with the bar', () => {
     await closePanel();
     await expect.poll(visibility).toBe('hidden hidden');
     expect(await still()).toBe(false);
+    // The mascots inside the closed panel stand still; the bar's head goes on floating.
+    const panelHeads = app.ui.locator('.app-panel svg.vimo');
+    expect(await panelHeads.count()).toBeGreaterThan(0);
+    expect(await panelHeads.evaluateAll((els) => els.every((el) => el.classList.contains('is-static') && getComputedStyle(el).transform === 'none'))).toBe(true);
+    expect(await head.getAttribute('class')).not.toContain('is-static');
     // Opening shows it again at once, with its fade.
     await hoverBar(app, '.c-pill');
     await app.ui.locator('.app-panel.is-open').waitFor({ timeout: 5000 });

@@ -6,6 +6,7 @@ import { startBlinking } from './blink';
 import { windowClock } from './mascotMachine';
 import { pageAwake } from './steppedMotion';
 import { useSteppedFloat, useSteppedZ } from './useSteppedFloat';
+import { usePanelOpen } from '../ui/hooks';
 import { getVimoColor, normalizeVimoGlasses } from './vimoTheme';
 import './Mascot.css';
 
@@ -81,12 +82,15 @@ function MascotHead({
   reaction = 'none',
   eventMode = 'none',
   dancing = false,
-  motion = true,
+  motion: motionAllowed = true,
   color,
   glasses,
   crop = false,
   voiceLevel = 0,
 }: MascotProps) {
+  // A mascot in a closed panel is not seen: it stands still until the panel opens.
+  const panelOpen = usePanelOpen();
+  const motion = motionAllowed && panelOpen;
   const uid = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const svgRef = useRef<SVGSVGElement>(null);
   const [angry, setAngry] = useState<{ reaction: MascotReaction; back: boolean }>({ reaction, back: false });
