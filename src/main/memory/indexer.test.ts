@@ -217,6 +217,14 @@ describe('indexing', () => {
     expect(file0.mtime).toBe(fs.statSync(file).mtimeMs);
     expect(file0.hash).toMatch(/^[0-9a-f]{40}$/);
 
+    // cut down to a few lines: its many old rows are still dropped in slices
+    fs.writeFileSync(file, '# Curta\ncurtaversao');
+    expect(indexer.indexFile('longa.md')).toBe(false);
+    await indexer.whenIdle();
+    expect(count()).toBe(1);
+    expect(indexer.search('curtaversao').map((h) => [h.path, h.heading])).toEqual([['longa.md', 'Curta']]);
+    expect(indexer.search('segundaversao')).toEqual([]);
+
     const binary = Buffer.alloc(SLICED_NOTE_BYTES + 1, 0x62);
     binary[5] = 0;
     fs.writeFileSync(file, binary);

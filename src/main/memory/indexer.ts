@@ -134,6 +134,9 @@ type Prepared =
       isNew: boolean;
     };
 
+/** A note holding more rows than this was long; its rows are dropped in slices. */
+const SLICED_ROWS = 1000;
+
 const NOTHING: Prepared = { kind: 'none' };
 /** A note whose read or parse failed: already counted and logged. */
 const FAILED: Prepared = { kind: 'none' };
@@ -259,6 +262,11 @@ export class VaultIndexer {
     this.large.set(norm, entry);
     entry.done = run();
     return entry.done;
+  }
+
+  private rowsAbove(id: number, n: number): boolean {
+    const last = this.st.lastFtsRow.get(firstRowid(id), firstRowid(id + 1))?.last;
+    return last !== null && last !== undefined && last - firstRowid(id) >= BigInt(n);
   }
 
   /** Settles once no long note is being indexed. */
@@ -466,6 +474,8 @@ export class VaultIndexer {
     if (this.notText.get(norm) === stat.mtimeMs) return NOTHING;
     // A note being written in slices is left to that pass, whatever its size now.
     if (stat.size > SLICED_NOTE_BYTES || this.large.has(norm)) return { kind: 'large', norm, abs };
+    // Dropping the rows of a note that was long costs as much as writing them: that goes in slices too.
+    if (row && this.rowsAbove(row.id, SLICED_ROWS)) return { kind: 'large', norm, abs };
     const text = fs.readFileSync(abs, 'utf8');
     const hash = crypto.createHash('sha1').update(text).digest('hex');
     if (row && row.hash === hash) return { kind: 'touch', norm, mtime: stat.mtimeMs };

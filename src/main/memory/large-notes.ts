@@ -172,11 +172,13 @@ export async function indexLargeNote(store: LargeNoteStore, task: LargeNoteTask)
   }
   const parsed = await parseSliced(pieces, slicer);
   if (!parsed || !(await slicer.go())) return false;
+  // The row as it is now: the index may have been rebuilt while the note was parsed.
+  const current = store.getFile.get(norm);
   // No file has this time and no text this hash: a pass cut short here is redone, never taken as done.
-  const id = row ? store.upsertFile.get(norm, -1, '')!.id : Number(store.insertFile.run(norm, -1, '').lastInsertRowid);
+  const id = current ? store.upsertFile.get(norm, -1, '')!.id : Number(store.insertFile.run(norm, -1, '').lastInsertRowid);
   const first = BigInt(id) * BigInt(store.chunkSlots);
   const end = first + BigInt(store.chunkSlots);
-  if (row && !(await dropOldRows(store, task, slicer, first, end))) return false;
+  if (current && !(await dropOldRows(store, task, slicer, first, end))) return false;
   const chunks = parsed.chunks.length ? parsed.chunks.slice(0, store.chunkSlots) : [store.emptyChunk(norm)];
   const tags = parsed.tags.join(' ');
   let written = 0;
