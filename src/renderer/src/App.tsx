@@ -9,14 +9,11 @@ import {
   TOAST_DURATION_MS,
   VOICE_ERROR_DURATION_MS,
   buildFallbackStatusItems,
-  clockClient,
   hasTimedTimer,
   macSupported,
   resolveBackgroundReaction,
 } from './appRoot';
-import { MascotMenu, ToastView } from './AppOverlays';
-import { ConnectionNotice } from './ConnectionNotice';
-import { guard } from './coreCalls';
+import { RootOverlays, type MascotMenuActions } from './AppOverlays';
 import { CompactLayer } from './CompactLayer';
 import type { CompactSurfaceProps } from './components/Compact/surfaceProps';
 import type { EventMode } from './components/Mascot/presentation';
@@ -196,6 +193,27 @@ export function App() {
     onContextMenu: (x: number, y: number) => setMenu({ x, y }),
   };
 
+  const menuActions: MascotMenuActions = {
+    onTalk: () => {
+      closeMenu();
+      if (voiceMode !== 'off') {
+        handleTogglePtt();
+      } else {
+        navigate({ tab: 'chat' });
+        applyExpanded(true);
+      }
+    },
+    onToggleMute: () => {
+      closeMenu();
+      patchVimoSetting({ mascotMuted: !uiSettings.mascotMuted });
+    },
+    onChangeLook: () => handleOpenSettings('mascot'),
+    onToggleHidden: () => {
+      closeMenu();
+      patchVimoSetting({ mascotHidden: !uiSettings.mascotHidden });
+    },
+  };
+
   return (
     <div className="app-root" data-mode={layout.mode} data-variant={variant} data-expanded={expanded ? 'true' : undefined} data-online={online ? undefined : 'false'}>
       <CompactLayer
@@ -213,56 +231,19 @@ export function App() {
         onSurfaceLeave={onSurfaceLeave}
       />
 
-      {menu ? (
-        <MascotMenu
-          menuRef={menuRef}
-          point={menu}
-          layout={layout}
-          muted={uiSettings.mascotMuted}
-          hidden={uiSettings.mascotHidden}
-          onEnter={() => onSurfaceEnter('menu')}
-          onLeave={() => onSurfaceLeave('menu')}
-          onTalk={() => {
-            closeMenu();
-            if (voiceMode !== 'off') {
-              handleTogglePtt();
-            } else {
-              navigate({ tab: 'chat' });
-              applyExpanded(true);
-            }
-          }}
-          onToggleMute={() => {
-            closeMenu();
-            patchVimoSetting({ mascotMuted: !uiSettings.mascotMuted });
-          }}
-          onChangeLook={() => handleOpenSettings('mascot')}
-          onToggleHidden={() => {
-            closeMenu();
-            patchVimoSetting({ mascotHidden: !uiSettings.mascotHidden });
-          }}
-        />
-      ) : null}
-
-      {online ? null : <ConnectionNotice layout={layout} />}
-
-      {toast && online ? (
-        <ToastView
-          key={toast.id}
-          toast={toast}
-          layout={layout}
-          onDismiss={dismissToast}
-          onSnooze={(id) => {
-            guard(() => clockClient.snoozeAlarm(id));
-            dismissToast();
-          }}
-          onStopAlarm={(id) => {
-            guard(() => clockClient.dismissAlarm(id));
-            dismissToast();
-          }}
-          onEnter={() => onSurfaceEnter('toast')}
-          onLeave={() => onSurfaceLeave('toast')}
-        />
-      ) : null}
+      <RootOverlays
+        layout={layout}
+        online={online}
+        menu={menu}
+        menuRef={menuRef}
+        muted={uiSettings.mascotMuted}
+        hidden={uiSettings.mascotHidden}
+        menuActions={menuActions}
+        toast={toast}
+        onDismissToast={dismissToast}
+        onSurfaceEnter={onSurfaceEnter}
+        onSurfaceLeave={onSurfaceLeave}
+      />
 
       {panel.everOpened ? (
         <PanelLayers
