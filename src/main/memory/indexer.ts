@@ -10,11 +10,13 @@ import { withTransaction } from '../db';
 import { migrateVault, tx } from './indexer-schema';
 import { indexLargeNote, SLICED_NOTE_BYTES, type LargeNoteStore, type LargeNoteTask } from './large-notes';
 import { isIgnoredRel, normalizeRel, resolveInVault } from './vault-path';
+import { walkAll, walkStep, type WalkState } from './walk';
 
 type Database = BetterSqlite3.Database;
 type Statement<P extends unknown[], R = unknown> = BetterSqlite3.Statement<P, R>;
 
 export { isIgnoredRel } from './vault-path';
+export { walk } from './walk';
 export { MIGRATIONS, migrateVault, tx } from './indexer-schema';
 export type { VaultMigration } from './indexer-schema';
 export { SLICED_NOTE_BYTES } from './large-notes';
@@ -43,60 +45,6 @@ export function buildFtsQuery(q: string): string {
   const tokens = q.normalize('NFC').match(/[\p{L}\p{M}\p{N}_]+/gu);
   if (!tokens) return '';
   return tokens.map((t, i) => (i === tokens.length - 1 ? `"${t}"*` : `"${t}"`)).join(' OR ');
-}
-
-interface WalkState {
-  /** Folders still to read: absolute path and vault-relative path. */
-  stack: [string, string][];
-  found: string[];
-  /** The path on disk of each found note, in the same order (its name may not be in NFC). */
-  foundAbs: string[];
-}
-
-/**
- * The normalised path of an entry below an already normalised, not ignored folder, or null when it
- * is ignored. A plain name joins as it is: only a name holding a backslash (a separator once
- * normalised) takes the whole normalisation.
- */
-function childRel(relDir: string, name: string): string | null {
-  if (name.includes('\\') || name === '' || name === '.') {
-    const rel = normalizeRel(relDir ? `${relDir}/${name}` : name);
-    return isIgnoredRel(rel) ? null : rel;
-  }
-  const own = name.normalize('NFC');
-  if (own.startsWith('.')) return null;
-  return relDir ? `${relDir}/${own}` : own;
-}
-
-/** Reads one folder of the walk. */
-function walkStep(state: WalkState): void {
-  const [dir, relDir] = state.stack.pop()!;
-  let entries: fs.Dirent[];
-  try {
-    entries = fs.readdirSync(dir, { withFileTypes: true });
-  } catch {
-    return;
-  }
-  for (const e of entries) {
-    const rel = childRel(relDir, e.name);
-    if (rel === null) continue;
-    if (e.isDirectory()) state.stack.push([path.join(dir, e.name), rel]);
-    else if (e.isFile() && /\.md$/i.test(e.name)) {
-      state.found.push(rel);
-      state.foundAbs.push(path.join(dir, e.name));
-    }
-  }
-}
-
-/** Vault-relative paths of every Markdown note, links neither entered nor collected. */
-export function walk(root: string): string[] {
-  return walkAll(root).found;
-}
-
-function walkAll(root: string): WalkState {
-  const state: WalkState = { stack: [[root, '']], found: [], foundAbs: [] };
-  while (state.stack.length) walkStep(state);
-  return state;
 }
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
