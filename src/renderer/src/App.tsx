@@ -13,7 +13,7 @@ import {
   macSupported,
   resolveBackgroundReaction,
 } from './appRoot';
-import { RootOverlays, type MascotMenuActions } from './AppOverlays';
+import { RootOverlays, type MascotMenuActions } from './RootOverlays';
 import { CompactLayer } from './CompactLayer';
 import type { CompactSurfaceProps } from './components/Compact/surfaceProps';
 import type { EventMode } from './components/Mascot/presentation';

@@ -2,9 +2,7 @@
 import { useEffect, useRef, type CSSProperties, type RefObject } from 'react';
 import { Icon, IconButton } from './components/ui';
 import type { WindowLayout } from '../../main/window/layout';
-import { clockClient, menuPosition, toastPosition, type SurfaceId } from './appRoot';
-import { ConnectionNotice } from './ConnectionNotice';
-import { guard } from './coreCalls';
+import { menuPosition, toastPosition } from './appRoot';
 
 export interface ToastState {
   id: number;
@@ -116,64 +114,5 @@ export function MascotMenu({ menuRef, point, layout, muted, hidden, onTalk, onTo
         {hidden ? 'Mostrar Vimo' : 'Ocultar'}
       </button>
     </div>
-  );
-}
-
-export type MascotMenuActions = Pick<MascotMenuProps, 'onTalk' | 'onToggleMute' | 'onChangeLook' | 'onToggleHidden'>;
-
-export interface RootOverlaysProps {
-  layout: WindowLayout;
-  /** The page reaches the core; without it the notice stands where the toast would. */
-  online: boolean;
-  menu: { x: number; y: number } | null;
-  menuRef: RefObject<HTMLDivElement | null>;
-  muted: boolean;
-  hidden: boolean;
-  menuActions: MascotMenuActions;
-  toast: ToastState | null;
-  onDismissToast: () => void;
-  onSurfaceEnter: (id: SurfaceId) => void;
-  onSurfaceLeave: (id: SurfaceId) => void;
-}
-
-/** The mascot menu, the notice of a lost core and the toast, in that order above the compact layer. */
-export function RootOverlays(props: RootOverlaysProps) {
-  const { layout, online, menu, toast, onDismissToast, onSurfaceEnter, onSurfaceLeave } = props;
-  return (
-    <>
-      {menu ? (
-        <MascotMenu
-          menuRef={props.menuRef}
-          point={menu}
-          layout={layout}
-          muted={props.muted}
-          hidden={props.hidden}
-          onEnter={() => onSurfaceEnter('menu')}
-          onLeave={() => onSurfaceLeave('menu')}
-          {...props.menuActions}
-        />
-      ) : null}
-
-      {online ? null : <ConnectionNotice layout={layout} />}
-
-      {toast && online ? (
-        <ToastView
-          key={toast.id}
-          toast={toast}
-          layout={layout}
-          onDismiss={onDismissToast}
-          onSnooze={(id) => {
-            guard(() => clockClient.snoozeAlarm(id));
-            onDismissToast();
-          }}
-          onStopAlarm={(id) => {
-            guard(() => clockClient.dismissAlarm(id));
-            onDismissToast();
-          }}
-          onEnter={() => onSurfaceEnter('toast')}
-          onLeave={() => onSurfaceLeave('toast')}
-        />
-      ) : null}
-    </>
   );
 }
