@@ -209,6 +209,8 @@ describe('media polling and page subscriptions', () => {
     expect(fake.calls().length).toBe(before);
     clock.advance(1);
     await waitFor(() => fake.calls().length > before);
+    // let the read finish, so none of its calls lands in the next row
+    await waitFor(() => clock.pendingCount() === 1);
     end();
   });
 
