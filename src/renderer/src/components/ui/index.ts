@@ -7,6 +7,7 @@ export { Segmented, type SegmentedItem, type SegmentedProps } from './Segmented'
 export { UpdatedAgo, type UpdatedAgoProps } from './UpdatedAgo';
 export { SPRING_EASE, prefersReducedMotion } from './motion';
 export { Markdown, type MarkdownProps } from './Markdown';
+export { ConfirmDialog, type ConfirmDialogClasses, type ConfirmDialogProps } from './ConfirmDialog';
 export {
   PanelOpenContext,
   usePanelOpen,

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConfirmDialog, type ConfirmDialogClasses } from './ConfirmDialog';
 import { EmptyState } from './EmptyState';
 import { Icon } from './Icon';
 import { IconButton } from './IconButton';
@@ -261,5 +262,46 @@ describe('prefersReducedMotion', () => {
     });
     expect(prefersReducedMotion()).toBe(false);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('ConfirmDialog', () => {
+  const classes: ConfirmDialogClasses = { scrim: 's', card: 'c', title: 't', text: 'x', actions: 'a', cancel: 'b', confirm: 'b b--danger' };
+
+  it('starts on Cancelar, keeps Tab on its two buttons, cancels on Escape alone and reports while it is open', () => {
+    const calls = { cancel: 0, confirm: 0, outerKeys: 0 };
+    const opens: boolean[] = [];
+    const { unmount } = render(
+      <div onKeyDown={(e) => e.key === 'Escape' && calls.outerKeys++}>
+        <button type="button">Fora</button>
+        <ConfirmDialog
+          title="Apagar?"
+          text="Não dá para desfazer."
+          confirmLabel="Apagar"
+          classes={classes}
+          onCancel={() => calls.cancel++}
+          onConfirm={() => calls.confirm++}
+          onOpenChange={(open) => opens.push(open)}
+        />
+      </div>,
+    );
+    const dialog = screen.getByRole('alertdialog', { name: 'Apagar?', description: 'Não dá para desfazer.' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    const cancel = screen.getByRole('button', { name: 'Cancelar' });
+    const confirm = screen.getByRole('button', { name: 'Apagar' });
+    expect(document.activeElement).toBe(cancel);
+    expect(opens).toEqual([true]);
+
+    for (const [shiftKey, expected] of [[false, confirm], [false, cancel], [true, confirm], [true, cancel]] as const) {
+      fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey });
+      expect(document.activeElement).toBe(expected);
+    }
+    fireEvent.keyDown(cancel, { key: 'Escape' });
+    expect(calls).toEqual({ cancel: 1, confirm: 0, outerKeys: 0 });
+    fireEvent.click(confirm);
+    expect(calls.confirm).toBe(1);
+
+    unmount();
+    expect(opens).toEqual([true, false]);
   });
 });

@@ -1,5 +1,15 @@
-// A modal confirmation: Cancelar takes the focus first and Escape cancels; the panel stays open meanwhile.
-import { useEffect, useId, useRef } from 'react';
+// The tab's modal confirmation, in the tab's own look; the panel stays open meanwhile.
+import { ConfirmDialog, type ConfirmDialogClasses } from '../../../ui';
+
+const CLASSES: ConfirmDialogClasses = {
+  scrim: 'rec-dialog__scrim',
+  card: 'rec-dialog',
+  title: 'rec-dialog__title',
+  text: 'rec-dialog__text',
+  actions: 'rec-dialog__actions',
+  cancel: 'rec-btn',
+  confirm: 'rec-btn rec-btn--danger',
+};
 
 export interface DialogProps {
   title: string;
@@ -10,52 +20,6 @@ export interface DialogProps {
   onOpenChange?: (open: boolean) => void;
 }
 
-export function Dialog({ title, text, confirmLabel, onConfirm, onCancel, onOpenChange }: DialogProps) {
-  const cancelRef = useRef<HTMLButtonElement>(null);
-  const titleId = useId();
-  const textId = useId();
-  const openChange = useRef(onOpenChange);
-  useEffect(() => {
-    openChange.current = onOpenChange;
-  });
-
-  useEffect(() => {
-    openChange.current?.(true);
-    cancelRef.current?.focus();
-    return () => openChange.current?.(false);
-  }, []);
-
-  return (
-    <div className="rec-dialog__scrim">
-      <div
-        className="rec-dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={textId}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') {
-            e.preventDefault();
-            e.stopPropagation();
-            onCancel();
-          }
-        }}
-      >
-        <h3 id={titleId} className="rec-dialog__title">
-          {title}
-        </h3>
-        <p id={textId} className="rec-dialog__text">
-          {text}
-        </p>
-        <div className="rec-dialog__actions">
-          <button ref={cancelRef} type="button" className="rec-btn" onClick={onCancel}>
-            Cancelar
-          </button>
-          <button type="button" className="rec-btn rec-btn--danger" onClick={onConfirm}>
-            {confirmLabel}
-          </button>
-        </div>
-      </div>
-    </div>
-  );
+export function Dialog(props: DialogProps) {
+  return <ConfirmDialog {...props} classes={CLASSES} />;
 }
