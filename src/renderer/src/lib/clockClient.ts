@@ -1,6 +1,6 @@
 // The page's road to the alarm and stopwatch channels; answers become plain UI records.
 import type { AlarmCreateInput, AlarmPatch } from '../../../main/clock/types';
-import { getRawApi, isDataError, isRecord } from './contracts';
+import { checkedAnswer, getRawApi, isRecord } from './contracts';
 import { normalizeAlarms, normalizeStopwatch, type StopwatchAction, type UiAlarm, type UiStopwatch } from './clockModels';
 
 export const ALARMS_UNAVAILABLE = 'Alarmes indisponíveis.';
@@ -13,18 +13,10 @@ function member(group: 'alarms' | 'stopwatch', method: string): Invoke | null {
   return typeof fn === 'function' ? fn : null;
 }
 
-/** A record with a text `error` fails with its message, else with the code. */
-function checked(answer: unknown): unknown {
-  if (isDataError(answer)) {
-    throw new Error(typeof answer.message === 'string' && answer.message ? answer.message : answer.error);
-  }
-  return answer;
-}
-
 async function alarmChange(method: string, ...args: unknown[]): Promise<void> {
   const fn = member('alarms', method);
   if (!fn) throw new Error(ALARMS_UNAVAILABLE);
-  checked(await fn(...args));
+  checkedAnswer(await fn(...args));
 }
 
 export type AlarmInput = Required<Pick<AlarmCreateInput, 'time' | 'days' | 'label' | 'enabled' | 'snoozeMinutes'>>;
@@ -36,7 +28,7 @@ export const clockClient = {
   async listAlarms(): Promise<UiAlarm[]> {
     const fn = member('alarms', 'list');
     if (!fn) return [];
-    return normalizeAlarms(checked(await fn()));
+    return normalizeAlarms(checkedAnswer(await fn()));
   },
   createAlarm: (input: AlarmInput): Promise<void> => alarmChange('create', input),
   updateAlarm: (id: number, patch: AlarmPatch): Promise<void> => alarmChange('update', id, patch),
@@ -47,11 +39,11 @@ export const clockClient = {
   deleteAlarm: (id: number): Promise<void> => alarmChange('remove', id),
   async snoozeAlarm(id: number): Promise<void> {
     const fn = member('alarms', 'snooze');
-    if (fn) checked(await fn(id));
+    if (fn) checkedAnswer(await fn(id));
   },
   async dismissAlarm(id: number): Promise<void> {
     const fn = member('alarms', 'dismiss');
-    if (fn) checked(await fn(id));
+    if (fn) checkedAnswer(await fn(id));
   },
 
   async getStopwatch(): Promise<UiStopwatch | null> {
@@ -62,7 +54,7 @@ export const clockClient = {
   async stopwatchAction(action: StopwatchAction): Promise<UiStopwatch | null> {
     const fn = member('stopwatch', action === 'resume' ? 'start' : action);
     if (!fn) return null;
-    const answer = checked(await fn());
+    const answer = checkedAnswer(await fn());
     if (isRecord(answer) && 'state' in answer) return normalizeStopwatch(answer);
     return clockClient.getStopwatch();
   },

@@ -9,6 +9,7 @@ import {
   getWindowLayout,
   isCalendarPermissionDenied,
   loadSettingsWithDock,
+  productivityMethod,
   saveSettingsWithDock,
   setWindowExpanded,
   setWindowInteractive,
@@ -183,6 +184,23 @@ describe('errors', () => {
     [{ error: 'toString' }, 'reserva'],
   ])('throwIfDataError(%j)', (answer, message) => {
     expect(() => throwIfDataError(answer, 'reserva')).toThrow(message);
+  });
+
+  it('makes a productivity error answer reject with its message, and passes data and thrown errors on', async () => {
+    const answers: unknown[] = [
+      { error: 'unavailable', message: 'produtividade indisponível: o arquivo orvane.db é uma pasta' },
+      { error: 'unavailable' },
+      [{ id: 1, title: 'pão' }],
+    ];
+    const list = vi.fn(() => Promise.resolve(answers.shift()));
+    setApi({ productivity: { tasks: { list, complete: () => Promise.reject(new Error('id inválido')) } } });
+    const call = productivityMethod('tasks', 'list')!;
+    await expect(call({ includeDone: true })).rejects.toThrow('produtividade indisponível: o arquivo orvane.db é uma pasta');
+    await expect(call()).rejects.toThrow('unavailable');
+    await expect(call()).resolves.toEqual([{ id: 1, title: 'pão' }]);
+    expect(list).toHaveBeenCalledWith({ includeDone: true });
+    await expect(productivityMethod('tasks', 'complete')!(1)).rejects.toThrow('id inválido');
+    expect(productivityMethod('tasks', 'remove')).toBeNull();
   });
 
   it('lets non-error answers through', () => {

@@ -56,10 +56,20 @@ export function getRawApi(): LooseApi {
 
 type Invoke = (...args: unknown[]) => Promise<unknown>;
 
-/** One member of a productivity group; null when the group or the member is missing. */
+/**
+ * The answer itself, unless it is an error record ({error, message?}): that fails with its message, else its code.
+ * A store the core could not open answers every call so, and the page must show why rather than read it as data.
+ */
+export function checkedAnswer(answer: unknown): unknown {
+  if (!isDataError(answer)) return answer;
+  throw new Error(typeof answer.message === 'string' && answer.message ? answer.message : answer.error);
+}
+
+/** One member of a productivity group, whose error answers reject; null when the group or the member is missing. */
 export function productivityMethod(group: keyof NonNullable<LooseApi['productivity']>, method: string): Invoke | null {
   const fn = (getRawApi().productivity?.[group] as Record<string, unknown> | undefined)?.[method];
-  return typeof fn === 'function' ? (fn as Invoke) : null;
+  if (typeof fn !== 'function') return null;
+  return async (...args) => checkedAnswer(await (fn as Invoke)(...args));
 }
 
 const noop: Unsubscribe = () => undefined;

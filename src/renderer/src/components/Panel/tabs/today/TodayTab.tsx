@@ -59,7 +59,7 @@ export function TodayTab(props: TodayTabProps) {
       <div className="today-failed">
         <Mascot state="error" size={72} color={look.color} glasses={look.glasses} motion={look.motion} />
         <p className="today-failed__title">Não consegui carregar seu dia.</p>
-        <p className="today-failed__text">{res.error ?? 'Seus dados continuam salvos. Tente atualizar em instantes.'}</p>
+        <p className="today-failed__text">{res.error ?? (res.data.failedWhy || 'Seus dados continuam salvos. Tente atualizar em instantes.')}</p>
         <button type="button" className="today-btn" onClick={reload}>
           Tentar de novo
         </button>

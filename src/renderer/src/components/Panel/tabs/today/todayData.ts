@@ -1,6 +1,6 @@
 // The Today tab's data: the day in one load, the quick-input modes and the texts built from them.
 import type { Reminder, Task, Timer, TimerCreateInput } from '../../../../../../main/productivity/types';
-import type { IconName } from '../../../ui';
+import { errorMessage, type IconName } from '../../../ui';
 import { clockClient } from '../../../../lib/clockClient';
 import type { UiAlarm } from '../../../../lib/clockModels';
 import { productivityMethod } from '../../../../lib/contracts';
@@ -16,6 +16,8 @@ export interface TodayData {
   nextMeeting: UiCalendarEvent | null;
   eventsAt: number;
   failed: boolean;
+  /** Why the day could not be read, when the core said: the page shows it under the failure. */
+  failedWhy: string;
 }
 
 export const EMPTY_DATA: Readonly<TodayData> = Object.freeze({
@@ -27,6 +29,7 @@ export const EMPTY_DATA: Readonly<TodayData> = Object.freeze({
   nextMeeting: null,
   eventsAt: 0,
   failed: false,
+  failedWhy: '',
 });
 
 export type TodayMode = 'ask' | 'task' | 'note' | 'search' | 'timer';
@@ -120,6 +123,7 @@ export async function loadToday(now = Date.now()): Promise<TodayData> {
     nextMeeting: upcoming.find((e) => e.meeting) ?? null,
     eventsAt: events.status === 'fulfilled' ? Date.now() : 0,
     failed: tasks.status === 'rejected' && reminders.status === 'rejected',
+    failedWhy: tasks.status === 'rejected' ? errorMessage(tasks.reason, '') : '',
   };
 }
 
