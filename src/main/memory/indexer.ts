@@ -122,6 +122,7 @@ export class VaultIndexer {
     deleteLinks: Statement<[string]>;
     insertLink: Statement<[string, string]>;
     lastFtsRow: Statement<[bigint, bigint], { last: bigint | null }>;
+    merge: Statement<[number]>;
     allPaths: Statement<[], { path: string }>;
     search: Statement<[string, number], VaultSearchHit>;
     backlinks: Statement<[string, string, string, string], { src: string }>;
@@ -146,6 +147,7 @@ export class VaultIndexer {
       deleteLinks: db.prepare('DELETE FROM vault_links WHERE src = ?'),
       insertLink: db.prepare('INSERT INTO vault_links (src, dst) VALUES (?, ?)'),
       allPaths: db.prepare('SELECT path FROM vault_files'),
+      merge: db.prepare("INSERT INTO notes_fts (notes_fts, rank) VALUES ('merge', ?)"),
       lastFtsRow: db
         .prepare<[bigint, bigint], { last: bigint | null }>('SELECT max(rowid) AS last FROM notes_fts WHERE rowid >= ? AND rowid < ?')
         .safeIntegers(),

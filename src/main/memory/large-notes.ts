@@ -13,11 +13,13 @@ type Statement<P extends unknown[], R = unknown> = BetterSqlite3.Statement<P, R>
 export const SLICED_NOTE_BYTES = 2 * 1024 * 1024;
 
 const PART_CHARS = 64 * 1024;
-const ROWS_PER_WRITE = 64;
+const ROWS_PER_WRITE = 32;
 const READ_BYTES = 512 * 1024;
 /** Text written between two checkpoints of the write-ahead log, so none of them copies much at once. */
-const CHECKPOINT_CHARS = 256 * 1024;
+const CHECKPOINT_CHARS = 128 * 1024;
 const SLICE_MS = 12;
+/** Pages of segment merging done after each write. */
+const MERGE_PAGES = 32;
 
 /** The indexer's statements and rules a sliced note writes with. */
 export interface LargeNoteStore {
@@ -30,6 +32,8 @@ export interface LargeNoteStore {
   deleteFts: Statement<[bigint, bigint, string]>;
   insertFts: Statement<[bigint, string, string, string, string]>;
   lastFtsRow: Statement<[bigint, bigint], { last: bigint | null }>;
+  /** FTS5's own command to merge index segments, given a number of pages of work. */
+  merge: Statement<[number]>;
   deleteLinks: Statement<[string]>;
   insertLink: Statement<[string, string]>;
   linkKey(target: string): string;
@@ -191,6 +195,8 @@ export async function indexLargeNote(store: LargeNoteStore, task: LargeNoteTask)
         written += c.text.length;
       }
     });
+    if (!(await slicer.go())) return false;
+    merge(store);
     if (written >= CHECKPOINT_CHARS) {
       // a checkpoint waits for the disk: it gets a slice of its own
       if (!(await slicer.go(true))) return false;
@@ -206,6 +212,15 @@ export async function indexLargeNote(store: LargeNoteStore, task: LargeNoteTask)
     store.upsertFile.get(norm, stat.mtimeMs, hash);
   });
   return true;
+}
+
+/**
+ * Every commit leaves FTS5 a small segment to merge. Left to itself it merges them a little at each
+ * commit until one level holds too many, then merges that whole level at once, which can take
+ * longer than many slices: a bounded share of the merging after each write keeps ahead of that.
+ */
+function merge(store: LargeNoteStore): void {
+  tx(store.db, () => store.merge.run(MERGE_PAGES));
 }
 
 /**
@@ -228,6 +243,8 @@ async function dropOldRows(store: LargeNoteStore, task: LargeNoteTask, slicer: S
   for (let from = first; from <= last; from += BigInt(ROWS_PER_WRITE)) {
     if (!(await slicer.go())) return false;
     tx(store.db, () => store.deleteFts.run(from, from + BigInt(ROWS_PER_WRITE), task.norm));
+    if (!(await slicer.go())) return false;
+    merge(store);
     if ((from - first) % BigInt(ROWS_PER_WRITE * 16) === 0n) checkpoint(store);
   }
   return true;
