@@ -12,12 +12,19 @@ import type { Factories, FileHandlers } from './bootstrap-types';
 import { realFactories } from './factories';
 import { startCore, type CoreShell } from './start';
 
-function start(factories: Partial<Factories> = {}, options: { isMac?: boolean; shell?: Partial<CoreShell> } = {}) {
+function start(factories: Partial<Factories> = {}, options: { isMac?: boolean; bareClipboard?: boolean; shell?: Partial<CoreShell> } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-start-'));
   const platform = createFakePlatform({
     isMac: options.isMac ?? false,
+    formatList: options.bareClipboard !== true,
     paths: { userData: dir, home: dir, documents: join(dir, 'Documents') },
   });
+  if (options.bareClipboard) {
+    // a clipboard reached only through programs: no quick format check, no raw write
+    const cb = platform.clipboard as { has?: unknown; writeBuffer?: unknown };
+    delete cb.has;
+    delete cb.writeBuffer;
+  }
   const host = createFakeChannelHost();
   const windows = createWindowPort(() => undefined);
   const displays = createDisplayPort(() => undefined);
@@ -77,6 +84,25 @@ describe('startCore', () => {
     const write = platform.controls.clipboard.rawWrites.at(-1);
     expect(write?.format).toBe('public.file-url');
     expect(new TextDecoder().decode(write?.bytes)).toBe('file:///Users/ana/Relat%C3%B3rio%20%233%20100%25.pdf');
+    await core.quit();
+  });
+
+  it.each([
+    [{ ok: true }, true],
+    [{ ok: false }, false],
+  ])('on a clipboard with no format check, the helper answering %j decides the copy', async (answer, copied) => {
+    let handlers: FileHandlers | undefined;
+    const { core } = start(
+      {
+        createHelper: () => ({ isAvailable: true, request: () => Promise.resolve(answer), stop: () => undefined }),
+        createBuiltinTools: (deps) => {
+          handlers = deps.fileHandlers;
+          return [];
+        },
+      },
+      { isMac: true, bareClipboard: true },
+    );
+    await expect(handlers?.copy?.('/Users/ana/nota.pdf')).resolves.toBe(copied);
     await core.quit();
   });
 

@@ -81,6 +81,9 @@ export function startCore(options: StartOptions): RunningCore {
     if (cb.availableFormats) return cb.availableFormats().some((f) => FILE_REF_TYPES.includes(f));
     return cb.has ? FILE_REF_TYPES.some((f) => cb.has!(f)) : false;
   };
+  // A host whose clipboard can only be read through a program has no quick format check: there the
+  // helper's own "ok", which means the reference is on the clipboard, is the check.
+  const canCheckFormats = platform.clipboard.availableFormats !== undefined || platform.clipboard.has !== undefined;
 
   let bar: BarWindow | null = null;
   let counts: [number, number] = [0, 0];
@@ -110,7 +113,7 @@ export function startCore(options: StartOptions): RunningCore {
           copyFileRef: async (path, helper) => {
             if (helper.isAvailable) {
               const answer = (await helper.request('clipboard.writeFile', { path })) as { ok?: unknown } | null;
-              if (answer?.ok === true && hasClipboardFileRef()) return true;
+              if (answer?.ok === true && (!canCheckFormats || hasClipboardFileRef())) return true;
             }
             const write = platform.clipboard.writeBuffer;
             if (!write) return false;
