@@ -178,10 +178,16 @@ try {
 
   {
     const { db, file } = freshDb();
+    const coldLoop = monitorEventLoopDelay({ resolution: 1 });
+    coldLoop.enable();
     const s = process.hrtime.bigint();
     const bg = await new VaultIndexer(vaultDir, db).indexAllInBackground();
     const bgMs = ms(s);
-    console.log(`indexação fria em segundo plano (a da partida): ${bgMs.toFixed(0)} ms, ${((bg.indexed / bgMs) * 1000).toFixed(0)} notas/s`);
+    coldLoop.disable();
+    console.log(
+      `indexação fria em segundo plano (a da partida): ${bgMs.toFixed(0)} ms, ${((bg.indexed / bgMs) * 1000).toFixed(0)} notas/s, ` +
+        `maior pausa do laço ${(coldLoop.max / 1e6).toFixed(1)} ms (resolução 1 ms)`,
+    );
     dropDb(db, file);
   }
 
@@ -202,16 +208,11 @@ try {
   console.log(`início morno: ${median(warm).toFixed(0)} ms (meta < 200 ms)`);
 
   t = process.hrtime.bigint();
-  let longest = 0;
-  let last = process.hrtime.bigint();
-  const stall = setInterval(() => {
-    const now = process.hrtime.bigint();
-    longest = Math.max(longest, Number(now - last) / 1e6);
-    last = now;
-  }, 1);
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  loop.enable();
   await indexer.indexAllInBackground();
-  clearInterval(stall);
-  console.log(`passada em segundo plano (morna): ${ms(t).toFixed(0)} ms, maior pausa do laço ${longest.toFixed(1)} ms`);
+  loop.disable();
+  console.log(`passada em segundo plano (morna): ${ms(t).toFixed(0)} ms, maior pausa do laço ${(loop.max / 1e6).toFixed(1)} ms (resolução 1 ms)`);
 
   // The same query text and limit straight on the chunk table: the floor for a search.
   const rawMatch = db.prepare('SELECT rowid, rank FROM notes_fts WHERE notes_fts MATCH ? ORDER BY rank LIMIT ?');

@@ -82,6 +82,9 @@ type Prepared =
       isNew: boolean;
     };
 
+/** Batches of the background pass between two checkpoints of the write-ahead log. */
+const CHECKPOINT_EVERY = 2;
+
 /** A note holding more rows than this was long; its rows are dropped in slices. */
 const SLICED_ROWS = 1000;
 
@@ -275,6 +278,7 @@ export class VaultIndexer {
     const files = state.found;
     const large: Promise<boolean>[] = [];
     let i = 0;
+    let batches = 0;
     while (i < files.length) {
       // Read and parse for half the slice, then write what was parsed in one transaction.
       const started = performance.now();
@@ -286,6 +290,12 @@ export class VaultIndexer {
       this.writeBatch(stats, batch.length, (k) => batch[k]!, large);
       await nextTurn();
       if (this.stopped) return stats;
+      // In a turn of its own, before the log grows to the size where a commit would copy it all.
+      if (++batches % CHECKPOINT_EVERY === 0) {
+        this.checkpointLog();
+        await nextTurn();
+        if (this.stopped) return stats;
+      }
     }
     for (const rebuilt of await Promise.all(large)) {
       if (rebuilt) stats.indexed += 1;
@@ -350,6 +360,15 @@ export class VaultIndexer {
         stats.skipped += 1;
         this.log(`[memory] falha ao indexar ${p.norm}`, err);
       }
+    }
+  }
+
+  private checkpointLog(): void {
+    if (this.db.inTransaction) return;
+    try {
+      this.db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // another connection holds the log; it is copied later
     }
   }
 
