@@ -1,9 +1,9 @@
 // What the Linux and macOS hosts share: options, logging, the checkout's folders, input checks.
-import { existsSync, readFileSync } from 'node:fs';
-import { delimiter, isAbsolute, join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { MasterKeyStore } from './keyring-storage';
-import type { Clock, FileIconPort, HotkeyPort, Logger, Platform, ProcessRunner } from './types';
+import type { Clock, FileIconPort, HotkeyPort, Logger, LoginItemPort, Platform, ProcessRunner } from './types';
 
 export const APP_ID = 'dev.izadevororezo.viz';
 
@@ -105,3 +105,19 @@ export const noFileIcons: FileIconPort = {
   getFileIcon: () => Promise.resolve(new Uint8Array()),
   startDrag: () => false,
 };
+
+/** An open-at-login item that is one file the system reads at login: there while on, gone when off. */
+export function createFileLoginItem(file: string, content: () => string): LoginItemPort {
+  return {
+    get: () => existsSync(file),
+    set(openAtLogin) {
+      if (!openAtLogin) {
+        rmSync(file, { force: true });
+        return;
+      }
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(`${file}.tmp`, content());
+      renameSync(`${file}.tmp`, file);
+    },
+  };
+}

@@ -1,8 +1,8 @@
 // Desktop services of a Linux host, each over the desktop's own tools through the runner.
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute } from 'node:path';
 import {
   checkedUrl,
+  createFileLoginItem,
   findOnPath,
   firstLine,
   isUsablePath,
@@ -169,18 +169,7 @@ export function autostartEntry(command: readonly string[]): string {
 
 /** The open-at-login item as an XDG autostart entry. */
 export function createAutostartLoginItem(file: string, command: readonly string[]): LoginItemPort {
-  return {
-    get: () => existsSync(file),
-    set(openAtLogin) {
-      if (!openAtLogin) {
-        rmSync(file, { force: true });
-        return;
-      }
-      mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(`${file}.tmp`, autostartEntry(command));
-      renameSync(`${file}.tmp`, file);
-    },
-  };
+  return createFileLoginItem(file, () => autostartEntry(command));
 }
 
 export const MSG_NO_DISPLAY_FOR_CHOOSER = 'Sem tela para abrir o seletor de pastas do sistema; a pasta de notas continua a mesma.';

@@ -1,8 +1,8 @@
 // Desktop services of a macOS host: the tools every Mac ships, each through the runner.
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, isAbsolute } from 'node:path';
+import { isAbsolute } from 'node:path';
 import {
   checkedUrl,
+  createFileLoginItem,
   firstLine,
   isUsablePath,
   MSG_BAD_PATH,
@@ -141,16 +141,5 @@ export function launchAgentPlist(agent: LaunchAgent): string {
  * now (that would start a second core), and not unloaded when turned off (that would end this one).
  */
 export function createLaunchAgentLoginItem(file: string, agent: LaunchAgent): LoginItemPort {
-  return {
-    get: () => existsSync(file),
-    set(openAtLogin) {
-      if (!openAtLogin) {
-        rmSync(file, { force: true });
-        return;
-      }
-      mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(`${file}.tmp`, launchAgentPlist(agent));
-      renameSync(`${file}.tmp`, file);
-    },
-  };
+  return createFileLoginItem(file, () => launchAgentPlist(agent));
 }
