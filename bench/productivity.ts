@@ -7,7 +7,7 @@ import path from 'node:path';
 import { openDb, withTransaction } from '../src/main/db';
 import { createRepos } from '../src/main/db/repos';
 import { realClock } from '../src/platform/real-clock';
-import WebSocket from 'ws';
+import { openBridge, type BridgeAnswer as Answer } from '../test/kit/bridge-socket';
 
 const LISTS = 20;
 const CARDS = 200;
@@ -55,34 +55,6 @@ try {
   db.close();
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
-}
-
-type Answer = { ok: boolean; value?: unknown; error?: string };
-
-/** A bare page socket on the bridge of the running core. */
-async function openBridge(pageUrl: string) {
-  const u = new URL(pageUrl);
-  const socket = new WebSocket(`ws://${u.host}/bridge?t=${u.searchParams.get('t')!}`, { headers: { Origin: u.origin } });
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  let next = 0;
-  const waiting = new Map<number, (a: Answer) => void>();
-  socket.on('message', (raw: Buffer) => {
-    const msg = JSON.parse(raw.toString()) as Answer & { t: string; id: number };
-    if (msg.t !== 'result') return;
-    waiting.get(msg.id)?.(msg);
-    waiting.delete(msg.id);
-  });
-  return {
-    invoke(ch: string, ...args: unknown[]): Promise<Answer> {
-      const id = ++next;
-      socket.send(JSON.stringify({ t: 'invoke', id, ch, args }));
-      return new Promise((resolve) => waiting.set(id, resolve));
-    },
-    close: () => socket.close(),
-  };
 }
 
 async function burstsThroughTheCore(): Promise<void> {

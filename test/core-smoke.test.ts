@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './kit/browser';
+import { openBridge } from './kit/bridge-socket';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -17,31 +17,6 @@ interface PageWindow {
     status: { get(): Promise<{ items: unknown[]; updatedAt: number }> };
     productivity: { tasks: { create(input: unknown): Promise<{ id: number; title: string }>; list(): Promise<unknown[]> } };
     recording: { state(): Promise<unknown> };
-  };
-}
-
-/** A bare page socket on the bridge: invoke calls and wait for their answers by id. */
-async function openBridge(pageUrl: string) {
-  const u = new URL(pageUrl);
-  const socket = new WebSocket(`ws://${u.host}/bridge?t=${u.searchParams.get('t')!}`, { headers: { Origin: u.origin } });
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  let next = 0;
-  const waiting = new Map<number, (msg: { ok: boolean; value?: unknown; error?: string }) => void>();
-  socket.on('message', (raw: Buffer) => {
-    const msg = JSON.parse(raw.toString()) as { t: string; id: number; ok: boolean };
-    if (msg.t === 'result') waiting.get(msg.id)?.(msg);
-    waiting.delete(msg.id);
-  });
-  return {
-    invoke(ch: string, ...args: unknown[]) {
-      const id = ++next;
-      socket.send(JSON.stringify({ t: 'invoke', id, ch, args }));
-      return new Promise<{ ok: boolean; value?: unknown; error?: string }>((resolve) => waiting.set(id, resolve));
-    },
-    close: () => socket.close(),
   };
 }
 
