@@ -58,16 +58,20 @@ function rowToBoard(r: Row): NoteBoard {
   return { id: num(r.id), title: String(r.title), position: num(r.position), createdAt: num(r.created_at) };
 }
 
-function rowToCard(r: Row): NoteCard {
+// A board's cards come back as bare rows in this column order: a board read is the answer to every
+// card change, so it skips building a keyed object per row.
+const CARD_COLUMNS = 'c.id, c.list_id, c.title, c.description, c.color, c.position, c.created_at, c.updated_at';
+
+function cellsToCard(r: unknown[]): NoteCard {
   return {
-    id: num(r.id),
-    listId: num(r.list_id),
-    title: String(r.title),
-    description: textOrNull(r.description),
-    color: textOrNull(r.color) as NoteColor | null,
-    position: num(r.position),
-    createdAt: num(r.created_at),
-    updatedAt: num(r.updated_at),
+    id: num(r[0]),
+    listId: num(r[1]),
+    title: String(r[2]),
+    description: textOrNull(r[3]),
+    color: textOrNull(r[4]) as NoteColor | null,
+    position: num(r[5]),
+    createdAt: num(r[6]),
+    updatedAt: num(r[7]),
   };
 }
 
@@ -76,10 +80,19 @@ export function createNotesRepo(db: Db, clock: RepoClock) {
     boards: db.prepare('SELECT * FROM note_boards ORDER BY position ASC, id ASC'),
     board: db.prepare('SELECT * FROM note_boards WHERE id = ?'),
     lists: db.prepare('SELECT * FROM note_lists WHERE board_id = ? ORDER BY position ASC, id ASC'),
-    cards: db.prepare(
-      `SELECT c.* FROM note_cards c JOIN note_lists l ON l.id = c.list_id
-       WHERE l.board_id = ? ORDER BY c.position ASC, c.id ASC`,
+    // list by list, in the order of both indexes, so no sort of the whole board is needed
+    cards: db
+      .prepare(
+        `SELECT ${CARD_COLUMNS} FROM note_lists l JOIN note_cards c ON c.list_id = l.id
+         WHERE l.board_id = ? ORDER BY l.position ASC, l.id ASC, c.position ASC, c.id ASC`,
+      )
+      .raw(true),
+    insertCard: db.prepare(
+      `INSERT INTO note_cards (list_id, title, description, color, position, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
+    moveCardTo: db.prepare('UPDATE note_cards SET list_id = ?, updated_at = ? WHERE id = ?'),
+    deleteCard: db.prepare('DELETE FROM note_cards WHERE id = ?'),
     listBoard: db.prepare('SELECT board_id FROM note_lists WHERE id = ?'),
     card: db.prepare('SELECT c.list_id, l.board_id FROM note_cards c JOIN note_lists l ON l.id = c.list_id WHERE c.id = ?'),
     listIds: db.prepare('SELECT id FROM note_lists WHERE board_id = ? ORDER BY position ASC, id ASC'),
@@ -114,8 +127,8 @@ export function createNotesRepo(db: Db, clock: RepoClock) {
       cards: [],
     }));
     const byId = new Map(lists.map((l) => [l.id, l]));
-    for (const r of q.cards.all(boardId) as Row[]) {
-      const c = rowToCard(r);
+    for (const r of q.cards.all(boardId) as unknown[][]) {
+      const c = cellsToCard(r);
       byId.get(c.listId)?.cards.push(c);
     }
     return { board: rowToBoard(b), lists };
@@ -233,10 +246,7 @@ export function createNotesRepo(db: Db, clock: RepoClock) {
       const color = noteColor(i.color);
       const boardId = boardOfList(listId);
       const now = clock.now();
-      db.prepare(
-        `INSERT INTO note_cards (list_id, title, description, color, position, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(listId, title, description, color, count(q.countCards, listId), now, now);
+      q.insertCard.run(listId, title, description, color, count(q.countCards, listId), now, now);
       return mustView(boardId);
     },
     updateCard(cardId: number, patch: NoteCardPatch): BoardView {
@@ -269,7 +279,7 @@ export function createNotesRepo(db: Db, clock: RepoClock) {
       const { listId: from, boardId } = cardPlace(id);
       if (boardOfList(target) !== boardId) throw new Error(NOTE_MESSAGES.otherBoard);
       withTransaction(db, () => {
-        db.prepare('UPDATE note_cards SET list_id = ?, updated_at = ? WHERE id = ?').run(target, clock.now(), id);
+        q.moveCardTo.run(target, clock.now(), id);
         if (from !== target) renumber(q.setCardPos, ids(q.cardIds, from));
         renumber(q.setCardPos, placeAt(ids(q.cardIds, target), id, to));
       });
@@ -279,7 +289,7 @@ export function createNotesRepo(db: Db, clock: RepoClock) {
       const id = noteInt(cardId, 'cartão');
       const { listId, boardId } = cardPlace(id);
       withTransaction(db, () => {
-        db.prepare('DELETE FROM note_cards WHERE id = ?').run(id);
+        q.deleteCard.run(id);
         renumber(q.setCardPos, ids(q.cardIds, listId));
       });
       return mustView(boardId);
