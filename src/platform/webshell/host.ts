@@ -27,6 +27,8 @@ export const MSG_TOO_MANY_CALLS = 'chamadas demais ao mesmo tempo; tente de novo
 
 /** Calls one page may have running at once; the others wait their turn, in order. */
 export const MAX_CALLS_IN_FLIGHT = 16;
+/** Synchronous time one page's calls may take before the page sits out a turn of the event loop. */
+export const PAGE_TURN_BUDGET_MS = 20;
 /** Calls that may wait behind them; past that a call is refused at once. */
 export const MAX_CALLS_WAITING = 2000;
 // A page calling a missing channel in a loop is logged once per channel and minute, not per call.
@@ -65,6 +67,67 @@ function parse(raw: unknown): PageMessage | null {
   }
   if (m.t === 'open' && typeof m.url === 'string') return { t: 'open', url: m.url };
   return null;
+}
+
+type InvokeCall = Extract<PageMessage, { t: 'invoke' }>;
+type Timed = <T>(work: () => T) => T;
+
+/**
+ * One page's calls. They run a few at a time, each next one on a later turn of the event loop, so a
+ * flood from one page neither freezes the core nor holds up the other pages. Calls that each take a
+ * while (a big board read per card change) would still fill whole turns: once a page has used its
+ * budget it sits out one turn, so the other pages' calls get in between. Calls start in arrival order.
+ */
+function createCallQueue(socket: WebSocket, run: (call: InvokeCall, timed: Timed) => Promise<void>) {
+  let running = 0;
+  const waiting: InvokeCall[] = [];
+  // synchronous time of this page's calls since it last sat out a turn
+  let spentMs = 0;
+  let resting = false;
+  const timed: Timed = (work) => {
+    const t0 = performance.now();
+    try {
+      return work();
+    } finally {
+      spentMs += performance.now() - t0;
+    }
+  };
+  const rest = (): void => {
+    if (resting) return;
+    resting = true;
+    setImmediate(() => {
+      resting = false;
+      spentMs = 0;
+      startNext();
+    });
+  };
+  const startNext = (): void => {
+    if (running >= MAX_CALLS_IN_FLIGHT || waiting.length === 0 || socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      setTimeout(startNext, 10);
+      return;
+    }
+    if (spentMs >= PAGE_TURN_BUDGET_MS) {
+      rest();
+      return;
+    }
+    const next = waiting.shift()!;
+    running += 1;
+    void run(next, timed).finally(() => {
+      running -= 1;
+      setImmediate(startNext);
+    });
+    if (waiting.length) setImmediate(startNext);
+  };
+  return {
+    /** False when too many calls already wait: the caller refuses this one. */
+    push(call: InvokeCall): boolean {
+      if (waiting.length >= MAX_CALLS_WAITING) return false;
+      waiting.push(call);
+      startNext();
+      return true;
+    },
+  };
 }
 
 export function createWebChannelHost(log: Logger, isWindowPage: (pageId: string) => boolean = () => false): HostInternals {
@@ -118,7 +181,14 @@ export function createWebChannelHost(log: Logger, isWindowPage: (pageId: string)
     },
   };
 
-  const invoke = async (ctx: CallContext, socket: WebSocket, id: number, ch: string, args: unknown[]) => {
+  /** Runs one call; `timed` runs the synchronous parts (the handler up to its first wait, the answer's write). */
+  const invoke = async (
+    ctx: CallContext,
+    socket: WebSocket,
+    call: InvokeCall,
+    timed: Timed,
+  ) => {
+    const { id, ch, args } = call;
     const handler = handlers.get(ch);
     if (!handler) {
       logUnknown(ch);
@@ -126,9 +196,9 @@ export function createWebChannelHost(log: Logger, isWindowPage: (pageId: string)
       return;
     }
     try {
-      const value = await handler(ctx, ...args);
+      const value = await timed(() => handler(ctx, ...args));
       // the page waits for every call: an answer that cannot travel becomes an error it can show
-      if (!write(socket, { t: 'result', id, ok: true, value })) {
+      if (!timed(() => write(socket, { t: 'result', id, ok: true, value }))) {
         write(socket, { t: 'result', id, ok: false, error: MSG_UNSENDABLE });
       }
     } catch (error) {
@@ -144,34 +214,12 @@ export function createWebChannelHost(log: Logger, isWindowPage: (pageId: string)
     set.add(socket);
     pages.set(pageId, set);
     const ctx: CallContext = { pageId };
-    // A page's calls run a few at a time, each next one on a later turn of the event loop, so a
-    // flood from one page neither freezes the core nor holds up the other pages.
-    let running = 0;
-    const waiting: Extract<PageMessage, { t: 'invoke' }>[] = [];
-    const startNext = (): void => {
-      if (running >= MAX_CALLS_IN_FLIGHT || waiting.length === 0 || socket.readyState !== socket.OPEN) return;
-      if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-        setTimeout(startNext, 10);
-        return;
-      }
-      const next = waiting.shift()!;
-      running += 1;
-      void invoke(ctx, socket, next.id, next.ch, next.args).finally(() => {
-        running -= 1;
-        setImmediate(startNext);
-      });
-      if (waiting.length) setImmediate(startNext);
-    };
+    const calls = createCallQueue(socket, (call, timed) => invoke(ctx, socket, call, timed));
     socket.on('message', (raw) => {
       const msg = parse(raw);
       if (!msg) return;
       if (msg.t === 'invoke') {
-        if (waiting.length >= MAX_CALLS_WAITING) {
-          write(socket, { t: 'result', id: msg.id, ok: false, error: MSG_TOO_MANY_CALLS });
-          return;
-        }
-        waiting.push(msg);
-        startNext();
+        if (!calls.push(msg)) write(socket, { t: 'result', id: msg.id, ok: false, error: MSG_TOO_MANY_CALLS });
       } else if (msg.t === 'send') {
         for (const l of listeners.get(msg.ch) ?? []) {
           try {
