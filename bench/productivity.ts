@@ -1,6 +1,8 @@
 // Kanban reads and moves on a board of 20 lists x 200 cards, on a real database file; then write
 // bursts through the running core, timed against the rows already stored and the other page's waits.
-import { spawn } from 'node:child_process';
+// The other page runs in a process of its own, so its waits are the core's, not this process's
+// (which parses every board the burst gets back).
+import { fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +15,9 @@ const LISTS = 20;
 const CARDS = 200;
 const RUNS = 200;
 
+const OTHER_PAGE = '--outra-pagina';
+
+function repoReads(): void {
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
 try {
   const db = openDb(path.join(dir, 'orvane.db'));
@@ -56,6 +61,67 @@ try {
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }
+}
+
+type OtherPageReport = { longest: number; calls: number };
+
+/** The other page: asks settings:get without pause between 'start' and 'stop', then reports its longest wait. */
+async function otherPage(url: string): Promise<void> {
+  const reader = await openBridge(url);
+  let asking = false;
+  let report: OtherPageReport = { longest: 0, calls: 0 };
+  const ask = async () => {
+    while (asking) {
+      const asked = performance.now();
+      await reader.invoke('settings:get');
+      report.longest = Math.max(report.longest, performance.now() - asked);
+      report.calls += 1;
+    }
+    process.send!(report);
+  };
+  process.on('message', (m: string) => {
+    if (m === 'start') {
+      report = { longest: 0, calls: 0 };
+      asking = true;
+      void reader.invoke('settings:get').then(() => {
+        process.send!('asking');
+        void ask();
+      });
+    } else if (m === 'stop') asking = false;
+    else {
+      reader.close();
+      process.disconnect();
+    }
+  });
+  process.send!('ready');
+}
+
+function startOtherPage(url: string) {
+  const child = fork(import.meta.filename, [OTHER_PAGE, url], { execArgv: ['--import', 'tsx'] });
+  const next = <T>() =>
+    new Promise<T>((resolve, reject) => {
+      const exited = (code: number | null) => reject(new Error(`a outra página saiu (${code})`));
+      child.once('exit', exited);
+      child.once('message', (m) => {
+        child.off('exit', exited);
+        resolve(m as T);
+      });
+    });
+  return {
+    ready: next<string>(),
+    async start(): Promise<void> {
+      const asking = next<string>();
+      child.send('start');
+      await asking;
+    },
+    async stop(): Promise<OtherPageReport> {
+      const report = next<OtherPageReport>();
+      child.send('stop');
+      return report;
+    },
+    close: () => child.send('close'),
+  };
+}
 
 async function burstsThroughTheCore(): Promise<void> {
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-core-'));
@@ -75,7 +141,8 @@ async function burstsThroughTheCore(): Promise<void> {
       core.once('exit', (code) => reject(new Error(`o núcleo saiu (${code})`)));
     });
     const writer = await openBridge(url);
-    const reader = await openBridge(url);
+    const other = startOtherPage(url);
+    await other.ready;
     const many = async (n: number, call: (i: number) => Promise<Answer>) => {
       for (let done = 0; done < n; done += 500) {
         await Promise.all(Array.from({ length: Math.min(500, n - done) }, (_, i) => call(done + i)));
@@ -90,34 +157,33 @@ async function burstsThroughTheCore(): Promise<void> {
     };
     const BURST = 1500;
     console.log(`\nrajadas de ${BURST} criações por uma página, enquanto outra pede settings:get sem parar`);
+    const targets: Record<keyof typeof kinds, number[]> = { tarefas: [0, 1500, 5000, 10000], cartões: [0, 1500, 5000] };
     for (const [kind, call] of Object.entries(kinds)) {
       let stored = 0;
-      for (const target of [0, 1500, 5000, 10000]) {
+      for (const target of targets[kind as keyof typeof kinds]) {
         await many(target - stored, call);
         stored = target;
-        let writing = true;
-        let longest = 0;
+        await other.start();
         const t0 = performance.now();
-        const burst = many(BURST, call).finally(() => (writing = false));
-        while (writing) {
-          const asked = performance.now();
-          await reader.invoke('settings:get');
-          longest = Math.max(longest, performance.now() - asked);
-        }
-        await burst;
+        await many(BURST, call);
         const took = performance.now() - t0;
+        const { longest, calls } = await other.stop();
         stored += BURST;
         console.log(
-          `${kind.padEnd(8)} ${String(target).padStart(6)} guardados  rajada ${took.toFixed(0).padStart(6)} ms  maior espera da outra página ${longest.toFixed(1)} ms`,
+          `${kind.padEnd(8)} ${String(target).padStart(6)} guardados  rajada ${took.toFixed(0).padStart(6)} ms  maior espera da outra página ${longest.toFixed(1)} ms (${calls} pedidos)`,
         );
       }
     }
     writer.close();
-    reader.close();
+    other.close();
   } finally {
     core.kill('SIGKILL');
     fs.rmSync(data, { recursive: true, force: true });
   }
 }
 
-await burstsThroughTheCore();
+if (process.argv[2] === OTHER_PAGE) await otherPage(process.argv[3]!);
+else {
+  repoReads();
+  await burstsThroughTheCore();
+}
