@@ -64,6 +64,11 @@ export interface StatusService {
  * window share one rebuild at its end, so the last change is always shown.
  */
 export const NOTIFY_COALESCE_MS = 100;
+/**
+ * With many rows stored one rebuild itself takes a while: the window then stretches to this many
+ * times the last rebuild, so rebuilds never take more than a fifth of the core's time.
+ */
+export const REBUILD_SHARE = 5;
 
 function endOfLocalDay(now: number): number {
   const d = new Date(now);
@@ -81,6 +86,7 @@ export function createStatusService(src: StatusSources): StatusService {
   const coalesceMs = src.coalesceMs ?? NOTIFY_COALESCE_MS;
   let coalescing: TimerHandle | null = null;
   let notifiedInWindow = false;
+  let lastBuildMs = 0;
 
   const log: Logger = src.log ?? ((message, error) => console.error(message, ...(error === undefined ? [] : [error])));
   // sources now failing: each is told once, then again only after it has answered in between
@@ -144,8 +150,10 @@ export function createStatusService(src: StatusSources): StatusService {
     const mine = ++seq;
     const events = await loadEvents(src.clock.now());
     if (mine !== seq && snapshot) return snapshot;
+    const startedAt = src.clock.now();
     const items = build(events);
     const json = JSON.stringify(items);
+    lastBuildMs = Math.max(0, src.clock.now() - startedAt);
     if (snapshot && json === snapshotJson) return snapshot;
     snapshot = { items, updatedAt: src.clock.now() };
     snapshotJson = json;
@@ -163,7 +171,7 @@ export function createStatusService(src: StatusSources): StatusService {
       return;
     }
     rebuildNow();
-    coalescing = src.clock.setTimeout(closeWindow, coalesceMs);
+    coalescing = src.clock.setTimeout(closeWindow, Math.max(coalesceMs, REBUILD_SHARE * lastBuildMs));
   }
 
   function closeWindow(): void {

@@ -293,4 +293,38 @@ describe('createStatusService', () => {
     service.stop();
     expect(clock.pendingCount()).toBe(0);
   });
+
+  it('stretches the window to five times a slow rebuild, so a big store is not listed back to back', async () => {
+    const clock = createFakeClock(NOW);
+    let lists = 0;
+    const service = createStatusService({
+      productivity: {
+        ...productivityOf(),
+        tasks: {
+          list: () => {
+            lists += 1;
+            // listing a large store takes 60 ms of the core's time
+            clock.set(clock.now() + 60);
+            return [];
+          },
+        },
+      },
+      getVoiceState: () => ({ state: 'idle', mode: 'off' }),
+      getAgentBusy: () => false,
+      clock,
+    });
+    await service.recompute();
+    lists = 0;
+    const notifiedAt = clock.now();
+    service.notify();
+    await Promise.resolve();
+    service.notify();
+    expect(lists).toBe(1);
+    // the first rebuild moved the clock on by its own 60 ms
+    await clock.advanceAsync(notifiedAt + 299 - clock.now());
+    expect(lists).toBe(1);
+    await clock.advanceAsync(1);
+    expect(lists).toBe(2);
+    service.stop();
+  });
 });
