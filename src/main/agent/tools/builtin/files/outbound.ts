@@ -48,7 +48,8 @@ export const WELL_KNOWN_SITES: Readonly<Record<string, readonly string[]>> = Obj
 /** Whether the user wrote this host (or "www." and it), or said the name of the well-known site it is. */
 export function userNamedHost(host: string, userMessages: readonly string[]): boolean {
   const bare = host.toLowerCase().replace(/\.$/, '').replace(/^www\./, '');
-  const written = [bare, `www.${bare}`].map((h) => new RegExp(`(^|[^a-z0-9.-])${escapeRe(h)}($|[^a-z0-9-])`));
+  // a dot after the host ends it only as the sentence's full stop: "itau.com" is not in "itau.com.br"
+  const written = [bare, `www.${bare}`].map((h) => new RegExp(`(^|[^a-z0-9.-])${escapeRe(h)}($|[^a-z0-9.-]|\\.(?![a-z0-9-]))`));
   if (userMessages.some((message) => written.some((re) => re.test(fold(message))))) return true;
   return Object.entries(WELL_KNOWN_SITES).some(
     ([name, hosts]) => hosts.includes(bare) && userSaid(name, userMessages),
