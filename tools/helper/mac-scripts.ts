@@ -1,7 +1,10 @@
 // JavaScript for Automation run by the macOS backend. Each script reads its values from run(argv),
 // never from its own text, and prints one JSON answer.
 
-/** Calendar and Reminders through EventKit: argv is the operation and its JSON parameters. */
+/**
+ * Calendar and Reminders through EventKit: argv is the operation and its JSON parameters. The bridge
+ * reads a property through the selector of its name, so BOOL properties are read by their getters.
+ */
 export const EVENTKIT_SCRIPT = String.raw`ObjC.import('EventKit');
 ObjC.import('AppKit');
 const EVENTS = 0;
@@ -53,7 +56,7 @@ function eventRecord(e) {
     title: text(e.title),
     start: start,
     end: iso(e.endDate) || start,
-    allDay: e.allDay === true,
+    allDay: e.isAllDay === true,
     location: text(e.location),
     notes: text(e.notes),
     url: e.URL.isNil() ? '' : text(e.URL.absoluteString),
@@ -63,7 +66,7 @@ function eventRecord(e) {
 function reminderRecord(r) {
   const comps = r.dueDateComponents;
   const due = comps.isNil() ? null : iso($.NSCalendar.currentCalendar.dateFromComponents(comps));
-  return { id: text(r.calendarItemIdentifier), title: text(r.title), due: due, list: text(r.calendar.title), notes: text(r.notes), completed: r.completed === true };
+  return { id: text(r.calendarItemIdentifier), title: text(r.title), due: due, list: text(r.calendar.title), notes: text(r.notes), completed: r.isCompleted === true };
 }
 function saved(ok, error) { return ok ? null : fail('internal', error[0] && !error[0].isNil() ? text(error[0].localizedDescription) : 'falha ao salvar'); }
 function fetchReminders(store, completed) {
