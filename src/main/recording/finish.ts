@@ -40,8 +40,7 @@ export async function finishRecording(ctx: FinishContext, m: RecordingMeta, sign
   let summaryState: SummaryState = 'ausente';
   let summary: string | null = null;
   if (m.segments.length === 0) {
-    // Speech that the engine could not read was still speech.
-    if (!failed) warn('no_speech');
+    warn('no_speech');
   } else if (settings.summarize) {
     patch({ phase: 'summarizing', progress: null });
     ctx.emit();

@@ -206,7 +206,7 @@ describe('recording service over the stand-in helper', () => {
     await r.service.stop();
     await r.service.idle();
     const done = r.service.state();
-    expect(done).toMatchObject({ phase: 'done', warnings: ['transcription_failed'], summaryPending: false });
+    expect(done).toMatchObject({ phase: 'done', warnings: ['transcription_failed', 'no_speech'], summaryPending: false });
     const note = parseNote(noteOf(r.tv, done));
     expect(note.front).toMatchObject({ resumo: 'ausente', audio: `${id}.wav` });
     expect(note.transcript).toBe('_Nenhuma fala foi detectada._');
