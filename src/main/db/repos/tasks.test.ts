@@ -51,6 +51,9 @@ describe('tasks', () => {
     [{ dueAt: '2026-05-10' }, 'data de vencimento inválida'],
     [{ dueAt: Number.NaN }, 'data de vencimento inválida'],
     [{ dueAt: 1.5 }, 'data de vencimento inválida'],
+    // a whole number past what a double holds exactly is no moment the page can show
+    [{ dueAt: 1e300 }, 'data de vencimento inválida'],
+    [{ priority: 2 ** 53 }, 'prioridade inválida'],
     [{ priority: 1.5 }, 'prioridade inválida'],
     [{ parentId: '1' }, 'tarefa pai inválida'],
   ])('refuses %o at creation and update', (patch, message) => {
@@ -115,6 +118,7 @@ describe('reminders', () => {
     const { reminders } = repos;
     expect(() => reminders.create({ text: ' ', at: clock.now() })).toThrow('texto obrigatório');
     expect(() => reminders.create({ text: 'x', at: '2026-05-10' } as never)).toThrow('horário do lembrete inválido');
+    expect(() => reminders.create({ text: 'x', at: 1e300 })).toThrow('horário do lembrete inválido');
     expect(() => reminders.create({ text: 'x', at: clock.now(), advanceMinutes: 2.5 })).toThrow('antecedência inválida');
     expect(() => reminders.create({ text: 'x', at: clock.now(), advanceMinutes: -1 })).toThrow(/CHECK/);
     const r = reminders.create({ text: ' beber água ', at: clock.now() + HOUR });

@@ -57,10 +57,13 @@ export function record(v: unknown): Record<string, unknown> {
   return isObject(v) ? v : {};
 }
 
-/** A whole epoch-ms or ms value; refuses text, NaN, infinities and fractions with `message`. */
+/**
+ * A whole epoch-ms or ms value; refuses text, NaN, infinities, fractions and numbers too large to
+ * be held exactly (1e300 would be stored and shown as no date at all) with `message`.
+ */
 export function checkInt(v: unknown, message: string): number {
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new Error(message);
-  return v;
+  if (!Number.isSafeInteger(v)) throw new Error(message);
+  return v as number;
 }
 
 export function checkIntOrNull(v: unknown, message: string): number | null {
