@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createProcessRunner } from '../src/platform/process-runner';
 import { VOICE_SAMPLE_RATE } from '../src/main/voice/channels';
 import { createEspeakPhonemizer, findPiperModel } from '../src/main/voice/piper';
@@ -43,19 +44,15 @@ try {
     const samples = Float32Array.from(clip, (s) => s / 32768);
     await stt.transcribe(samples);
     // The longest pause of the event loop while decoding: the decode runs off the core's thread.
-    let last = performance.now();
-    let longestGap = 0;
-    const beat = setInterval(() => {
-      const now = performance.now();
-      longestGap = Math.max(longestGap, now - last);
-      last = now;
-    }, 5);
+    const loop = monitorEventLoopDelay({ resolution: 1 });
+    loop.enable();
     const t1 = performance.now();
     const text = await stt.transcribe(samples);
     const sttS = (performance.now() - t1) / 1000;
-    clearInterval(beat);
+    loop.disable();
+    const longestGap = loop.max / 1e6;
     console.log(`whisper base: ${clipS.toFixed(1)} s de fala em ${sttS.toFixed(2)} s, RTF ${(sttS / clipS).toFixed(3)} ("${text}")`);
-    console.log(`whisper base: maior pausa do laço de eventos durante a decodificação ${longestGap.toFixed(1)} ms`);
+    console.log(`whisper base: maior pausa do laço de eventos durante a decodificação ${longestGap.toFixed(1)} ms (resolução 1 ms)`);
   } else {
     console.log('whisper base: sem modelo (defina ORVANE_MODELS com a pasta de modelos)');
   }
