@@ -1,4 +1,5 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -41,6 +42,23 @@ describe('microphone capture through sox', () => {
     expect(loadPcm16(wav)).toHaveLength(8000);
     expect(await m['recording.status']!({})).toMatchObject({ state: 'idle' });
     await expect(m['recording.stop']!({})).rejects.toMatchObject({ code: 'not_recording' });
+  });
+
+  it('ends a rec that ignores the stop, and writes nothing after the file is closed', async () => {
+    const recPath = rec('rec-stubborn', `trap '' TERM\nwhile :; do ${TONE}; done`);
+    let child: ChildProcessWithoutNullStreams | null = null;
+    const startRec = (path: string, args: readonly string[]) => (child = spawn(path, [...args]));
+    const m = createMacRecording({ runner: micAnswer(3), recPath, startRec });
+    const wav = join(dir, 'teimoso.wav');
+    try {
+      await m['recording.start']!({ path: wav, sources: 'mic' });
+      const { durationMs } = (await m['recording.stop']!({})) as { durationMs: number };
+      expect(statSync(wav).size).toBe(44 + (durationMs / 1000) * 32000);
+      await expect.poll(() => child!.exitCode !== null || child!.signalCode !== null).toBe(true);
+      expect(loadPcm16(wav)).toHaveLength((durationMs / 1000) * 16000);
+    } finally {
+      child!.kill('SIGKILL');
+    }
   });
 
   it.each([

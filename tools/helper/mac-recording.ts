@@ -111,6 +111,10 @@ export function createMacRecording(config: MacRecordingConfig): Record<string, (
     const stopped = Promise.race([c.closed, new Promise<void>((r) => setTimeout(r, STOP_WAIT_MS).unref())]);
     c.child.kill('SIGTERM');
     return stopped.then(() => {
+      // A rec still running past the wait is ended hard, and none of its output reaches the closed file.
+      c.child.stdout.removeAllListeners('data');
+      c.child.stdout.destroy();
+      c.child.kill('SIGKILL');
       writeSync(c.fd, header(c.bytes), 0, HEADER, 0);
       closeSync(c.fd);
       return Math.round((c.bytes / 2 / RATE) * 1000);
