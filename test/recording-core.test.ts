@@ -1,6 +1,6 @@
 // Recording through the real core on a platform that reports macOS, over the stand-in helper.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -135,8 +135,12 @@ describe('recording in the real core on macOS', () => {
     })());
     expect(wavMs(file)).toBeLessThan(wavMs(wav));
     const reference = await referenceStarts(file);
+    // a metadata write the kill cut short
+    const leftover = join(dir, `${id}.json.${String(child.pid)}.0badc0de.tmp`);
+    writeFileSync(leftover, '{"id":');
 
     const c = core({ userData, transcriber: scriptedTranscriber((n) => `depois ${n}`), settings: { recordingSummarize: false } });
+    expect(existsSync(leftover)).toBe(false);
     const { items } = (await c.invoke(ch.interrupted)) as { items: { id: string; durationMs: number; title: string }[] };
     expect(items).toEqual([{ id, title: 'Queda do app', kind: 'meeting', startedAt: expect.any(Number), durationMs: wavMs(file) }]);
     await expect(c.invoke(ch.recover, id)).resolves.toMatchObject({ phase: 'transcribing', warnings: ['capture_lost'] });

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ChatProvider } from '../agent/types';
+import { removeStaleTemps } from '../app/state-files';
 import { NoteOpenError, openNoteWith } from '../app/wiring';
 import type { Transcriber } from '../voice/types';
 import { VOCABULARY_NOTE_PATH, parseVocabularyNote, userModelsDir, type DefaultTranscriberOptions } from '../voice/stt';
@@ -46,8 +47,11 @@ export function buildRecordingService(deps: RecordingBootDeps): RecordingService
     loadVocabulary: deps.loadVocabulary,
   });
   const hasObsidian = deps.hasObsidian ?? existsSync(OBSIDIAN_APP);
+  const dir = join(deps.userData, 'recordings');
+  // metadata writes cut short by a kill leave their temporary files here
+  removeStaleTemps(dir);
   return createRecordingService({
-    dir: join(deps.userData, 'recordings'),
+    dir,
     source: createHelperSource(deps.capture),
     transcriber,
     engine: deps.speech.isAvailable ? APPLE_ENGINE_LABEL : WHISPER_ENGINE_LABEL,
