@@ -61,6 +61,21 @@ describe('microphone capture through sox', () => {
     }
   });
 
+  it('closes the file and says the capture stopped when rec ends by itself', async () => {
+    const back = join(dir, 'microfone-voltou');
+    const recPath = rec('rec-dies', `${TONE}\n[ -e "${back}" ] && exec sleep 30\necho "sox FAIL formats: can't read from device" >&2\nexit 1`);
+    const m = createMacRecording({ runner: micAnswer(3), recPath });
+    const wav = join(dir, 'caiu.wav');
+    await m['recording.start']!({ path: wav, sources: 'mic' });
+    await expect.poll(() => m['recording.status']!({}).catch((e: unknown) => (e as { code: string }).code)).toBe('capture_lost');
+    expect(loadPcm16(wav)).toHaveLength(8000);
+    await expect(m['recording.stop']!({})).rejects.toMatchObject({ code: 'not_recording' });
+    writeFileSync(back, '');
+    await m['recording.start']!({ path: join(dir, 'de-novo.wav'), sources: 'mic' });
+    expect(await m['recording.status']!({})).toMatchObject({ state: 'recording' });
+    await m['recording.stop']!({});
+  });
+
   it.each([
     ['sox not installed', null, 3, 'mic', 'mic_unavailable', MSG_INSTALL_SOX],
     ['system audio alone', null, 3, 'system', 'system_audio_unsupported', 'não grava o som do computador'],

@@ -13,6 +13,7 @@ export const MSG_INSTALL_SOX = 'Para gravar no Mac, instale o sox (no Terminal: 
 export const MSG_SYSTEM_AUDIO = 'Esta versão do Orvane não grava o som do computador no Mac; grave pelo microfone.';
 export const MSG_MIC_DENIED = 'Sem permissão de microfone. Permita em Ajustes do Sistema > Privacidade e Segurança > Microfone.';
 const MSG_REC_FAILED = 'O sox não conseguiu gravar o microfone';
+const MSG_REC_STOPPED = 'O sox parou de gravar o microfone.';
 
 /** sox's output: raw little-endian 16-bit mono at 16 kHz on standard output. */
 export const REC_ARGS = ['-q', '-L', '-e', 'signed-integer', '-b', '16', '-c', '1', '-r', '16000', '-t', 'raw', '-'] as const;
@@ -65,6 +66,7 @@ function checkStart(params: unknown): { path: string; sources: string } {
 export function createMacRecording(config: MacRecordingConfig): Record<string, (params: unknown) => Promise<unknown>> {
   const startRec = config.startRec ?? defaultStart;
   let capture: Capture | null = null;
+  let lost = false;
 
   const micState = async (): Promise<(typeof MIC_STATES)[number]> => {
     const answer = await runJxa(config.runner, MIC_PERMISSION_SCRIPT, [], 4000).catch(() => null);
@@ -121,6 +123,15 @@ export function createMacRecording(config: MacRecordingConfig): Record<string, (
     });
   }
 
+  /** rec ended by itself: the file is closed as it stands, and status says so until the next start. */
+  function lose(c: Capture): void {
+    if (capture !== c) return;
+    capture = null;
+    lost = true;
+    writeSync(c.fd, header(c.bytes), 0, HEADER, 0);
+    closeSync(c.fd);
+  }
+
   const need = (): Capture => {
     if (!capture) throw new MethodError('not_recording', 'nenhuma gravação em andamento');
     return capture;
@@ -130,6 +141,7 @@ export function createMacRecording(config: MacRecordingConfig): Record<string, (
     'recording.start': async (params) => {
       const { path, sources } = checkStart(params);
       if (capture) throw new MethodError('invalid_params', 'já existe uma gravação em andamento');
+      lost = false;
       if (sources === 'system') throw new MethodError('system_audio_unsupported', MSG_SYSTEM_AUDIO);
       if (!config.recPath) throw new MethodError('mic_unavailable', MSG_INSTALL_SOX);
       const mic = await micState();
@@ -147,6 +159,7 @@ export function createMacRecording(config: MacRecordingConfig): Record<string, (
         throw e;
       }
       capture = c;
+      void c.closed.then(() => lose(c));
       return {
         warnings: sources === 'both' ? ['system_audio_unsupported'] : [],
         sources: { system: false, mic: true },
@@ -169,6 +182,7 @@ export function createMacRecording(config: MacRecordingConfig): Record<string, (
     },
     'recording.status': () => {
       const c = capture;
+      if (lost) return Promise.reject(new MethodError('capture_lost', MSG_REC_STOPPED));
       if (!c) return Promise.resolve({ state: 'idle', durationMs: 0, levels: { system: 0, mic: 0 } });
       return Promise.resolve({
         state: c.paused ? 'paused' : 'recording',
