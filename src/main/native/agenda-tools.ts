@@ -29,7 +29,7 @@ function markFields(value: unknown, fields: readonly string[]): unknown {
   return out;
 }
 
-interface HelperToolSpec {
+interface HelperTool {
   name: string;
   description: string;
   schema: z.ZodType;
@@ -44,8 +44,8 @@ interface HelperToolSpec {
  * One safe tool that checks its arguments again (a direct call gets no further than the registry's
  * would), makes one helper request with them and marks the answer's outside texts.
  */
-function helperTool(helper: HelperRequester, spec: HelperToolSpec): ToolDefinition {
-  const { name, description, schema, method, fields, target, seen } = spec;
+function helperTool(helper: HelperRequester, tool: HelperTool): ToolDefinition {
+  const { name, description, schema, method, fields, target, seen } = tool;
   return defineTool({
     name,
     description,
