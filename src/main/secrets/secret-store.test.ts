@@ -87,7 +87,7 @@ describe('secret store', () => {
     expect(notices).toEqual([expect.stringContaining('a chave da API do Gemini se perdeu e precisa ser salva de novo em Ajustes')]);
   });
 
-  it.each(['[]', '42', 'null', '"texto"', '{"gemini-api-key": 5}', '{"gemini-api-key": {"v": "abc"}}'])(
+  it.each(['[]', '42', 'null', '"texto"'])(
     'keeps valid JSON of the wrong shape %s aside before a save replaces it',
     (raw) => {
       writeFileSync(file, raw);
@@ -102,6 +102,28 @@ describe('secret store', () => {
       expect(notices).toEqual([`O arquivo de segredos estava danificado e foi guardado como ${aside[0]!}; a chave da API do Gemini se perdeu e precisa ser salva de novo em Ajustes.`]);
     },
   );
+
+  it.each([
+    ['a number', 5],
+    ['an object', { v: 'abc' }],
+    ['a list', ['abc']],
+    ['null', null],
+    ['an empty text', ''],
+    ['a text this cipher did not make', 'bm90IGEgY2lwaGVy'],
+  ])('reads %s under the key as absent, keeping the file and its other entries', (_what, entry) => {
+    const cipher = osCipher(createFakePlatform().encryption);
+    createSecretStore({ filePath: file, cipher }).set('other', 'still here');
+    const stored = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    writeFileSync(file, JSON.stringify({ ...stored, [GEMINI_KEY]: entry }));
+    const notices: string[] = [];
+    const s = createSecretStore({ filePath: file, cipher, onNotice: (t) => notices.push(t) });
+    expect(s.has(GEMINI_KEY)).toBe(false);
+    expect(s.get('other')).toBe('still here');
+    s.set(GEMINI_KEY, SECRET);
+    expect([s.get(GEMINI_KEY), s.get('other')]).toEqual([SECRET, 'still here']);
+    expect(readdirSync(dir).filter((n) => n.includes('.broken-'))).toEqual([]);
+    expect(notices).toEqual([]);
+  });
 
   it('reads a damaged file it cannot move aside as empty, saying so once', () => {
     vi.useFakeTimers({ now: Date.UTC(2026, 0, 2, 3, 4, 5), toFake: ['Date'] });

@@ -58,9 +58,9 @@ function keepAside(filePath: string, onDamaged: (aside: string | null) => void):
   return {};
 }
 
-// Every entry is a base64 text; anything else is not a file this store wrote.
-const isSecretMap = (v: unknown): v is Record<string, string> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && Object.values(v).every((e) => typeof e === 'string');
+// Only the whole file can be unreadable: an entry that is not base64 of a value this cipher made
+// reads as absent on its own, so one foreign entry does not cost the others.
+const isObject = (v: unknown): v is SecretMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function readMap(filePath: string, onDamaged: (aside: string | null) => void): SecretMap {
   let text: string;
@@ -76,7 +76,7 @@ function readMap(filePath: string, onDamaged: (aside: string | null) => void): S
   } catch {
     return keepAside(filePath, onDamaged);
   }
-  if (!isSecretMap(parsed)) return keepAside(filePath, onDamaged);
+  if (!isObject(parsed)) return keepAside(filePath, onDamaged);
   return { ...parsed };
 }
 
