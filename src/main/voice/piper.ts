@@ -3,6 +3,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { ProcessRunner } from '../../platform/types';
+import { abbreviationsOf, clauseEnds, joinClauses, mayHoldAbbreviation } from './espeak-clauses';
 
 export const PIPER_SUBDIRS = ['tts', 'piper'] as const;
 
@@ -133,18 +134,28 @@ export const ESPEAK_VOICE = /^[A-Za-z0-9_+-]+$/;
 
 /**
  * espeak-ng as a separate program, over the whole text on standard input, so numbers, dates and file
- * names are read as it reads them in context; each clause line it prints is one sentence.
+ * names are read as it reads them in context. Its clause lines are joined back into sentences with
+ * their punctuation, so a comma or an abbreviation's dot is no sentence pause; espeak-ng's trace names
+ * the abbreviations, asked for only when a "." stands inside the text.
  */
 export function createEspeakPhonemizer(opts: { runner: ProcessRunner; command?: string; dataDir?: string | null }): Phonemizer {
   const command = opts.command ?? 'espeak-ng';
-  return async (text, voice) => {
-    if (!ESPEAK_VOICE.test(voice)) throw new Error('voz inválida');
-    if (!text.trim()) return [];
-    const args = ['-q', '--ipa', '-v', voice, ...(opts.dataDir ? [`--path=${opts.dataDir}`] : [])];
+  const run = async (text: string, voice: string, output: '--ipa' | '-X'): Promise<string> => {
+    const args = ['-q', output, '-v', voice, ...(opts.dataDir ? [`--path=${opts.dataDir}`] : [])];
     const res = await opts.runner(command, args, { input: text, timeoutMs: 10_000 });
     if (res.spawnError) throw new VoiceUnusableError(espeakMissingMessage(res.spawnError.message));
     if (res.code !== 0) throw new Error(`espeak-ng falhou: ${res.stderr.trim() || `código ${String(res.code)}`}`);
-    return res.stdout.split('\n').map((l) => l.trim()).filter(Boolean);
+    return res.stdout;
+  };
+  return async (text, voice) => {
+    if (!ESPEAK_VOICE.test(voice)) throw new Error('voz inválida');
+    if (!text.trim()) return [];
+    const ends = clauseEnds(text);
+    // Without its trace every "." is taken as a sentence end, as before.
+    const trace = mayHoldAbbreviation(ends) ? run(text, voice, '-X').catch(() => '') : Promise.resolve('');
+    const [ipa, traced] = await Promise.all([run(text, voice, '--ipa'), trace]);
+    const lines = ipa.split('\n').map((l) => l.trim()).filter(Boolean);
+    return joinClauses(lines, ends, abbreviationsOf(traced));
   };
 }
 

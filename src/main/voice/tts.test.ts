@@ -8,6 +8,7 @@ import type { ProcessRunner, RunOptions } from '../../platform/types';
 import { piperConfig, writePiperModel } from '../../../test/kit/piper-model';
 import { readWavInt16 } from '../../../test/kit/speech-audio';
 import { clampRate, cleanSpeechText, concatAudio, encodeWavPcm16, playbackCommand } from './audio';
+import { clauseEnds, joinClauses } from './espeak-clauses';
 import { VoiceUnusableError, createEspeakPhonemizer, findPiperModel, loadPiperConfig, phonemesToIds } from './piper';
 import { createDefaultTTSEngine, createPiperEngine, createSayEngine, defaultBundledModelsDir, type Player } from './tts';
 import { rmsOf } from './vad';
@@ -128,18 +129,44 @@ describe('Piper voice files', () => {
       .map((l) => l.trim())
       .filter(Boolean);
 
+  /** A sentence's punctuation with its phonemes left out: "olˈa, tˈudʊ bˈeɪŋ?" is "~,~?". */
+  const shape = (sentence: string): string => sentence.replace(/[^,;:.?!]+/g, '~');
+
   it.each([
-    ['money', 'O pix de R$ 1.500 caiu na conta.', 1, /mˈiʊ/],
-    ['a decimal', 'A nota subiu 3.5 pontos.', 1, /trˈes sˈiŋkʊ/],
-    ['a file name', 'Abra o relatorio.pdf agora.', 1, /pˈoŋtʊ/],
-    ['an abbreviation', 'O Dr. Silva chegou às 10h.', 2, /dowtˈor/],
-    ['two sentences with a comma', 'Olá, tudo bem? Sim.', 3, /olˈa/],
-  ])('phonemizes %s as espeak-ng reads the whole text', async (_name, text, sentences, reading) => {
+    ['money', 'O pix de R$ 1.500 caiu na conta.', ['~.'], /mˈiʊ/],
+    ['a decimal', 'A nota subiu 3.5 pontos.', ['~.'], /trˈes sˈiŋkʊ/],
+    ['a file name', 'Abra o relatorio.pdf agora.', ['~.'], /pˈoŋtʊ/],
+    ['an abbreviation', 'O Dr. Silva chegou às 10h.', ['~.'], /dowtˈor sˈiʊvæ/],
+    ['two sentences with a comma', 'Olá, tudo bem? Sim.', ['~,~?', '~.'], /olˈa, tˈudʊ/],
+    ['a sentence of clauses', 'Bom dia, Ana, tudo certo; vamos lá: agora!', ['~,~,~;~:~!'], /dʒˈiæ, ˈɐ̃næ,/],
+    ['abbreviations among sentences', 'A Dra. Ana chegou. O Sr. Souza saiu!', ['~.', '~!'], /dˌowtˈoɾæ ˈɐ̃næ/],
+  ])('phonemizes %s as espeak-ng reads the whole text, a pause only where a sentence ends', async (_name, text, sentences, reading) => {
     const phonemize = createEspeakPhonemizer({ runner: createProcessRunner() });
     const out = await phonemize(text, 'pt-br');
-    expect(out).toEqual(espeakLines(text));
-    expect(out).toHaveLength(sentences);
+    expect(out.map(shape)).toEqual(sentences);
+    expect(out.join(' ').replace(/[,;:.?!]/g, '')).toBe(espeakLines(text).join(' '));
     expect(out.join(' ')).toMatch(reading);
+  });
+
+  it.each([
+    ['commas and a question', 'Olá, mundo. Tudo bem? Sim!'],
+    ['a dot before a word in lower case', 'a. b. C.'],
+    ['numbers, times and money', 'São 10:30, custa R$ 3,50. Ok'],
+    ['an ellipsis with and without a blank', 'Oi...Tudo. Fim... recomeço'],
+    ['dashes', 'A – B — C - D –E'],
+    ['quotes and brackets after the mark', 'Ele disse "oi." Depois (veio.) Fim :) ok'],
+    ['marks with nothing before them', 'x , , y. . . Olá'],
+    ['marks without a blank after', 'Olá,mundo. Oi!Tudo e Olá;mundo'],
+    ['lines and blank lines', 'Um\n\ndois.\nTrês'],
+    ['abbreviations', 'O Sr. Silva e o Dr. Souza, etc. Fim.'],
+  ])('finds the clause ends espeak-ng finds: %s', (_name, text) => {
+    expect(clauseEnds(text)).toHaveLength(espeakLines(text).length);
+  });
+
+  it('keeps each line a sentence when the lines and the clauses do not pair up', () => {
+    const ends = clauseEnds('Olá, mundo.');
+    expect(joinClauses(['olˈa', 'mˈũŋdʊ'], ends, new Set())).toEqual(['olˈa, mˈũŋdʊ.']);
+    expect(joinClauses(['olˈa', 'mˈũŋdʊ', 'fˈiŋ'], ends, new Set())).toEqual(['olˈa', 'mˈũŋdʊ', 'fˈiŋ']);
   });
 
   it('refuses a voice name that is not one, and tells a missing program apart from a failing one', async () => {
