@@ -157,33 +157,7 @@ describe('folder chooser', () => {
   });
 });
 
-describe('clipboard and notifications', () => {
-  it('reads with pbpaste, writes with pbcopy on standard input, both in a UTF-8 locale', async () => {
-    const logs: string[] = [];
-    const runner = createFakeRunner([
-      { command: 'pbpaste', result: { stdout: 'ação' } },
-      { command: 'pbcopy', result: { code: 1, stderr: 'pbcopy: write error\n' } },
-    ]);
-    const p = createPlatformForOs({ os: 'darwin', env: { PATH: '/usr/bin' }, home, runner, log: (m) => logs.push(m) });
-    expect(await p.clipboard.readText()).toBe('ação');
-    p.clipboard.writeText('$(whoami) é');
-    await settle();
-    const [read, write] = runner.calls;
-    expect(read).toMatchObject({ args: ['-Prefer', 'txt'], options: { env: { LANG: 'en_US.UTF-8' } } });
-    expect(write).toMatchObject({ args: [], options: { input: '$(whoami) é', env: { LC_CTYPE: 'UTF-8' } } });
-    expect(logs).toEqual(['[platform] falha ao escrever na área de transferência']);
-  });
-
-  it.each([
-    ['an empty clipboard', { stdout: '' }, ''],
-    ['a pbpaste that hangs', TIMED_OUT, 'o macOS não respondeu a tempo'],
-  ])('%s', async (_name, result, expected) => {
-    const runner = createFakeRunner([{ command: 'pbpaste', result }]);
-    const read = mac(runner).clipboard.readText();
-    if (expected === '') await expect(read).resolves.toBe('');
-    else await expect(read).rejects.toThrow(expected);
-  });
-
+describe('notifications', () => {
   it('logs a notification macOS refused', async () => {
     const logs: string[] = [];
     const runner = createFakeRunner([{ command: 'osascript', result: { code: 1, stderr: 'execution error: Notifications are not allowed. (-1743)\n' } }]);

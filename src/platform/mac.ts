@@ -13,16 +13,12 @@ import {
   type HostPlatformOptions,
 } from './host-common';
 import { createKeyringStorage, createOsKeyStore, MAC_KEYRING_TEXTS } from './keyring-storage';
-import {
-  createLaunchAgentLoginItem,
-  createMacClipboard,
-  createMacFolderChooser,
-  createMacNotifications,
-  createMacShell,
-} from './mac-desktop';
+import { createMacClipboard } from './mac-clipboard';
+import { createLaunchAgentLoginItem, createMacFolderChooser, createMacNotifications, createMacShell } from './mac-desktop';
+import { createLineSpawner } from './line-process';
 import { createProcessRunner } from './process-runner';
 import { realClock } from './real-clock';
-import type { AppPaths } from './types';
+import type { AppPaths, LineSpawner } from './types';
 
 /** Where Homebrew puts Node and sox on Apple silicon and on Intel Macs. */
 export const HOMEBREW_BINS = ['/opt/homebrew/bin', '/usr/local/bin'] as const;
@@ -46,7 +42,12 @@ export function loginPath(nodePath: string): string {
   return [...new Set([dirname(nodePath), ...HOMEBREW_BINS, ...SYSTEM_BINS])].join(':');
 }
 
-export function createMacHostPlatform(options: HostPlatformOptions = {}): HostPlatform {
+export interface MacHostOptions extends HostPlatformOptions {
+  /** Starts the long-lived pasteboard watcher; default a real child process. */
+  spawn?: LineSpawner;
+}
+
+export function createMacHostPlatform(options: MacHostOptions = {}): HostPlatform {
   const env = options.env ?? process.env;
   const home = options.home ?? homedir();
   const runner = options.runner ?? createProcessRunner();
@@ -62,7 +63,7 @@ export function createMacHostPlatform(options: HostPlatformOptions = {}): HostPl
     clock,
     runner,
     log,
-    clipboard: createMacClipboard(runner, env, log),
+    clipboard: createMacClipboard({ runner, spawn: options.spawn ?? createLineSpawner(), clock, env, log }),
     systemClipboard: true,
     encryption: createKeyringStorage({
       keyStore: options.keyStore ?? createOsKeyStore({ isMac: true }),

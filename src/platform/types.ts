@@ -47,6 +47,34 @@ export type ProcessRunner = (
   options?: RunOptions,
 ) => Promise<RunResult>;
 
+/** How a long-lived child ended: its exit, the tail of its standard error, or why it never started. */
+export interface LineChildExit {
+  code: number | null;
+  signal: string | null;
+  stderr: string;
+  spawnError?: { code: string; message: string };
+}
+
+export interface LineChildHandlers {
+  /** One whole line of standard output, without its "\n", decoded as UTF-8. */
+  onLine(line: string): void;
+  /** Called once, after every whole line was handed over; a cut-off last line is dropped. */
+  onExit(exit: LineChildExit): void;
+}
+
+export interface LineChild {
+  /** Ends the child; `onExit` still follows. */
+  stop(): void;
+}
+
+/** Starts a long-lived program (argument list, no shell) and hands over its output line by line. */
+export type LineSpawner = (
+  command: string,
+  args: readonly string[],
+  handlers: LineChildHandlers,
+  options?: { env?: Record<string, string | undefined> },
+) => LineChild;
+
 export interface AppPaths {
   /** Per-user data folder; every state file of the core lies directly in it. */
   userData: string;
@@ -69,8 +97,15 @@ export interface ClipboardPort {
   availableFormats?(): string[];
   /** Has-type test for hosts without a format list. */
   has?(format: string): boolean;
+  /**
+   * The types a watcher last saw on the clipboard, for hosts that read it through one. It may lag one
+   * poll behind a write, so it is no proof that something just written is there.
+   */
+  watchedFormats?(): string[];
   /** Raw write of bytes under a pasteboard type, when the host offers one. */
   writeBuffer?(format: string, bytes: Uint8Array): void;
+  /** Ends whatever the clipboard keeps running (a watcher process); reads then fail. */
+  close?(): void;
 }
 
 /** OS-encrypted string storage (Keychain on macOS). */
