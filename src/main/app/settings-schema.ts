@@ -202,12 +202,6 @@ export function mergeStoredSettings(raw: unknown, defaults: Settings, home?: str
   return record;
 }
 
-/** Keys of a stored object whose values their rules refuse (a save would overwrite them). */
-export function refusedStoredKeys(obj: Record<string, unknown>, home?: string): SettingsKey[] {
-  const { fields } = makeSettingsSchemas(home);
-  return SETTINGS_KEYS.filter((key) => Object.hasOwn(obj, key) && !fields[key].safeParse(obj[key]).success);
-}
-
 /** The first message of a failed validation, for the page. */
 export function firstIssueMessage(error: z.ZodError, fallback = MSG_BAD_PATCH): string {
   return error.issues[0]?.message ?? fallback;

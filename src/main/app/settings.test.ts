@@ -68,52 +68,55 @@ describe('loading', () => {
   });
 
   const asideFiles = () => readdirSync(dir).filter((n) => n.startsWith('settings.json.broken-'));
-  const RESET = 'os ajustes voltaram ao padrão.';
-  const KEPT = 'o que ainda podia ser lido foi mantido.';
   it.each([
     // not JSON at all: the defaults whole, first run included
-    ['not json', RESET, {}],
-    ['{isto não é json', RESET, {}],
-    ['\u0000\u0001\u0002', RESET, {}],
-    // JSON of the wrong shape
-    ['[]', RESET, {}],
-    ['42', RESET, {}],
-    ['null', RESET, {}],
-    ['"texto"', RESET, {}],
-    ['{"dockMode": 5, "assistantName": "Lia"}', KEPT, { dockMode: 'top', assistantName: 'Lia', onboardingDone: true }],
-    ['{"navOrder": "chat", "onboardingDone": "sim"}', KEPT, {}],
-  ])('keeps %j aside with a notice before anything overwrites it', (raw, notice, expected) => {
+    'not json',
+    '{isto não é json',
+    '\u0000\u0001\u0002',
+    // JSON that is no settings object
+    '[]',
+    '42',
+    'null',
+    '"texto"',
+  ])('keeps %j aside with a notice before anything overwrites it', (raw) => {
     writeRaw(raw);
     const notices: string[] = [];
     const s = createSettingsStore(file, { home: HOME, onNotice: (t) => notices.push(t) });
-    expect(s.get()).toEqual({ ...defaultSettings(HOME), ...expected });
+    expect(s.get()).toEqual(defaultSettings(HOME));
     const aside = asideFiles();
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(dir, aside[0]!), 'utf8')).toBe(raw);
-    expect(notices).toEqual([`Os ajustes estavam danificados e foram guardados como ${aside[0]!}; ${notice}`]);
+    expect(notices).toEqual([`Os ajustes estavam danificados e foram guardados como ${aside[0]!}; os ajustes voltaram ao padrão.`]);
+    expect(existsSync(file)).toBe(false);
     s.set({ ttsRate: 200 });
     expect(readFileSync(join(dir, aside[0]!), 'utf8')).toBe(raw);
   });
 
-  it('moves nothing aside when every stored value is valid', () => {
-    writeRaw({ dockMode: 'edge', mascotColor: 'salvia', voiceMode: 'wake', voiceConsentAt: null });
-    expect(store().get()).toMatchObject({ dockMode: 'edge', mascotColor: 'menta', voiceMode: 'off' });
+  it.each([
+    ['{"dockMode": 5, "assistantName": "Lia"}', { dockMode: 'top', assistantName: 'Lia', onboardingDone: true }],
+    ['{"navOrder": "chat", "onboardingDone": "sim"}', { onboardingDone: false }],
+    ['{"dockMode": "edge", "mascotColor": "salvia", "voiceMode": "wake", "voiceConsentAt": null}', { dockMode: 'edge', mascotColor: 'menta', onboardingDone: true }],
+  ])('reads the refused values of %s as their defaults, moving and writing nothing', (raw, expected) => {
+    writeRaw(raw);
+    const notices: string[] = [];
+    expect(createSettingsStore(file, { home: HOME, onNotice: (t) => notices.push(t) }).get()).toEqual({ ...defaultSettings(HOME), ...expected });
     expect(asideFiles()).toEqual([]);
+    expect(notices).toEqual([]);
+    expect(readFileSync(file, 'utf8')).toBe(raw);
   });
 
-  it('keeps what a truncated file still holds and moves the damaged file aside', () => {
+  it('gives the whole defaults for a truncated file and moves it aside, writing nothing', () => {
     const whole = JSON.stringify({ vaultPath: '/Users/ana/Notas', onboardingDone: true, assistantName: 'Lia', ttsRate: 200 }, null, 2);
     const cut = whole.slice(0, whole.indexOf('"ttsRate"') + 12);
     writeRaw(cut);
     const notices: string[] = [];
     const s = createSettingsStore(file, { home: HOME, onNotice: (t) => notices.push(t) }).get();
-    expect(s).toMatchObject({ vaultPath: '/Users/ana/Notas', onboardingDone: true, assistantName: 'Lia', ttsRate: 180 });
-    const aside = readdirSync(dir).filter((n) => n.startsWith('settings.json.broken-'));
+    expect(s).toEqual(defaultSettings(HOME));
+    const aside = asideFiles();
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(dir, aside[0]!), 'utf8')).toBe(cut);
-    expect(notices).toEqual([`Os ajustes estavam danificados e foram guardados como ${aside[0]!}; o que ainda podia ser lido foi mantido.`]);
-    // The kept values are on disk again, so the next start reads them.
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ vaultPath: '/Users/ana/Notas', assistantName: 'Lia' });
+    expect(notices).toEqual([`Os ajustes estavam danificados e foram guardados como ${aside[0]!}; os ajustes voltaram ao padrão.`]);
+    expect(existsSync(file)).toBe(false);
   });
 
   it('starts with the defaults and leaves a damaged file in place when it cannot be moved aside', () => {
@@ -123,8 +126,8 @@ describe('loading', () => {
     writeRaw('{"assistantName": "Lia", "ttsRate": 2');
     const notices: string[] = [];
     const s = createSettingsStore(file, { home: HOME, now: () => at, onNotice: (t) => notices.push(t) }).get();
-    expect(s.assistantName).toBe('Lia');
-    expect(notices).toEqual(['Os ajustes estavam danificados e não puderam ser guardados à parte; o que ainda podia ser lido foi mantido.']);
+    expect(s).toEqual(defaultSettings(HOME));
+    expect(notices).toEqual(['Os ajustes estavam danificados e não puderam ser guardados à parte; os ajustes voltaram ao padrão.']);
     expect(readFileSync(file, 'utf8')).toBe('{"assistantName": "Lia", "ttsRate": 2');
   });
 
@@ -211,7 +214,7 @@ describe('set', () => {
     // a folder where the file goes: the rename fails whoever runs the test
     rmSync(file);
     mkdirSync(join(file, 'dentro'), { recursive: true });
-    expect(() => s.set({ dockSide: 'right' })).toThrow();
+    expect(() => s.set({ dockSide: 'right' })).toThrow(/^não foi possível salvar settings\.json: é uma pasta$/);
     expect(s.get().dockSide).toBe('left');
     expect(readdirSync(dir)).toEqual(['settings.json']);
   });

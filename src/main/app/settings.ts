@@ -1,6 +1,7 @@
 // The settings store over "settings.json" in the per-user data folder.
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
+import { basename } from 'node:path';
 import {
   MSG_WAKE_CONSENT,
   copySettings,
@@ -8,13 +9,11 @@ import {
   isSafeVaultPath as isSafeVaultPathFor,
   makeSettingsSchemas,
   mergeStoredSettings,
-  refusedStoredKeys,
-  SETTINGS_KEYS,
   type Settings,
   type SettingsPatch,
 } from './settings-schema';
 import { defaultSettingsFor } from './settings-defaults';
-import { moveAsideDamaged, salvageJsonObject, writeFileAtomic } from './state-files';
+import { moveAsideDamaged, writeFileAtomic } from './state-files';
 
 export {
   BLOCKED_DIRS,
@@ -40,7 +39,7 @@ export interface SettingsStoreOptions {
   home?: string;
   /** Epoch ms, for the consent time. */
   now?: () => number;
-  /** Told, in Portuguese, when a damaged file was moved aside. */
+  /** Told, in Portuguese, when the file was no settings record and was kept aside (or could not be). */
   onNotice?: (text: string) => void;
 }
 
@@ -52,39 +51,26 @@ export function isSafeVaultPath(path: unknown, home: string = homedir()): boolea
   return isSafeVaultPathFor(path, home);
 }
 
-type Notice = (text: string, movedAside: boolean) => void;
-
 const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Keeps the file aside and says so, telling whether it now stands aside. */
-function keepAside(filePath: string, when: Date, keptSome: boolean, onNotice: Notice): void {
+/** Keeps a file that is no settings record aside for recovery, and says so. */
+function keepAside(filePath: string, when: Date, onNotice: (text: string) => void): void {
   let aside: string | null = null;
   try {
     aside = moveAsideDamaged(filePath, when);
   } catch {
-    // Left where it is: nothing at start-up overwrites it then.
+    // Left where it is; the next save replaces it.
   }
   const kept = aside ? `foram guardados como ${aside}` : 'não puderam ser guardados à parte';
-  onNotice(
-    keptSome
-      ? `Os ajustes estavam danificados e ${kept}; o que ainda podia ser lido foi mantido.`
-      : `Os ajustes estavam danificados e ${kept}; os ajustes voltaram ao padrão.`,
-    aside !== null,
-  );
-}
-
-/** What still reads of a file that is not JSON; null when nothing of the record is in it. */
-function salvaged(text: string): Record<string, unknown> | null {
-  const found = salvageJsonObject(text);
-  return found && SETTINGS_KEYS.some((key) => Object.hasOwn(found, key)) ? found : null;
+  onNotice(`Os ajustes estavam danificados e ${kept}; os ajustes voltaram ao padrão.`);
 }
 
 /**
- * Damaged files are kept aside before anything can overwrite them: text that is not JSON, JSON
- * that is not an object, or values their rules refuse. `onNotice` is told whether the file now
- * stands aside, so a save may replace it.
+ * The record as stored, key by key: a value its rule refuses reads as its default. A file that
+ * is not a settings object at all (not JSON, null, a list) gives the whole defaults and is kept
+ * aside, so the next save does not overwrite what the user may still want back. Nothing is written.
  */
-function load(filePath: string, home: string, when: Date, onNotice: Notice): Settings {
+function load(filePath: string, home: string, when: Date, onNotice: (text: string) => void): Settings {
   const defaults = defaultSettingsFor(home);
   let text: string;
   try {
@@ -92,47 +78,41 @@ function load(filePath: string, home: string, when: Date, onNotice: Notice): Set
   } catch {
     return defaults;
   }
+  if (!text.trim()) return defaults;
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch {
-    if (!text.trim()) return defaults;
-    // Only a file that still holds some of the record is read as one (and counts as onboarded).
-    const kept = salvaged(text);
-    keepAside(filePath, when, kept !== null, onNotice);
-    return kept ? mergeStoredSettings(kept, defaults, home) : defaults;
+    raw = undefined;
   }
   if (!isPlainObject(raw)) {
-    keepAside(filePath, when, false, onNotice);
+    keepAside(filePath, when, onNotice);
     return defaults;
   }
-  if (refusedStoredKeys(raw, home).length > 0) keepAside(filePath, when, true, onNotice);
   return mergeStoredSettings(raw, defaults, home);
+}
+
+/** A failed save in Portuguese, naming the settings file rather than its temporary twin. */
+function saveError(filePath: string, err: unknown): Error {
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  const why = code === 'EISDIR' ? ': é uma pasta' : '';
+  return new Error(`não foi possível salvar ${basename(filePath)}${why}`);
 }
 
 export function createSettingsStore(filePath: string, options: SettingsStoreOptions = {}): SettingsStore {
   const home = options.home ?? homedir();
   const now = options.now ?? (() => Date.now());
   const { fields, settingsPatchSchema } = makeSettingsSchemas(home);
-  let damaged = false;
-  let current = load(filePath, home, new Date(now()), (text, movedAside) => {
-    damaged = movedAside;
-    options.onNotice?.(text);
-  });
+  let current = load(filePath, home, new Date(now()), (text) => options.onNotice?.(text));
 
   function save(record: Settings): Settings {
-    writeFileAtomic(filePath, JSON.stringify(copySettings(record), null, 2));
+    try {
+      writeFileAtomic(filePath, JSON.stringify(copySettings(record), null, 2));
+    } catch (err) {
+      throw saveError(filePath, err);
+    }
     current = copySettings(record);
     return copySettings(current);
-  }
-
-  // What was saved from a damaged file is written at once, so a restart finds it too.
-  if (damaged) {
-    try {
-      save(current);
-    } catch {
-      // the next change writes it
-    }
   }
 
   return {
