@@ -1,5 +1,7 @@
 // WAV files of the helper's capture: the 44-byte header it writes (16-bit mono 16 kHz PCM) and a reader
-// of PCM files that refuses a damaged one with its own code instead of reading past the end.
+// of PCM files, plain or in the extensible layout, that refuses a damaged one with its own code
+// instead of reading past the end.
+import { FMT_BYTES, formatBytesOf, isPcmFormat } from '../../src/main/recording/wav';
 
 export const RATE = 16000;
 export const HEADER_BYTES = 44;
@@ -73,9 +75,12 @@ export function parseWav(buf: Uint8Array): WavLayout {
     const size = view.getUint32(at + 4, true);
     const body = at + 8;
     if (id === 'fmt ') {
-      if (size < 16) throw new WavError('wav_invalid');
-      need(buf, body + 16);
-      if (view.getUint16(body, true) !== 1) throw new WavError('wav_format');
+      if (size < FMT_BYTES) throw new WavError('wav_invalid');
+      need(buf, body + FMT_BYTES);
+      const fmtBytes = formatBytesOf(view.getUint16(body, true));
+      if (size < fmtBytes) throw new WavError('wav_invalid');
+      need(buf, body + fmtBytes);
+      if (!isPcmFormat(buf.subarray(body, body + fmtBytes))) throw new WavError('wav_format');
       format = { channels: view.getUint16(body + 2, true), rate: view.getUint32(body + 4, true), bits: view.getUint16(body + 14, true) };
     } else if (id === 'data') {
       if (!format) throw new WavError('wav_invalid');

@@ -1,5 +1,5 @@
-// The capture file as the core reads it: a WAV header (16-bit mono 16 kHz PCM) and a data chunk that
-// grows to the end of the file while the helper records; its own length field may lag behind.
+// The capture file as the core reads it: a WAV header (16-bit mono 16 kHz PCM, plain or in the
+// extensible layout) and a data chunk that grows to the end of the file while the helper records; its own length field may lag behind.
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { RECORDING_SAMPLE_RATE } from './types';
 
@@ -23,6 +23,27 @@ export class CaptureFileError extends Error {
 
 // A header with more chunks than this before its data is not one the helper wrote.
 const MAX_CHUNKS = 32;
+
+const WAVE_FORMAT_PCM = 1;
+const WAVE_FORMAT_EXTENSIBLE = 0xfffe;
+/** The sub-format GUID of integer PCM, as it lies in the file. */
+const PCM_SUBFORMAT = Uint8Array.of(0x01, 0x00, 0x00, 0x00, 0x00, 0x00, 0x10, 0x00, 0x80, 0x00, 0x00, 0xaa, 0x00, 0x38, 0x9b, 0x71);
+/** The format chunk's fields every reader needs, up to the bits per sample. */
+export const FMT_BYTES = 16;
+
+/**
+ * Bytes of a format chunk that tell its sample format: 16, or 40 in the extensible layout (the one
+ * many tools write), which names it by a sub-format GUID after the usual fields.
+ */
+export const formatBytesOf = (tag: number): number => (tag === WAVE_FORMAT_EXTENSIBLE ? 40 : FMT_BYTES);
+
+/** True when a format chunk's first `formatBytesOf(tag)` bytes describe integer PCM. */
+export function isPcmFormat(fmt: Uint8Array): boolean {
+  const tag = fmt[0]! | (fmt[1]! << 8);
+  if (tag === WAVE_FORMAT_PCM) return true;
+  if (tag !== WAVE_FORMAT_EXTENSIBLE || fmt.length < 40) return false;
+  return PCM_SUBFORMAT.every((b, i) => fmt[24 + i] === b);
+}
 
 function readAt(fd: number, bytes: number, position: number): Buffer {
   const buf = Buffer.alloc(bytes);
@@ -51,9 +72,11 @@ export function dataOffsetOf(fd: number): number {
       return body;
     }
     if (id === 'fmt ') {
-      if (bytes < 16) throw new CaptureFileError('wav_invalid');
-      const fmt = readAt(fd, 16, body);
-      if (fmt.readUInt16LE(0) !== 1 || fmt.readUInt16LE(2) !== 1 || fmt.readUInt32LE(4) !== RECORDING_SAMPLE_RATE || fmt.readUInt16LE(14) !== 16) {
+      if (bytes < FMT_BYTES) throw new CaptureFileError('wav_invalid');
+      const need = formatBytesOf(readAt(fd, 2, body).readUInt16LE(0));
+      if (bytes < need) throw new CaptureFileError('wav_invalid');
+      const fmt = readAt(fd, need, body);
+      if (!isPcmFormat(fmt) || fmt.readUInt16LE(2) !== 1 || fmt.readUInt32LE(4) !== RECORDING_SAMPLE_RATE || fmt.readUInt16LE(14) !== 16) {
         throw new CaptureFileError('wav_format');
       }
       format = true;
