@@ -16,7 +16,7 @@ import {
   type ToolLimits,
   type ToolRegistry,
 } from './tools/registry';
-import { needsUserWord } from './steer';
+import { callTarget, needsUserWord, wordsOf, type CallTarget } from './steer';
 import { UNTRUSTED_PREFIX, markExternal, stripMarkers, stripMarkersDeep } from './untrusted';
 import type {
   ActionLogEntry,
@@ -114,6 +114,8 @@ class AgentRun {
   finalText = '';
   /** Set once anything written by others reached the model: earlier answers, notes, tool output. */
   outside = false;
+  /** The texts of every create of this run, so outside text cannot repeat one the user asked for. */
+  readonly created = new Set<string>();
 
   constructor(readonly opts: RunAgentOptions) {
     this.limits = { ...DEFAULT_TOOL_LIMITS, ...opts.limits };
@@ -221,12 +223,12 @@ class AgentRun {
    * How the limits see a call: its risk (confirm calls are asked one by one instead of counted) and
    * whether it is a write (the named write tools, and calls their tool says are writes).
    */
-  countingView(call: ToolCall): { risk: CallRisk; write: boolean; steered: boolean } {
+  async countingView(call: ToolCall): Promise<{ risk: CallRisk; write: boolean; steered: boolean }> {
     const { registry } = this.opts;
     const named = this.limits.writeTools.includes(call.name);
     const tool = registry.get(call.name);
     if (!tool) return { risk: 'unknown', write: named, steered: false };
-    if (!tool.riskFor && !tool.countsAsWrite && (!this.outside || tool.risk === 'confirm')) {
+    if (!tool.riskFor && !tool.countsAsWrite && !tool.target && (!this.outside || tool.risk === 'confirm')) {
       return { risk: tool.risk, write: named, steered: false };
     }
     const parsed = registry.parse(call.name, call.args);
@@ -239,34 +241,47 @@ class AgentRun {
       write = true;
     }
     const risk = effectiveRisk(parsed.tool, parsed.args, this.riskContext);
+    if (risk === 'confirm') return { risk, write, steered: false };
+    const target = this.outside || tool.target ? await callTarget(parsed.tool, parsed.args, this.limits.writeTools) : null;
+    const repeated = this.repeatsCreate(call.name, target);
     const steered =
-      this.outside &&
-      risk !== 'confirm' &&
-      needsUserWord(parsed.tool, parsed.args, this.riskContext.userMessages, this.limits.writeTools);
+      this.outside && (repeated || needsUserWord(parsed.tool, target, this.riskContext.userMessages));
     return { risk, write, steered };
+  }
+
+  /** Notes a create's texts; true when an earlier create of this run carried the very same ones. */
+  repeatsCreate(name: string, target: CallTarget | null): boolean {
+    if (target?.creates !== true) return false;
+    const key = JSON.stringify([name, ...(target.texts ?? []).map((t) => wordsOf(t).join(' '))]);
+    const seen = this.created.has(key);
+    this.created.add(key);
+    return seen;
   }
 
   /**
    * Counted before anything runs, so a call denied later still counts. A call within the limits
    * that outside text may have chosen gets the steering reason.
    */
-  limitReasons(calls: ToolCall[]): (string | undefined)[] {
+  async limitReasons(calls: ToolCall[]): Promise<(string | undefined)[]> {
     const { limits } = this;
     let stepCount = 0;
-    return calls.map((call): string | undefined => {
-      const view = this.countingView(call);
-      if (view.risk === 'confirm') return undefined;
+    const reasons: (string | undefined)[] = [];
+    for (const call of calls) {
+      const view = await this.countingView(call);
+      if (view.risk === 'confirm') {
+        reasons.push(undefined);
+        continue;
+      }
       stepCount += 1;
       this.runCount += 1;
       const writes = (this.perName.get(call.name) ?? 0) + (view.write ? 1 : 0);
       this.perName.set(call.name, writes);
-      if (stepCount > limits.perTurn) return `mais de ${limits.perTurn} chamadas em um turno`;
-      if (this.runCount > limits.perRun) return `mais de ${limits.perRun} chamadas na rodada`;
-      if (view.write && writes > limits.perWriteTool) {
-        return `mais de ${limits.perWriteTool} chamadas de ${call.name} na rodada`;
-      }
-      return view.steered ? STEERED_REASON : undefined;
-    });
+      if (stepCount > limits.perTurn) reasons.push(`mais de ${limits.perTurn} chamadas em um turno`);
+      else if (this.runCount > limits.perRun) reasons.push(`mais de ${limits.perRun} chamadas na rodada`);
+      else if (view.write && writes > limits.perWriteTool) reasons.push(`mais de ${limits.perWriteTool} chamadas de ${call.name} na rodada`);
+      else reasons.push(view.steered ? STEERED_REASON : undefined);
+    }
+    return reasons;
   }
 
   /** A call of the step's batch card that was not allowed. */
@@ -286,7 +301,7 @@ class AgentRun {
 
   /** Every call of a step, one after another, under the limits and the one bulk question. */
   async runCalls(step: number, calls: ToolCall[]): Promise<void> {
-    const reasons = this.limitReasons(calls);
+    const reasons = await this.limitReasons(calls);
     // one steered call alone gets its own card; several, or with over-limit calls, share the batch card
     const flagged = reasons.filter((r) => r !== undefined);
     const alone = flagged.length === 1 && flagged[0] === STEERED_REASON;

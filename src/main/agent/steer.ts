@@ -1,66 +1,195 @@
 // Once a run has read text written by others, a call that changes something runs unasked only
-// when the user named its target in their own words: an order hidden in a note, an invitation or
-// a song title cannot make the agent act on something else. Pure.
+// when the user wrote its target, whole, in their own words: an order hidden in a note, an
+// invitation or a song title cannot make the agent act on something else. Pure.
 import type { ToolDefinition } from './tools/registry';
 
-/** Lower case, accents dropped, every run of other signs one space, padded for whole-word tests. */
-export function foldWords(text: string): string {
-  const words = text
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
-    .trim();
-  return words === '' ? '' : ` ${words} `;
+/**
+ * A word keeps its inner hyphens, apostrophes, dots, slashes, colons, "@" and "_": "segunda-feira",
+ * "d'água", "youtube.com", "Notas/Feira.md" and "10:30" are each one word, so a phrase never
+ * matches a piece of a longer name.
+ */
+const WORD_RE = /[\p{L}\p{M}\p{N}]+(?:[-'’./:@_]+[\p{L}\p{M}\p{N}]+)*/gu;
+
+/** The words of a text, lower case, accents kept (composed). */
+export function wordsOf(text: string): string[] {
+  return text.normalize('NFC').toLowerCase().match(WORD_RE) ?? [];
 }
 
-/** Whether the name stands, as whole words, in one of the user's messages. */
-export function userSaid(name: string, userMessages: readonly string[]): boolean {
-  const folded = foldWords(name);
-  if (folded === '') return false;
-  return userMessages.some((message) => foldWords(message).includes(folded));
+/** Letters with their marks: "país" is p, a, ı́ (i and an acute), s. */
+const lettersOf = (word: string): string[] => word.normalize('NFD').match(/\P{M}\p{M}*/gu) ?? [];
+
+/**
+ * Whether the user's word writes the name's word: the same letters, an accent forgiven only
+ * where the user typed none ("pais" writes "país"; "país" never writes "pais").
+ */
+export function writesWord(userWord: string, nameWord: string): boolean {
+  if (userWord === nameWord) return true;
+  const user = lettersOf(userWord);
+  const name = lettersOf(nameWord);
+  if (user.length !== name.length) return false;
+  return user.every((u, i) => {
+    const n = name[i]!;
+    return u === n || (u.length === 1 && n.startsWith(u));
+  });
 }
 
-/** A note is named by its path, or by its title (the file name without the extension). */
+/** Accents dropped on both sides: for the app's own word lists, never for names others chose. */
+const fold = (word: string): string => word.normalize('NFD').replace(/\p{M}/gu, '');
+
+export interface SaidOptions {
+  /** Longer names that hold this one: a user who wrote one of them did not name this one. */
+  within?: readonly string[];
+  /** Accents do not count at all (the app's own nicknames and verbs). */
+  loose?: boolean;
+}
+
+/** Where the phrase's words stand in the message's words, as start positions. */
+function phraseAt(message: readonly string[], phrase: readonly string[], loose: boolean): number[] {
+  const same = loose ? (u: string, n: string) => fold(u) === fold(n) : writesWord;
+  const found: number[] = [];
+  for (let i = 0; i + phrase.length <= message.length; i++) {
+    if (phrase.every((word, j) => same(message[i + j]!, word))) found.push(i);
+  }
+  return found;
+}
+
+/** Whether the name stands whole, as a phrase of whole words, in one of the user's messages. */
+export function userSaid(name: string, userMessages: readonly string[], options: SaidOptions = {}): boolean {
+  const phrase = wordsOf(name);
+  if (phrase.length === 0) return false;
+  const loose = options.loose === true;
+  const longer = (options.within ?? []).map(wordsOf).filter((words) => words.length > phrase.length);
+  return userMessages.some((text) => {
+    const message = wordsOf(text);
+    const covered = longer.flatMap((words) => phraseAt(message, words, loose).map((at) => [at, at + words.length] as const));
+    return phraseAt(message, phrase, loose).some((at) => !covered.some(([from, to]) => from <= at && at + phrase.length <= to));
+  });
+}
+
+/** A note is named by its path (with or without the extension), or by its title. */
 export function noteTargets(path: string): string[] {
   const file = path.split('/').pop() ?? path;
-  return [path, file.replace(/\.(md|txt)$/i, '')];
-}
-
-/** The text values of a call's arguments, in arrays too. */
-function textArgs(args: unknown): string[] {
-  if (args === null || typeof args !== 'object') return [];
-  return Object.values(args as Record<string, unknown>).flatMap((value) =>
-    typeof value === 'string' ? [value] : Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [],
-  );
+  const bare = path.replace(/\.(md|txt)$/i, '');
+  return [...new Set([path, bare, file.replace(/\.(md|txt)$/i, '')])];
 }
 
 /**
- * Whether a call needs the user's word because a run that read outside text may have chosen it:
- * false for calls that change nothing, the appends the write limits already hold, and calls whose
- * target the user named. A tool without its own rule is named by all of its text arguments
- * together (a server's tool); one that reads outside text changes nothing.
+ * An action as people ask for it: one of the verbs with one of the objects at most three words
+ * away, in either order ("aumente o volume", "música anterior"); `alone` verbs need no object
+ * ("me acorda às 7").
  */
-export function needsUserWord(
-  tool: ToolDefinition,
-  args: unknown,
-  userMessages: readonly string[],
-  writeTools: readonly string[],
-): boolean {
-  let names: readonly string[] | null;
+export interface Intent {
+  verbs: readonly string[];
+  objects: readonly string[];
+  alone?: readonly string[];
+}
+
+const INTENT_GAP = 3;
+
+/** Whether one of the user's messages asks for the action. Accents never count here. */
+export function userAsked(intent: Intent, userMessages: readonly string[]): boolean {
+  const verbs = new Set(intent.verbs.map(fold));
+  const objects = new Set(intent.objects.map(fold));
+  const alone = new Set((intent.alone ?? []).map(fold));
+  return userMessages.some((text) => {
+    // the app's own words: a hyphen joins nothing here ("acorde-me")
+    const words = wordsOf(text).flatMap((w) => fold(w).split(/[-'’]/));
+    return words.some((word, i) => {
+      if (alone.has(word)) return true;
+      if (!verbs.has(word)) return false;
+      const near = words.slice(Math.max(0, i - INTENT_GAP - 1), i + INTENT_GAP + 2);
+      return near.some((other) => objects.has(other));
+    });
+  });
+}
+
+/** What a call acts on and carries, as its tool sees it; every part given must be the user's. */
+export interface CallTarget {
+  /** Free texts the call writes somewhere (a title, notes, a place): each one must be the user's. */
+  texts?: readonly string[];
+  /** Names of the one item acted on: one of them must be the user's. */
+  names?: readonly string[];
+  /** Longer names holding one of `names`, which do not name the item. */
+  within?: readonly string[];
+  /** The action itself must be asked for. */
+  intent?: Intent;
+  /** The user's nicknames for the item, matched without regard to accents. */
+  nicknames?: readonly string[];
+  /** A create: the same texts run unasked once per run, the user asked for one. */
+  creates?: boolean;
+}
+
+/** A tool's answer about a call: `null` when it changes nothing, a list of names (one must be the user's), or a target. */
+export type TargetRule = readonly string[] | CallTarget | null;
+
+export function asTarget(rule: readonly string[] | CallTarget): CallTarget {
+  return Array.isArray(rule) ? { names: rule as readonly string[] } : (rule as CallTarget);
+}
+
+/** Whether the user wrote everything the target holds. An empty target was chosen by nobody: it asks. */
+export function userOwns(target: CallTarget, userMessages: readonly string[]): boolean {
+  const { texts = [], names, nicknames = [], intent } = target;
+  const written = texts.filter((text) => wordsOf(text).length > 0);
+  if (written.length === 0 && names === undefined && intent === undefined) return false;
+  if (!written.every((text) => userSaid(text, userMessages))) return false;
+  if (names !== undefined) {
+    const within = target.within ?? [];
+    const named =
+      names.some((name) => userSaid(name, userMessages, { within })) ||
+      nicknames.some((nick) => userSaid(nick, userMessages, { loose: true }));
+    if (!named) return false;
+  }
+  return intent === undefined || userAsked(intent, userMessages);
+}
+
+/** Every text of the arguments, at any depth. */
+export function textsDeep(value: unknown, depth = 0): string[] {
+  if (typeof value === 'string') return [value];
+  if (value === null || typeof value !== 'object' || depth > 32) return [];
+  const items = Array.isArray(value) ? value : Object.values(value as Record<string, unknown>);
+  return items.flatMap((item) => textsDeep(item, depth + 1));
+}
+
+/** The target of a tool without a rule of its own (a server's tool): every text at any depth. */
+export function argsTarget(args: unknown): CallTarget {
+  return { texts: textsDeep(args) };
+}
+
+/** The names the user calls a tool by: its own name and the ones it declares. */
+export function toolNames(tool: ToolDefinition): string[] {
+  return [tool.name, ...(tool.calledAs ?? [])];
+}
+
+/**
+ * What a call needs the user's word for, once a run may have chosen it from outside text: null
+ * for calls that change nothing and for the appends the write limits already hold. A rule that
+ * fails gives a target nobody owns.
+ */
+export async function callTarget(tool: ToolDefinition, args: unknown, writeTools: readonly string[]): Promise<CallTarget | null> {
   if (tool.target) {
     try {
-      names = tool.target(args);
+      const rule = await tool.target(args);
+      return rule === null ? null : asTarget(rule);
     } catch {
-      // a rule that fails asks
-      return true;
+      return {};
     }
-    if (names === null) return false;
-    return !names.some((name) => userSaid(name, userMessages));
   }
-  if (tool.untrusted === true || writeTools.includes(tool.name)) return false;
-  const all = textArgs(args).filter((text) => foldWords(text) !== '');
-  return all.length === 0 || !all.every((text) => userSaid(text, userMessages));
+  if (tool.untrusted === true || writeTools.includes(tool.name)) return null;
+  return argsTarget(args);
+}
+
+/**
+ * Whether a call needs the user's word. A call with no text to compare runs unasked only when
+ * the user's message of this turn names the tool.
+ */
+export function needsUserWord(tool: ToolDefinition, target: CallTarget | null, userMessages: readonly string[]): boolean {
+  if (target === null) return false;
+  const empty = (target.texts ?? []).every((t) => wordsOf(t).length === 0) && target.names === undefined && target.intent === undefined;
+  if (empty && tool.target === undefined) {
+    const thisTurn = userMessages.slice(-1);
+    return !toolNames(tool).some((name) => userSaid(name, thisTurn) || userSaid(name.replace(/_+/g, ' '), thisTurn));
+  }
+  return !userOwns(target, userMessages);
 }
 
 /** The `target` of a tool that only reads. */

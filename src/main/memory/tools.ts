@@ -1,6 +1,6 @@
 // The agent's tools over the vault.
 import { z } from 'zod';
-import { noteTargets } from '../agent/steer';
+import { noteTargets, userSaid, type CallTarget } from '../agent/steer';
 import { defineTool, type ToolDefinition } from '../agent/tools/registry';
 import { MAX_AGENT_WRITE_BYTES, MAX_FILE_BYTES, MEMORIES_PATH, normalizeRel } from './vault-path';
 import type { Vault } from './vault';
@@ -45,6 +45,38 @@ const MEMORIES_KEY = MEMORIES_PATH.normalize('NFC').toLowerCase();
  */
 function isMemoriesNote(rel: string): boolean {
   return normalizeRel(rel).toLowerCase() === MEMORIES_KEY;
+}
+
+const MAX_TITLES = 5000;
+
+/** The titles of the vault's notes, as far as a bounded walk gets. */
+function noteTitles(vault: Vault): string[] {
+  const titles: string[] = [];
+  const folders = [''];
+  while (folders.length > 0 && titles.length < MAX_TITLES) {
+    let entries;
+    try {
+      entries = vault.list(folders.pop());
+    } catch {
+      continue;
+    }
+    for (const entry of entries) {
+      if (entry.type === 'dir') folders.push(entry.path);
+      else if (/\.(md|txt)$/i.test(entry.name)) titles.push(entry.name.replace(/\.(md|txt)$/i, ''));
+    }
+  }
+  return titles;
+}
+
+/**
+ * An existing note is the user's when they wrote its path or its title, and not only as part of a
+ * longer title of another note ("Feira" inside "Feira de Ciências").
+ */
+export function noteTarget(vault: Vault, path: string): CallTarget {
+  const names = noteTargets(path);
+  const title = names.at(-1) ?? path;
+  const within = noteTitles(vault).filter((other) => other.length > title.length && userSaid(title, [other]));
+  return { names, within };
 }
 
 /** The ten memory tools, in a fixed order. */
@@ -105,7 +137,7 @@ export function createTools(vault: Vault): ToolDefinition[] {
       // replacing a note counts against the run's write limit; creating one does not
       countsAsWrite: (args) => vault.exists(args.path),
       // a run that read outside text replaces only a note the user named
-      target: (args) => (vault.exists(args.path) ? noteTargets(args.path) : null),
+      target: (args) => (vault.exists(args.path) ? noteTarget(vault, args.path) : null),
       run(args) {
         const { path, content } = writeArgs.parse(args);
         vault.write(path, content, { confirmed: isMemoriesNote(path) });

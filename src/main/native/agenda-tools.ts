@@ -1,7 +1,7 @@
 // The agent's tools over the macOS Calendar and Reminders, each one helper request.
 import { z } from 'zod';
 import { wrapExternal } from '../agent/untrusted';
-import { changesNothing } from '../agent/steer';
+import { changesNothing, type CallTarget, type TargetRule } from '../agent/steer';
 import { defineTool, invalidArguments, type ToolDefinition } from '../agent/tools/registry';
 import { calendarCreateSchema, isoDateText } from './calendar-schema';
 
@@ -35,7 +35,7 @@ interface HelperTool {
   schema: z.ZodType;
   method: string;
   fields: readonly string[];
-  target: (args: Record<string, unknown>) => readonly string[] | null;
+  target: (args: Record<string, unknown>) => TargetRule;
   /** Sees the helper's answer before its texts are marked. */
   seen?: (answer: unknown) => void;
 }
@@ -78,7 +78,13 @@ function reminderTitles(): { note: (answer: unknown) => void; titleOf: (id: unkn
   return { note, titleOf };
 }
 
-const title = (args: Record<string, unknown>): string[] => (typeof args.title === 'string' ? [args.title] : []);
+/** A create carries the user's texts only: the title and every other free text (notes, place, link, list). */
+const createTexts =
+  (fields: readonly string[]) =>
+  (args: Record<string, unknown>): CallTarget => ({
+    texts: fields.flatMap((key) => (typeof args[key] === 'string' ? [args[key]] : [])),
+    creates: true,
+  });
 
 export function createNativeTools(helper: HelperRequester): ToolDefinition[] {
   const remindersListSchema = z.object({ completed: z.boolean().optional() });
@@ -107,7 +113,7 @@ export function createNativeTools(helper: HelperRequester): ToolDefinition[] {
       schema: calendarCreateSchema,
       method: 'calendar.create',
       fields: EVENT_TEXT_FIELDS,
-      target: title,
+      target: createTexts([...EVENT_TEXT_FIELDS, 'calendar']),
     }),
     helperTool(helper, {
       name: 'reminders_list',
@@ -124,7 +130,7 @@ export function createNativeTools(helper: HelperRequester): ToolDefinition[] {
       schema: remindersCreateSchema,
       method: 'reminders.create',
       fields: REMINDER_TEXT_FIELDS,
-      target: title,
+      target: createTexts([...REMINDER_TEXT_FIELDS, 'list']),
       seen: reminders.note,
     }),
     helperTool(helper, {

@@ -80,6 +80,7 @@ async function closeQuietly(client: Client | undefined): Promise<void> {
 
 interface ListedTool {
   name: string;
+  title?: unknown;
   description?: string;
   inputSchema?: unknown;
   execution?: { taskSupport?: string };
@@ -91,6 +92,7 @@ const callable = (tool: ListedTool): boolean => tool.execution?.taskSupport !== 
 function toDescriptor(tool: ListedTool): McpToolDescriptor {
   return {
     name: tool.name,
+    ...(typeof tool.title === 'string' ? { title: tool.title } : {}),
     ...(tool.description !== undefined ? { description: tool.description } : {}),
     ...(tool.inputSchema !== undefined ? { inputSchema: tool.inputSchema as Record<string, unknown> } : {}),
   };

@@ -44,9 +44,10 @@ export interface McpInstance {
 }
 
 function toDefinition(entry: McpToolEntry): ToolDefinition {
-  return defineRawTool(entry.name, entry.description, entry.jsonSchema, entry.risk, (args, ctx) =>
+  const tool = defineRawTool(entry.name, entry.description, entry.jsonSchema, entry.risk, (args, ctx) =>
     entry.run(args, { signal: ctx.signal }),
   );
+  return { ...tool, calledAs: entry.calledAs };
 }
 
 /** Reads the config and the permissions and builds the manager; starts nothing by itself. */

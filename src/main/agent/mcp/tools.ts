@@ -22,6 +22,8 @@ export type McpPermissions = Map<string, McpPermissionEntry>;
 /** What a server says of one tool. */
 export interface McpToolDescriptor {
   name: string;
+  /** A readable name some servers give besides `name`. */
+  title?: string;
   description?: string;
   inputSchema?: JsonSchema;
 }
@@ -50,6 +52,8 @@ export interface McpToolEntry {
   jsonSchema: JsonSchema;
   risk: ToolRisk;
   fingerprint: string;
+  /** What the user may call it: the server's own name for it and its title. */
+  calledAs: string[];
   run(args: Record<string, unknown> | undefined, options?: McpCallOptions): Promise<string>;
 }
 
@@ -196,6 +200,15 @@ function presentedOf(server: string, tool: McpToolDescriptor): { description: st
   return shown;
 }
 
+/** The tool's own name (also with spaces for "_" and "-") and its title, when the server gives a title as text. */
+function calledAsOf(tool: McpToolDescriptor): string[] {
+  const names = [tool.name, tool.name.replace(/[_-]+/g, ' ')];
+  // a title as short as a common word would name the tool in almost any message
+  const title = tool.title?.trim() ?? '';
+  if (title.length >= 4) names.push(title);
+  return [...new Set(names)];
+}
+
 /** The agent tools of every connected server, with their risk from the pinned permissions. */
 export function buildMcpTools(manager: McpToolSource, perms: McpPermissions): McpToolEntry[] {
   const entries: McpToolEntry[] = [];
@@ -219,6 +232,7 @@ export function buildMcpTools(manager: McpToolSource, perms: McpPermissions): Mc
       jsonSchema,
       risk,
       fingerprint,
+      calledAs: calledAsOf(tool),
       async run(args, options) {
         let text: string;
         try {

@@ -1,5 +1,6 @@
 // Tool records, the risk model and the registry the agent loop looks tools up in.
 import { z } from 'zod';
+import type { TargetRule } from '../steer';
 import type { AgentRunEvent, CallRisk, JsonSchema, ToolRisk, ToolSpec } from '../types';
 
 export type { CallRisk, JsonSchema, ToolRisk, ToolSpec } from '../types';
@@ -34,9 +35,11 @@ export interface ToolDefinition<S extends z.ZodType = z.ZodType, R = unknown> {
   untrusted?: boolean;
   /**
    * What a call acts on, once the run has read outside text: `null` when it changes nothing, else
-   * names of which one must stand in the user's own messages for the call to run unasked.
+   * what must stand in the user's own messages for the call to run unasked (see `CallTarget`).
    */
-  target?(args: z.output<S>): readonly string[] | null;
+  target?(args: z.output<S>): TargetRule | Promise<TargetRule>;
+  /** Names the user may call the tool by besides `name` (a server tool's own name and title). */
+  calledAs?: readonly string[];
   /** One-line summary of a successful call. */
   summarize?(args: z.output<S>, result: R): string;
   /** A thrown error is the call's failure; its message goes back to the model. */

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { ALARM_DAY_NAMES, daysToMask, maskToDays, type Alarm, type ClockService } from '../../../clock/types';
 import { changesNothing } from '../../steer';
 import { defineTool, type ToolDefinition } from '../registry';
+import { ALARM_CREATE_INTENT, ALARM_TOGGLE_INTENT, STOPWATCH_START_INTENT, STOPWATCH_STOP_INTENT, alarmTimeNames } from './intents';
 import { idArg } from './tool-args';
 
 export const MSG_BAD_ALARM_TIME = 'use HH:MM em 24 h, ex.: 07:30';
@@ -53,7 +54,7 @@ export function createClockTools(getClock: () => ClockService): ToolDefinition[]
         snoozeMinutes: z.number().int().min(1).max(60).optional(),
       }),
       risk: 'safe',
-      target: ({ label }) => [...(label ? [label] : []), 'alarme', 'despertador', 'despertar', 'acorda', 'acordar'],
+      target: ({ label }) => ({ texts: label ? [label] : [], intent: ALARM_CREATE_INTENT, creates: true }),
       run: ({ days, ...rest }) => alarmView(getClock().alarms.create({ ...rest, days: daysToMask(days ?? []) })),
       summarize: ({ time, label }) => `alarme criado: ${time}${label ? ` (${label})` : ''}`,
     }),
@@ -82,7 +83,12 @@ export function createClockTools(getClock: () => ClockService): ToolDefinition[]
       description: 'Liga ou desliga um alarme. Sem `enabled`, inverte o estado atual.',
       schema: z.object({ id: idArg, enabled: z.boolean().optional() }),
       risk: 'safe',
-      target: ({ id }) => [String(id), 'alarme', 'despertador'],
+      // the alarm by its label or its time, never by the bare id
+      target: ({ id }) => {
+        const alarm = getClock().alarms.list().find((a) => a.id === id);
+        const names = alarm ? [...(alarm.label.trim() ? [alarm.label] : []), ...alarmTimeNames(alarm.time)] : [];
+        return { names, intent: ALARM_TOGGLE_INTENT };
+      },
       run: ({ id, enabled }) => {
         const alarm = getClock().alarms.toggle(id, enabled);
         if (!alarm) throw missing(id);
@@ -95,7 +101,7 @@ export function createClockTools(getClock: () => ClockService): ToolDefinition[]
       description: 'Inicia o cronômetro (ou retoma, se estiver pausado).',
       schema: z.object({}),
       risk: 'safe',
-      target: () => ['cronometro'],
+      target: () => ({ intent: STOPWATCH_START_INTENT }),
       run: () => getClock().stopwatch.start(),
       summarize: () => 'cronômetro iniciado',
     }),
@@ -104,7 +110,7 @@ export function createClockTools(getClock: () => ClockService): ToolDefinition[]
       description: 'Pausa o cronômetro e devolve o tempo decorrido (elapsedMs). Com reset=true zera e apaga as voltas.',
       schema: z.object({ reset: z.boolean().optional() }),
       risk: 'safe',
-      target: () => ['cronometro'],
+      target: () => ({ intent: STOPWATCH_STOP_INTENT }),
       run: ({ reset }) => {
         const clock = getClock();
         const paused = clock.stopwatch.pause();

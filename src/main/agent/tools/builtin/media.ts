@@ -1,22 +1,13 @@
 // The agent's media tools: what plays now, and the player's controls and volume.
 import { z } from 'zod';
 import type { MediaService } from '../../../media/service';
-import { MEDIA_CONTROLS, type MediaControl, type NowPlaying } from '../../../media/types';
+import { MEDIA_CONTROLS, type NowPlaying } from '../../../media/types';
 import { orThrow as must } from '../../../shared/service-error';
 import { changesNothing } from '../../steer';
 import { defineTool, type ToolDefinition } from '../registry';
+import { MEDIA_INTENTS } from './intents';
 
 export const ONE_OF_ACTION_OR_VOLUME = 'informe action OU volume';
-
-// The words with which people ask a player for each command: a song title read earlier cannot.
-const CONTROL_WORDS: Record<MediaControl | 'volume', readonly string[]> = {
-  play: ['toca', 'toque', 'tocar', 'play', 'continua', 'continue', 'retoma', 'volta a tocar', 'despausa'],
-  pause: ['pausa', 'pause', 'pausar', 'pare', 'parar'],
-  playpause: ['pausa', 'pause', 'pausar', 'toca', 'toque', 'tocar', 'play', 'pare', 'continua'],
-  next: ['proxima', 'proximo', 'pula', 'pule', 'pular', 'avanca', 'avance', 'next'],
-  previous: ['anterior', 'volta', 'volte', 'voltar', 'previous'],
-  volume: ['volume', 'som', 'alto', 'baixo', 'aumenta', 'aumente', 'abaixa', 'abaixe', 'diminui', 'diminua', 'mudo'],
-};
 
 const controlArgs = z
   .object({
@@ -47,7 +38,8 @@ export function createMediaTools(getService: () => MediaService): ToolDefinition
         'Controla o player aberto: action = play | pause | playpause | next | previous, ou volume (0 a 100) em `volume`.',
       schema: controlArgs,
       risk: 'safe',
-      target: (a) => CONTROL_WORDS[a.volume !== undefined ? 'volume' : (a.action ?? 'playpause')],
+      // the words a player is asked with: a song title read earlier cannot ask
+      target: (a) => ({ intent: MEDIA_INTENTS[a.volume !== undefined ? 'volume' : (a.action ?? 'playpause')] }),
       summarize: (a) => (a.volume !== undefined ? `volume ${String(Math.round(a.volume))}` : `mídia: ${String(a.action)}`),
       async run(args) {
         const service = getService();

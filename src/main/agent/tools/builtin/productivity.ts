@@ -8,7 +8,7 @@ import { dateTextArg, idArg, repeatArg, toEpochMs } from './tool-args';
 
 const idOnly = z.object({ id: idArg });
 const none = z.object({});
-/** A stored item's name as a target, when there is one. */
+/** A stored item's name or a free text, when there is one. */
 const named = (name: string | undefined): string[] => (name ? [name] : []);
 
 export function createProductivityTools(getService: () => ProductivityService): ToolDefinition[] {
@@ -25,7 +25,7 @@ export function createProductivityTools(getService: () => ProductivityService): 
         repeat: repeatArg,
       }),
       risk: 'safe',
-      target: ({ title }) => [title],
+      target: ({ title, notes }) => ({ texts: [title, ...named(notes)], creates: true }),
       run: ({ dueAt, ...rest }) => getService().tasks.create({ ...rest, ...(dueAt !== undefined ? { dueAt: toEpochMs(dueAt) } : {}) }),
       summarize: (args) => `tarefa criada: ${args.title}`,
     }),
@@ -43,7 +43,8 @@ export function createProductivityTools(getService: () => ProductivityService): 
       description: 'Conclui uma tarefa. Tarefa recorrente avança para a próxima data.',
       schema: idOnly,
       risk: 'safe',
-      target: ({ id }) => [String(id), ...named(getService().tasks.list({ includeDone: true }).find((t) => t.id === id)?.title)],
+      // an id is the user's only through the title it stands for
+      target: ({ id }) => named(getService().tasks.list({ includeDone: true }).find((t) => t.id === id)?.title),
       run: ({ id }) => {
         const task = getService().tasks.complete(id);
         if (!task) throw new Error(`tarefa ${id} não existe`);
@@ -72,7 +73,7 @@ export function createProductivityTools(getService: () => ProductivityService): 
         repeat: repeatArg,
       }),
       risk: 'safe',
-      target: ({ text }) => [text],
+      target: ({ text }) => ({ texts: [text], creates: true }),
       run: ({ at, ...rest }) => getService().reminders.create({ ...rest, at: toEpochMs(at) }),
       summarize: (args) => `lembrete criado: ${args.text} (${args.at})`,
     }),
@@ -101,7 +102,7 @@ export function createProductivityTools(getService: () => ProductivityService): 
       description: 'Inicia um timer nomeado de contagem regressiva.',
       schema: z.object({ name: z.string().min(1), durationSeconds: z.number().int().positive() }),
       risk: 'safe',
-      target: ({ name }) => [name, 'timer', 'temporizador'],
+      target: ({ name }) => ({ texts: [name], creates: true }),
       run: ({ name, durationSeconds }) => getService().timers.create({ name, kind: 'timer', durationMs: durationSeconds * 1000 }),
       summarize: ({ name, durationSeconds }) => `timer "${name}" ${durationSeconds}s`,
     }),
@@ -119,7 +120,7 @@ export function createProductivityTools(getService: () => ProductivityService): 
       description: 'Cancela um timer, cronômetro ou pomodoro ativo.',
       schema: idOnly,
       risk: 'safe',
-      target: ({ id }) => [String(id), ...named(getService().timers.list().find((t) => t.id === id)?.name)],
+      target: ({ id }) => named(getService().timers.list().find((t) => t.id === id)?.name),
       run: ({ id }) => {
         const timer = getService().timers.stop(id);
         if (!timer) throw new Error(`timer ${id} não existe`);
@@ -132,7 +133,7 @@ export function createProductivityTools(getService: () => ProductivityService): 
       description: 'Inicia um Pomodoro (25 min foco / 5 pausa, pausa longa de 15 a cada 4 focos).',
       schema: z.object({ name: z.string().min(1).optional() }),
       risk: 'safe',
-      target: ({ name }) => [name ?? 'pomodoro', 'pomodoro'],
+      target: ({ name }) => (name !== undefined ? { texts: [name], creates: true } : ['pomodoro']),
       run: ({ name }) => getService().timers.create({ name: name ?? 'Pomodoro', kind: 'pomodoro' }),
       summarize: () => 'pomodoro iniciado',
     }),
@@ -150,7 +151,7 @@ export function createProductivityTools(getService: () => ProductivityService): 
       description: 'Registra uma ocorrência de um hábito agora (ex.: bebeu água).',
       schema: idOnly,
       risk: 'safe',
-      target: ({ id }) => [String(id), ...named(getService().habits.list().find((h) => h.id === id)?.name)],
+      target: ({ id }) => named(getService().habits.list().find((h) => h.id === id)?.name),
       run: ({ id }) => {
         const habit = getService().habits.log(id);
         if (!habit) throw new Error(`hábito ${id} não existe`);

@@ -4,6 +4,7 @@ import type { RecordingService } from '../../../recording/service';
 import { KIND_LABELS, SOURCE_LABELS, formatElapsed, type RecordingState } from '../../../recording/types';
 import { changesNothing } from '../../steer';
 import { defineTool, type ToolDefinition } from '../registry';
+import { RECORDING_STOP_INTENT } from './intents';
 
 /** The state as the model reads it. */
 export function brief(state: RecordingState) {
@@ -61,7 +62,7 @@ export function createRecordingTools(getService: () => RecordingService): ToolDe
         'Para a gravação em andamento. O Orvane termina de transcrever, resume e salva a nota em Orvane/Gravações/ (avisa quando ficar pronta).',
       schema: noArgs,
       risk: 'safe',
-      target: () => ['gravacao', 'gravar', 'gravando', 'grava'],
+      target: () => ({ intent: RECORDING_STOP_INTENT }),
       summarize: () => 'gravação parada',
       async run() {
         return brief(await getService().stop());

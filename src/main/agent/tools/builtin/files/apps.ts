@@ -66,6 +66,14 @@ export const APP_ALIASES: Readonly<Record<string, readonly string[]>> = Object.f
   aliasGroups.flatMap(([keys, targets]) => keys.map((k) => [k, targets] as const)),
 );
 
+/** The nicknames that resolve to this app. */
+export function appNicknames(app: InstalledApp): string[] {
+  const c = compactApp(app.name);
+  return Object.entries(APP_ALIASES)
+    .filter(([, targets]) => targets.some((t) => c === compactApp(t) || c.startsWith(compactApp(t))))
+    .map(([nick]) => nick);
+}
+
 export const BROWSER_NAMES: readonly string[] = [
   'arc',
   'brave',

@@ -1,7 +1,7 @@
 // Outbound calls (a site opened, a web search) run unasked only for what the user asked for in
 // their own words: an instruction planted in a note or a tool result cannot carry data out.
 import type { RiskContext, ToolRisk } from '../../registry';
-import { userSaid } from '../../../steer';
+import { userSaid, wordsOf } from '../../../steer';
 import { normalizeText } from './apps';
 import { openUrlRisk, parseAndValidateUrl } from './urls';
 
@@ -56,8 +56,11 @@ export function userNamedHost(host: string, userMessages: readonly string[]): bo
   );
 }
 
-/** A path other than the root carries text out unless the user wrote that text. */
-function userWrotePath(pathname: string, userMessages: readonly string[]): boolean {
+/**
+ * A path other than the root carries text out unless the user wrote that text: as words of their
+ * own, or as the address itself ("example.com/docs").
+ */
+function userWrotePath(host: string, pathname: string, userMessages: readonly string[]): boolean {
   let path: string;
   try {
     path = decodeURIComponent(pathname);
@@ -65,7 +68,12 @@ function userWrotePath(pathname: string, userMessages: readonly string[]): boole
     return false;
   }
   path = path.replace(/^\/+|\/+$/g, '');
-  return path === '' || userSaid(path, userMessages);
+  if (path === '' || userSaid(path, userMessages)) return true;
+  const address = `${host.replace(/^www\./, '')}/${path}`.normalize('NFC').toLowerCase();
+  const forms = [address, `www.${address}`];
+  return userMessages.some((message) =>
+    wordsOf(message).some((word) => forms.some((form) => word === form || word.endsWith(`//${form}`))),
+  );
 }
 
 /**
@@ -81,7 +89,7 @@ export function openUrlRiskFor(text: string, ctx: RiskContext, homeHost?: string
   const { url } = parsed;
   const host = url.hostname.toLowerCase().replace(/\.$/, '');
   if (homeHost !== undefined && url.pathname === '/' && (host === homeHost || `www.${host}` === homeHost)) return 'safe';
-  return userNamedHost(host, ctx.userMessages) && userWrotePath(url.pathname, ctx.userMessages) ? 'safe' : 'confirm';
+  return userNamedHost(host, ctx.userMessages) && userWrotePath(host, url.pathname, ctx.userMessages) ? 'safe' : 'confirm';
 }
 
 /** The risk of `web_search_open`: at once only when the user wrote the query themselves. */

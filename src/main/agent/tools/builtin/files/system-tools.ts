@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { ProcessRunner } from '../../../../../platform/types';
 import { changesNothing } from '../../../steer';
 import { defineTool, type ToolDefinition } from '../../registry';
-import { listInstalledApps, normalizeText, resolveApp, resolveBrowser, type InstalledApp } from './apps';
+import { appNicknames, listInstalledApps, normalizeText, resolveApp, resolveBrowser, type InstalledApp } from './apps';
 import { noDash } from './args';
 import { runChecked } from './exec';
 import { createFileTools, type FileToolsDeps } from './file-tools';
@@ -110,7 +110,11 @@ export function createSystemTools(deps: SystemToolsDeps): ToolDefinition[] {
         'variações de maiúsculas, acentos e espaços.',
       schema: openApp,
       risk: 'safe',
-      target: ({ name }) => [name],
+      // the app that would open, not the argument: a fragment of a word resolves to anything
+      target: async ({ name }) => {
+        const found = resolveApp(await listApps(), name);
+        return found.ok ? { names: [found.app.name], nicknames: appNicknames(found.app) } : null;
+      },
       summarize: (_a, r: { opened: string }) => `abriu ${r.opened}`,
       async run(args, ctx) {
         macOnly('open_app');
