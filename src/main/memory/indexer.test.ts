@@ -135,13 +135,13 @@ describe('indexing', () => {
   });
 
   /** A long transcript: headed sections, tags, links, a code block, and a word only at its end. */
-  const longNote = (bytes: number, last: string): string => {
+  const longNote = (bytes: number, last: string, linked = 'Pauta'): string => {
     const parts = ['---\ntags: [transcrição]\n---\n'];
     let size = parts[0]!.length;
     for (let i = 0; size < bytes; i++) {
       const block =
         i % 50 === 0
-          ? `\n## Parte ${i}\n\nfala número ${i} sobre o orçamento #reunião [[Pauta ${i % 3}]]\n`
+          ? `\n## Parte ${i}\n\nfala número ${i} sobre o orçamento #reunião [[${linked} ${i % 3}]]\n`
           : i % 97 === 0
             ? `\n\`\`\`\n#naoetag [[NaoELink]]\n${'codigo '.repeat(30)}\n\`\`\`\n`
             : `\n${'palavra comum de uma conversa longa '.repeat(8)}${i}\n`;
@@ -244,6 +244,89 @@ describe('indexing', () => {
     expect(indexer.search('terceiraversao')).toEqual([]);
     await indexer.stop();
     db.close();
+  });
+
+  describe('a long note while it is being indexed', () => {
+    interface Ctx {
+      dir: string;
+      file: string;
+      dbPath: string;
+      db: Database.Database;
+      indexer: VaultIndexer;
+    }
+    const rowsOf = (c: Ctx): number => (c.db.prepare("SELECT COUNT(*) AS n FROM notes_fts WHERE path = 'longa.md'").get() as { n: number }).n;
+    const fileRow = (c: Ctx) => c.db.prepare("SELECT mtime FROM vault_files WHERE path = 'longa.md'").get() as { mtime: number } | undefined;
+    const found = (c: Ctx, word: string): string[] => c.indexer.search(word).map((h) => h.path);
+    /** Some of its rows written, not yet the last one. */
+    const midway = (c: Ctx): Promise<void> => waitFor(() => rowsOf(c) > 0 && found(c, 'palavraprimeira').length === 0, 30_000, 2);
+
+    it.each([
+      [
+        'removed: nothing of it stays in search',
+        async (c: Ctx) => {
+          await midway(c);
+          fs.rmSync(c.file);
+          c.indexer.removeFile('longa.md');
+          await c.indexer.whenIdle();
+          expect(found(c, 'palavraprimeira')).toEqual([]);
+          expect(rowsOf(c)).toBe(0);
+          expect(fileRow(c)).toBeUndefined();
+          expect(c.indexer.backlinks('Pauta 1.md')).toEqual([]);
+        },
+      ],
+      [
+        'cut short by a quit: the next start indexes it whole',
+        async (c: Ctx) => {
+          await midway(c);
+          await c.indexer.stop();
+          expect(found(c, 'palavraprimeira')).toEqual([]);
+          c.db.close();
+          c.db = new Database(c.dbPath);
+          c.indexer = new VaultIndexer(c.dir, c.db);
+          c.indexer.indexAll();
+          await c.indexer.whenIdle();
+          expect(found(c, 'palavraprimeira')).toEqual(['longa.md']);
+          expect(fileRow(c)?.mtime).toBe(fs.statSync(c.file).mtimeMs);
+        },
+      ],
+      [
+        'changed: the new text is what search finds',
+        async (c: Ctx) => {
+          await midway(c);
+          fs.writeFileSync(c.file, longNote(SLICED_NOTE_BYTES + 1000, 'palavrasegunda'));
+          c.indexer.indexFile('longa.md');
+          await c.indexer.whenIdle();
+          expect(found(c, 'palavraprimeira')).toEqual([]);
+          expect(found(c, 'palavrasegunda')).toEqual(['longa.md']);
+        },
+      ],
+      [
+        'rewritten with other links: the old ones are no backlinks any more',
+        async (c: Ctx) => {
+          await c.indexer.whenIdle();
+          expect(c.indexer.backlinks('Pauta 1.md')).toEqual(['longa.md']);
+          fs.writeFileSync(c.file, longNote(SLICED_NOTE_BYTES + 1000, 'palavrasegunda', 'Ata'));
+          c.indexer.indexFile('longa.md');
+          await c.indexer.whenIdle();
+          expect(c.indexer.backlinks('Pauta 1.md')).toEqual([]);
+          expect(c.indexer.backlinks('Ata 1.md')).toEqual(['longa.md']);
+        },
+      ],
+    ] as const)('%s', async (_name, act) => {
+      const dir = makeTempDir();
+      const file = path.join(dir, 'longa.md');
+      fs.writeFileSync(file, longNote(SLICED_NOTE_BYTES * 2, 'palavraprimeira'));
+      const dbPath = path.join(makeTempDir('orvane-db-'), 'orvane.db');
+      const db = new Database(dbPath);
+      const c: Ctx = { dir, file, dbPath, db, indexer: new VaultIndexer(dir, db) };
+      expect(c.indexer.indexFile('longa.md')).toBe(false);
+      try {
+        await act(c);
+      } finally {
+        await c.indexer.stop();
+        c.db.close();
+      }
+    }, 60_000);
   });
 
   it('leaves the write-ahead log small after a full pass', () => {
