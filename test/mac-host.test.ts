@@ -16,6 +16,16 @@ const root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-mac-host-'));
 const bin = path.join(root, 'bin');
 const home = path.join(root, 'home');
 const log = path.join(root, 'calls.log');
+// The general pasteboard of the stand-in Mac: one JSON state with a change count.
+const board = path.join(root, 'pasteboard.json');
+let changes = 0;
+function copyToBoard(types: string[], text: string): void {
+  changes += 1;
+  fs.writeFileSync(`${board}.tmp`, JSON.stringify({ change: changes, types, text }));
+  fs.renameSync(`${board}.tmp`, board);
+}
+const PLAIN_TYPES = ['public.utf8-plain-text', 'NSStringPboardType'];
+const CONCEALED_TYPES = ['org.nspasteboard.ConcealedType', 'com.agilebits.onepassword', 'public.utf8-plain-text', 'NSStringPboardType'];
 
 const EVENTS = [
   {
@@ -45,7 +55,6 @@ const ANSWERS: Record<string, Record<string, string>> = {
   memory_pressure: { '*': out.MEMORY_PRESSURE },
   pmset: { '*': out.PMSET_THERM_NOMINAL },
   ioreg: { '*': '"Temperature" = 3100\n' },
-  pbpaste: { '*': '' },
 };
 
 /** One stand-in for every command: it knows its name from the file it was started as. */
@@ -65,7 +74,21 @@ if (name === 'osascript') {
   const cut = args.indexOf('--');
   const script = (cut < 0 ? args : args.slice(0, cut)).join('\\n');
   const values = cut < 0 ? [] : args.slice(cut + 1);
-  if (script.includes('EKEventStore')) {
+  if (script.includes('NSPasteboard') && script.includes('changeCount')) {
+    // The pasteboard watcher, at the period it was given. It prints the text even beside a concealed
+    // type, so what keeps a password out of the history is the core's own check of the types.
+    let seen = null;
+    const tick = () => {
+      let b;
+      try { b = JSON.parse(fs.readFileSync(${JSON.stringify(board)}, 'utf8')); } catch { return; }
+      if (b.change === seen) return;
+      seen = b.change;
+      print(JSON.stringify({ types: b.types, text: b.text }) + '\\n');
+    };
+    tick();
+    setInterval(tick, Number(values[0]) * 1000);
+    process.on('SIGTERM', () => process.exit(0));
+  } else if (script.includes('EKEventStore')) {
     const answer = { events, calendars: '[{"title":"Trabalho","writable":true,"color":"#1badf8","isDefault":true}]', access: '{"granted":true}', reminders: '[]' };
     print(answer[values[0]] || '{}');
   } else if (script.includes('NSProcessInfo')) print('{"state":0}');
@@ -97,6 +120,7 @@ const calls = (name: string): string[][] =>
     .map((c) => c.slice(1));
 
 type Api = {
+  productivity: { clipboard: { list(): Promise<{ text: string }[]> } };
   awake: { start(mode: unknown): Promise<unknown>; stop(): Promise<unknown> };
   data: { calendarEvents(from: string, to: string): Promise<{ events: unknown[] }> };
   recording: { start(input: unknown): Promise<unknown>; stop(): Promise<unknown>; state(): Promise<{ phase: string }> };
@@ -126,6 +150,7 @@ describe('the core on a Mac', () => {
 
   afterAll(async () => {
     await app.close();
+    app.launched.platform.clipboard.close?.();
     process.env.PATH = saved.PATH;
     if (saved.ORVANE_HELPER_OS === undefined) delete process.env.ORVANE_HELPER_OS;
     else process.env.ORVANE_HELPER_OS = saved.ORVANE_HELPER_OS;
@@ -158,6 +183,33 @@ describe('the core on a Mac', () => {
     const values = calls('osascript').map((c) => c.slice(c.indexOf('--') + 1));
     expect(values).toContainEqual(['events', JSON.stringify({ from: Date.parse('2026-03-02T00:00:00Z'), to: Date.parse('2026-03-03T00:00:00Z') })]);
   });
+
+  it('keeps a concealed copy out of the clipboard history, reading the pasteboard through one watcher', async () => {
+    const history = () => call(ui, (api) => api.productivity.clipboard.list()).then((items) => items.map((i) => i.text));
+    const minutes = 'Ata da reunião: orçamento aprovado';
+    copyToBoard(PLAIN_TYPES, minutes);
+    await expect.poll(history, { timeout: 15_000 }).toContain(minutes);
+    // The core's sensitivity test reads the types the watcher last saw at each refresh of its cache;
+    // counting the refreshes that saw the password's types tells how long the cache has held them.
+    const clipboard = app.launched.platform.clipboard;
+    const watched = clipboard.watchedFormats?.bind(clipboard);
+    expect(watched).toBeDefined();
+    let concealedRefreshes = 0;
+    clipboard.watchedFormats = () => {
+      const types = watched?.() ?? [];
+      if (types.includes(CONCEALED_TYPES[0]!)) concealedRefreshes += 1;
+      return types;
+    };
+    copyToBoard(CONCEALED_TYPES, 'senha-do-banco-8841');
+    // Four refreshes span longer than the history's own poll, which then has read the cache at least once.
+    await expect.poll(() => concealedRefreshes, { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+    const after = 'Depois da senha';
+    copyToBoard(PLAIN_TYPES, after);
+    await expect.poll(history, { timeout: 15_000 }).toContain(after);
+    expect((await history()).filter((t) => t.includes('8841'))).toEqual([]);
+    expect(calls('pbpaste')).toEqual([]);
+    expect(calls('osascript').filter((c) => c.join('\n').includes('changeCount'))).toHaveLength(1);
+  }, 60_000);
 
   it('records through the helper with sox and stops', async () => {
     await call(ui, (api) => api.recording.start({ title: 'Teste no Mac', kind: 'meeting' }));

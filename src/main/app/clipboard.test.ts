@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../platform/fake-clock';
 import { createFakePlatform } from '../../platform/fake';
+import type { ClipboardPort } from '../../platform/types';
 import { clipboardSensitivityTest, createCachedReader, isSensitiveFormats } from './clipboard';
 
 function deferred<T>() {
@@ -80,6 +81,18 @@ describe('cached clipboard reader', () => {
     await clock.advanceAsync(0);
     expect(reader.read()).toBe('');
     reader.stop();
+  });
+
+  const port = (extra: Partial<ClipboardPort>): ClipboardPort => ({ readText: () => Promise.resolve(''), writeText: () => undefined, ...extra });
+  const concealed = ['org.nspasteboard.ConcealedType', 'public.utf8-plain-text'];
+  it.each([
+    ['a synchronous format list', port({ availableFormats: () => concealed }), true],
+    ['the types a watcher last saw', port({ watchedFormats: () => concealed }), true],
+    ['a watcher that saw plain text', port({ watchedFormats: () => ['public.utf8-plain-text'] }), false],
+    ['a has-type test', port({ has: (t) => concealed.includes(t) }), true],
+    ['a clipboard with no types at all', port({}), false],
+  ])('the host test reads %s', async (_name, clipboard, expected) => {
+    expect(await clipboardSensitivityTest(clipboard)()).toBe(expected);
   });
 
   it('recognises the three marker types', () => {
