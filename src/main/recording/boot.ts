@@ -5,10 +5,16 @@ import type { ChatProvider } from '../agent/types';
 import { removeStaleTemps } from '../app/state-files';
 import { NoteOpenError, openNoteWith } from '../app/wiring';
 import type { Transcriber } from '../voice/types';
-import { VOCABULARY_NOTE_PATH, parseVocabularyNote, userModelsDir, type DefaultTranscriberOptions } from '../voice/stt';
+import {
+  VOCABULARY_NOTE_PATH,
+  parseVocabularyNote,
+  userModelsDir,
+  type DefaultTranscriberOptions,
+  type EngineReadiness,
+} from '../voice/stt';
 import { RecordingServiceError } from './errors';
 import type { RecordingVault } from './library';
-import { createRecordingService, type RecordingService } from './service';
+import { createRecordingService, type RecordingService, type SpeechCheck } from './service';
 import { createHelperSource, type CaptureClient } from './source';
 import type { RecordingEvent, RecordingPhase, RecordingState } from './types';
 import { recordingChannels } from './types';
@@ -21,7 +27,7 @@ export interface RecordingBootDeps {
   userData: string;
   capture: CaptureClient;
   speech: CaptureClient;
-  createTranscriber: (opts: DefaultTranscriberOptions) => Transcriber;
+  createTranscriber: (opts: DefaultTranscriberOptions) => Transcriber & { readiness?: () => Promise<EngineReadiness> };
   loadVocabulary: () => Promise<readonly string[]> | readonly string[];
   vault: () => (RecordingVault & { root: string }) | null;
   provider: () => ChatProvider | null;
@@ -38,6 +44,16 @@ export interface RecordingBootDeps {
   openPrivacy?: () => Promise<void>;
 }
 
+/** The label a note carries for the engine that will really transcribe it. */
+export function speechCheck(transcriber: { readiness?: () => Promise<EngineReadiness> }): (() => Promise<SpeechCheck>) | undefined {
+  const readiness = transcriber.readiness?.bind(transcriber);
+  if (!readiness) return undefined;
+  return async () => {
+    const r = await readiness();
+    return { engine: r.engine === 'apple' ? APPLE_ENGINE_LABEL : WHISPER_ENGINE_LABEL, problem: r.problem };
+  };
+}
+
 export function buildRecordingService(deps: RecordingBootDeps): RecordingService {
   const transcriber = deps.createTranscriber({
     modelsDir: userModelsDir(deps.userData),
@@ -48,6 +64,7 @@ export function buildRecordingService(deps: RecordingBootDeps): RecordingService
   });
   const hasObsidian = deps.hasObsidian ?? existsSync(OBSIDIAN_APP);
   const dir = join(deps.userData, 'recordings');
+  const speech = speechCheck(transcriber);
   // metadata writes cut short by a kill leave their temporary files here
   removeStaleTemps(dir);
   return createRecordingService({
@@ -55,6 +72,7 @@ export function buildRecordingService(deps: RecordingBootDeps): RecordingService
     source: createHelperSource(deps.capture),
     transcriber,
     engine: deps.speech.isAvailable ? APPLE_ENGINE_LABEL : WHISPER_ENGINE_LABEL,
+    ...(speech ? { speech } : {}),
     vault: deps.vault,
     provider: deps.provider,
     settings: () => {

@@ -20,6 +20,10 @@ export interface RecordingMeta {
   warnings: RecordingWarning[];
   /** Set when a note was saved while some audio still waits to be transcribed; a recovery rewrites it. */
   notePath?: string | null;
+  /** Label of the speech engine that transcribes this recording, decided at its start. */
+  engine?: string | null;
+  /** Precise causes of some warnings (see `RecordingState.details`). */
+  details?: Partial<Record<RecordingWarning, string>>;
 }
 
 const ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -73,8 +77,13 @@ function normalizeMeta(raw: Partial<RecordingMeta> & { id: string; segments: unk
     segments: segments.map((s) => ({ startMs: num(s.startMs), endMs: num(s.endMs), text: s.text })),
     warnings: Array.isArray(raw.warnings) ? raw.warnings.filter((w): w is RecordingWarning => typeof w === 'string') : [],
     notePath: typeof raw.notePath === 'string' ? raw.notePath : null,
+    ...(typeof raw.engine === 'string' ? { engine: raw.engine } : {}),
+    ...(typeof raw.details === 'object' && raw.details !== null ? { details: textsOf(raw.details) } : {}),
   };
 }
+
+const textsOf = (raw: object): Partial<Record<RecordingWarning, string>> =>
+  Object.fromEntries(Object.entries(raw).filter(([, v]) => typeof v === 'string'));
 
 export const hasWav = (dir: string, id: string): boolean => existsSync(wavPath(dir, id));
 

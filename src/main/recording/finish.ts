@@ -77,7 +77,7 @@ export async function finishRecording(ctx: FinishContext, m: RecordingMeta, sign
         kind: m.kind,
         sources: m.sources,
         eventTitle: m.eventTitle,
-        engine: deps.engine,
+        engine: m.engine ?? deps.engine,
         summary: summaryState,
         audio: keepAudio ? `${m.id}.wav` : null,
       },

@@ -53,6 +53,7 @@ export function createRecovery(
       sources: m.sources,
       startedAt: m.startedAt,
       warnings: [...m.warnings],
+      details: { ...m.details },
     };
     stopper.beginFinishing(length, m.segments.map((s) => ({ ...s })));
     return copyState(slot.state);

@@ -12,7 +12,12 @@ import {
   type TranscriptSegment,
 } from './types';
 
-export const copyState = (s: RecordingState): RecordingState => ({ ...s, levels: { ...s.levels }, warnings: [...s.warnings] });
+export const copyState = (s: RecordingState): RecordingState => ({
+  ...s,
+  levels: { ...s.levels },
+  warnings: [...s.warnings],
+  details: { ...s.details },
+});
 
 /** A capture is running, paused or not. */
 export const isLive = (slot: RecordingSlot): boolean => slot.state.phase === 'recording' || slot.state.phase === 'paused';
@@ -36,7 +41,8 @@ export interface RecordingSlot {
   /** New segments are written at most every few seconds. */
   segmentsChanged(): void;
   flushDueMeta(): void;
-  warn(w: RecordingWarning): void;
+  /** `detail` is the precise cause, shown in place of the warning's usual text. */
+  warn(w: RecordingWarning, detail?: string): void;
   stopTimers(): void;
   /** Forgets the recording and goes idle, without telling the receivers. */
   clear(): void;
@@ -89,9 +95,12 @@ export function createSlot(deps: RecordingServiceDeps, noteLimit: number): Recor
     saveMeta: () => writeMeta((w, m) => w.save(m)),
     segmentsChanged: () => writeMeta((w, m) => w.changed(m)),
     flushDueMeta: () => writeMeta((w) => w.flushDue()),
-    warn(w) {
+    warn(w, detail) {
       if (!slot.state.warnings.includes(w)) slot.state = { ...slot.state, warnings: [...slot.state.warnings, w] };
       if (slot.meta && !slot.meta.warnings.includes(w)) slot.meta.warnings.push(w);
+      if (detail === undefined) return;
+      slot.state = { ...slot.state, details: { ...slot.state.details, [w]: detail } };
+      if (slot.meta) slot.meta.details = { ...slot.meta.details, [w]: detail };
     },
     stopTimers() {
       for (const t of slot.timers) clearInterval(t);

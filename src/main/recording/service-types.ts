@@ -17,11 +17,19 @@ import type {
 
 export type Logger = (message: string, error?: unknown) => void;
 
+/** The speech engine a recording will be transcribed with, and why none can run (null when one can). */
+export interface SpeechCheck {
+  engine: string;
+  problem: string | null;
+}
+
 export interface RecordingServiceDeps {
   dir: string;
   source: RecordingSource;
   transcriber: Transcriber;
   engine: string;
+  /** Asked at each start; without it every recording is labelled `engine`. */
+  speech?: () => Promise<SpeechCheck>;
   vault: () => RecordingVault | null;
   provider: () => ChatProvider | null;
   settings: () => { summarize: boolean; keepAudio: boolean };

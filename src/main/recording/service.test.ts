@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,19 +10,21 @@ import {
   scriptedTranscriber,
   sleep,
   withCaptureEnv,
-  type ScriptedTranscriber,
 } from '../../../test/kit/recording-kit';
 import { makeTempVault, type TempVault } from '../../../test/kit/vault-fixture';
 import { createGeminiProvider } from '../agent/providers/gemini';
 import type { ChatProvider } from '../agent/types';
 import { HelperClient } from '../native/helper';
-import { createSherpaTranscriber } from '../voice/stt';
+import { createDefaultTranscriber, createSherpaTranscriber, missingModelNotice, whisperFiles, type SherpaModule } from '../voice/stt';
+import type { Transcriber } from '../voice/types';
+import { APPLE_ENGINE_LABEL, WHISPER_ENGINE_LABEL, speechCheck } from './boot';
 import { readMeta } from './files';
 import { wavSamples } from './wav';
 import { parseNote } from './notes';
 import { createRecordingService, type RecordingService } from './service';
 import { createHelperSource, type RecordingSource } from './source';
-import type { RecordingEvent, RecordingState } from './types';
+import type { SpeechCheck } from './service';
+import { SYSTEM_AUDIO_NEEDS_NEWER_MACOS, SYSTEM_AUDIO_NOT_IN_BUILD, type RecordingEvent, type RecordingState } from './types';
 
 let launcher: string;
 let wav: string;
@@ -40,7 +42,12 @@ afterAll(async () => {
 });
 
 interface RigOptions {
-  transcriber?: ScriptedTranscriber;
+  transcriber?: Transcriber;
+  speech?: () => Promise<SpeechCheck>;
+  /** The label the composition root gives; on a Mac with its helper, Apple's. */
+  engine?: string;
+  /** The environment the capture helper starts with, beside the stand-in's capture settings. */
+  helperEnv?: Record<string, string>;
   summarize?: boolean;
   keepAudio?: boolean;
   withKey?: boolean;
@@ -68,12 +75,28 @@ function counted(source: RecordingSource, calls: string[]): RecordingSource {
   };
 }
 
-async function rig(o: RigOptions = {}) {
+/** A helper client whose process starts now, with the capture environment and `env` set. */
+async function startedHelper(o: Pick<RigOptions, 'speed' | 'exitAfterMs' | 'helperEnv'> = {}): Promise<HelperClient> {
   const restore = withCaptureEnv({ wav, speed: o.speed ?? 20, ...(o.exitAfterMs ? { exitAfterMs: o.exitAfterMs } : {}) });
+  const saved = Object.keys(o.helperEnv ?? {}).map((k) => [k, process.env[k]] as const);
+  Object.assign(process.env, o.helperEnv);
   const client = new HelperClient({ binaryPath: launcher, timeoutMs: 3000 });
-  // The helper reads its capture environment when it starts: start it now.
-  await client.request('recording.status');
-  restore();
+  try {
+    // The helper reads its environment when it starts: start it now.
+    await client.request('recording.status');
+  } finally {
+    restore();
+    for (const [k, v] of saved) {
+      if (v === undefined) Reflect.deleteProperty(process.env, k);
+      else process.env[k] = v;
+    }
+  }
+  cleanups.push(() => client.stop());
+  return client;
+}
+
+async function rig(o: RigOptions = {}) {
+  const client = await startedHelper(o);
   const dir = o.dir ?? mkdtempSync(join(tmpdir(), 'orvane-rec-'));
   const tv = o.vault ?? makeTempVault();
   const events: RecordingEvent[] = [];
@@ -88,7 +111,8 @@ async function rig(o: RigOptions = {}) {
     dir,
     source: counted(createHelperSource(client), sourceCalls),
     transcriber,
-    engine: 'Whisper base',
+    engine: o.engine ?? 'Whisper base',
+    ...(o.speech ? { speech: o.speech } : {}),
     vault: () => (flags.vault ? tv.vault : null),
     provider: () => provider,
     settings: () => ({ summarize: flags.summarize, keepAudio: flags.keepAudio }),
@@ -100,7 +124,6 @@ async function rig(o: RigOptions = {}) {
     manual: true,
     summarySleep: async () => {},
   });
-  cleanups.push(() => client.stop());
   if (!o.vault) cleanups.push(() => tv.cleanup());
   return { service, client, dir, tv, events, notices, logs, phases, transcriber, flags, sourceCalls };
 }
@@ -238,6 +261,9 @@ describe('recording service over the stand-in helper', () => {
     const lines = parseNote(noteOf(r.tv, done)).transcript.split('\n');
     const heard = Array.from({ length: second.calls }, (_, i) => `fala ${i + 1}`).filter((t) => t !== 'fala 2');
     expect(lines.map((l) => l.replace(/^\[\d+:\d+\] /, ''))).toEqual(heard);
+    // The failed stretch exists only in the audio: kept with "keep audio" off, and named in the note.
+    expect(parseNote(noteOf(r.tv, done)).front.audio).toBe(`${id}.wav`);
+    expect(readdirSync(r.dir)).toEqual([`${id}.wav`]);
     expect(readMeta(r.dir, id!)).toBeNull();
     expect(r.service.interrupted()).toEqual([]);
     r.service.dismiss();
@@ -405,4 +431,83 @@ describe('recording service over the stand-in helper', () => {
     const text = parseNote(noteOf(r.tv, r.service.state())).transcript.toLowerCase();
     expect(text).toMatch(/reuni|planejamento|decis|testes/);
   }, 120_000);
+});
+
+/** Whisper as sherpa-onnx would run it, for the model files that are not on this machine. */
+const fakeSherpa = (text: string) => (): SherpaModule => ({
+  OfflineRecognizer: {
+    createAsync: () =>
+      Promise.resolve({
+        createStream: () => ({ acceptWaveform: () => undefined }),
+        decodeAsync: () => Promise.resolve({ text }),
+      }),
+  },
+});
+
+function modelsFolder(withWhisper: boolean): string {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-models-'));
+  if (!withWhisper) return dir;
+  const f = whisperFiles(dir);
+  mkdirSync(f.folder, { recursive: true });
+  for (const p of [f.encoder, f.decoder, f.tokens]) writeFileSync(p, '');
+  return dir;
+}
+
+/** A folder for PATH with the Mac's `rec` (playing the meeting at once, then holding) and `sw_vers`. */
+function macTools(version: string): string {
+  const bin = mkdtempSync(join(tmpdir(), 'orvane-mac-bin-'));
+  const tool = (name: string, body: string) => {
+    writeFileSync(join(bin, name), `#!/bin/sh\n${body}\n`);
+    chmodSync(join(bin, name), 0o755);
+  };
+  tool('rec', `sox -q "${wav}" -t raw -r 16000 -c 1 -b 16 -e signed-integer -L -\nexec sleep 30`);
+  tool('sw_vers', `echo ${version}`);
+  return bin;
+}
+
+describe('what the recording says it captured and transcribed with', () => {
+  it.each([
+    ['14.1', SYSTEM_AUDIO_NEEDS_NEWER_MACOS],
+    ['15.0', SYSTEM_AUDIO_NOT_IN_BUILD],
+  ])('on macOS %s with both sources: the microphone, the reason for the missing sound, and Whisper', async (version, text) => {
+    const env = { ORVANE_HELPER_OS: 'darwin', PATH: `${macTools(version)}:${process.env.PATH ?? ''}` };
+    const speech = await startedHelper({ helperEnv: env });
+    const transcriber = createDefaultTranscriber({
+      modelsDir: modelsFolder(true),
+      engine: 'apple',
+      platform: 'darwin',
+      helper: speech,
+      loadModule: fakeSherpa('fala do microfone'),
+    });
+    const r = await rig({ helperEnv: env, transcriber, speech: speechCheck(transcriber), engine: APPLE_ENGINE_LABEL, summarize: false });
+    const started = await r.service.start({ title: 'Só o Mac', sources: 'both' });
+    expect(started).toMatchObject({ sources: 'mic', warnings: ['system_audio_unsupported'], details: { system_audio_unsupported: text } });
+    await recordUntil(r.service, WAV_MS());
+    await r.service.stop();
+    await r.service.idle();
+    const done = r.service.state();
+    expect(done).toMatchObject({ phase: 'done', sources: 'mic', warnings: ['system_audio_unsupported'] });
+    const note = parseNote(noteOf(r.tv, done));
+    expect(note.front).toMatchObject({ fonte: 'Só microfone', motor: WHISPER_ENGINE_LABEL });
+    expect(note.transcript).toContain('fala do microfone');
+  });
+
+  it('with no engine that can run, says so from the start, and keeps the audio as the only copy', async () => {
+    const models = modelsFolder(false);
+    const speechHelper = await startedHelper();
+    const transcriber = createDefaultTranscriber({ modelsDir: models, engine: 'apple', platform: 'darwin', helper: speechHelper });
+    const r = await rig({ transcriber, speech: speechCheck(transcriber), engine: APPLE_ENGINE_LABEL });
+    const started = await r.service.start({ title: 'Primeira gravação' });
+    const problem = missingModelNotice(models);
+    expect(problem).toBe(`modelo de voz ausente em ${join(models, 'whisper-base')} (rode scripts/fetch-voice-models)`);
+    expect(started).toMatchObject({ warnings: ['transcription_failed'], details: { transcription_failed: problem } });
+    await recordUntil(r.service, WAV_MS());
+    await r.service.stop();
+    await r.service.idle();
+    const done = r.service.state();
+    expect(done).toMatchObject({ phase: 'done', warnings: ['transcription_failed', 'no_speech'], details: { transcription_failed: problem } });
+    const note = parseNote(noteOf(r.tv, done));
+    expect(note.front).toMatchObject({ motor: WHISPER_ENGINE_LABEL, resumo: 'ausente', audio: `${started.id}.wav` });
+    expect(existsSync(join(r.dir, `${started.id}.wav`))).toBe(true);
+  });
 });

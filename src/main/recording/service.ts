@@ -12,7 +12,7 @@ import type { RecordingService, RecordingServiceDeps } from './service-types';
 export { RecordingServiceError } from './errors';
 export { recordingId } from './files';
 export { LIMIT_MS, LIMIT_SOON_MS } from './service-live';
-export type { Logger, RecordingService, RecordingServiceDeps } from './service-types';
+export type { Logger, RecordingService, RecordingServiceDeps, SpeechCheck } from './service-types';
 
 export function createRecordingService(deps: RecordingServiceDeps): RecordingService {
   const { source } = deps;

@@ -27,6 +27,8 @@ export interface RecordingState {
   levels: { system: number; mic: number };
   progress: number | null;
   warnings: RecordingWarning[];
+  /** The core's own text for a warning when it knows the precise cause; the page's usual text otherwise. */
+  details: Partial<Record<RecordingWarning, string>>;
   notePath: string | null;
   summaryPending: boolean;
   error: string | null;
@@ -85,6 +87,7 @@ export const IDLE_RECORDING: Readonly<RecordingState> = Object.freeze({
   levels: Object.freeze({ system: 0, mic: 0 }),
   progress: null,
   warnings: Object.freeze([]) as unknown as RecordingWarning[],
+  details: Object.freeze({}),
   notePath: null,
   summaryPending: false,
   error: null,
@@ -92,7 +95,7 @@ export const IDLE_RECORDING: Readonly<RecordingState> = Object.freeze({
 
 /** A fresh, mutable copy of the idle state. */
 export function idleRecording(): RecordingState {
-  return { ...IDLE_RECORDING, levels: { system: 0, mic: 0 }, warnings: [] };
+  return { ...IDLE_RECORDING, levels: { system: 0, mic: 0 }, warnings: [], details: {} };
 }
 
 export const RECORDING_FOLDER = 'Orvane/Gravações';
@@ -103,6 +106,18 @@ export const SOURCE_LABELS: Readonly<Record<RecordingSources, string>> = {
   system: 'Só computador',
   mic: 'Só microfone',
 };
+
+/** Without the computer's sound, by what stops it: the Mac's version, or this build. */
+export const SYSTEM_AUDIO_NEEDS_NEWER_MACOS = 'O som do computador exige macOS 14.2 ou mais novo: gravando só o microfone.';
+export const SYSTEM_AUDIO_NOT_IN_BUILD = 'Este build não grava o som do computador: gravando só o microfone.';
+
+/** What a capture really takes, by the helper's flags; the request stands when the flags say nothing. */
+export function capturedSources(asked: RecordingSources, active: { system: boolean; mic: boolean }): RecordingSources {
+  if (active.system && active.mic) return 'both';
+  if (active.system) return 'system';
+  if (active.mic) return 'mic';
+  return asked;
+}
 
 export function isRecordingBusy(phase: string | null | undefined): boolean {
   return phase === 'recording' || phase === 'paused' || phase === 'transcribing' || phase === 'summarizing';

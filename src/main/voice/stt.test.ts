@@ -10,6 +10,7 @@ import {
   createDefaultTranscriber,
   brokenWhisperMessage,
   createSherpaTranscriber,
+  missingModelNotice,
   missingWhisperMessage,
   parseVocabularyNote,
   whisperFiles,
@@ -153,6 +154,38 @@ describe('createAppleTranscriber', () => {
       const whisper = createSherpaTranscriber({ modelsDir: modelsWithWhisper(), loadModule: fakeSherpa(' são três horas ') });
       await expect(createAppleTranscriber({ helper: client, fallback: whisper }).transcribe(samples)).resolves.toBe('são três horas');
     });
+
+    it('says before any speech that Whisper answers, or that nothing can without its model', async () => {
+      const models = emptyModels();
+      const withModel = createSherpaTranscriber({ modelsDir: modelsWithWhisper() });
+      await expect(createAppleTranscriber({ helper: client, fallback: withModel }).readiness()).resolves.toEqual({ engine: 'whisper', problem: null });
+      const without = createAppleTranscriber({ helper: client, fallback: createSherpaTranscriber({ modelsDir: models }) });
+      await expect(without.readiness()).resolves.toEqual({
+        engine: 'whisper',
+        problem: `modelo de voz ausente em ${join(models, 'whisper-base')} (rode scripts/fetch-voice-models)`,
+      });
+    });
+  });
+
+  it.each([
+    ['recognises speech', () => Promise.resolve({ text: '' }), { engine: 'apple', problem: null }, 1],
+    // a slow helper is no proof that it cannot: asked again next time
+    ['times out', () => Promise.reject(Object.assign(new Error('tempo'), { code: 'timeout' })), { engine: 'apple', problem: null }, 2],
+    ['cannot recognise speech', () => Promise.reject(Object.assign(new Error('não'), { code: 'unsupported' })), { engine: 'whisper', problem: 'sem modelo' }, 1],
+  ] as const)('readiness when the helper %s', async (_name, answer, expected, asks) => {
+    let asked = 0;
+    const helper: SpeechHelper = {
+      isAvailable: true,
+      request: () => {
+        asked += 1;
+        return answer();
+      },
+    };
+    const fallback = { ...recorder('reserva'), readiness: () => Promise.resolve({ engine: 'whisper' as const, problem: 'sem modelo' }) };
+    const t = createAppleTranscriber({ helper, fallback });
+    await expect(t.readiness()).resolves.toEqual(expected);
+    await t.readiness();
+    expect(asked).toBe(asks);
   });
 });
 
@@ -251,9 +284,10 @@ describe('createDefaultTranscriber', () => {
     await expect(t.transcribe(new Float32Array(4))).resolves.toBe(expected);
   });
 
-  it('fails with the Whisper model message when neither engine can run', async () => {
+  it('fails with the Whisper model message when neither engine can run, and says so beforehand', async () => {
     const dir = emptyModels();
     const t = createDefaultTranscriber({ modelsDir: dir, platform: 'darwin', helper: apple(false) });
+    await expect(t.readiness()).resolves.toEqual({ engine: 'whisper', problem: missingModelNotice(dir) });
     await expect(t.transcribe(new Float32Array(4))).rejects.toThrow(/Modelo de voz "base" não encontrado/);
   });
 });

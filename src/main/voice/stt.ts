@@ -18,6 +18,21 @@ export const missingWhisperMessage = (model: string, folder: string): string =>
 export const brokenWhisperMessage = (model: string, folder: string): string =>
   `Modelo de voz "${model}" em ${folder} não pôde ser carregado. Baixe-o de novo com "node ${FETCH_MODELS_SCRIPT}".`;
 
+/** The voice models' text for a missing Whisper model, naming its folder and the script that fetches it. */
+export const missingModelNotice = (modelsDir: string, model = 'base'): string =>
+  `modelo de voz ausente em ${whisperFiles(modelsDir, model).folder} (rode scripts/fetch-voice-models)`;
+
+/** Which engine would answer a call now, and why none can (null when one can). */
+export interface EngineReadiness {
+  engine: 'apple' | 'whisper';
+  problem: string | null;
+}
+
+/** An engine that can tell, before any speech, whether it will be able to answer. */
+export interface CheckedTranscriber extends Transcriber {
+  readiness(): Promise<EngineReadiness>;
+}
+
 /** What the engines need of the native helper client. */
 export interface SpeechHelper {
   readonly isAvailable: boolean;
@@ -54,14 +69,32 @@ function floatBase64(samples: Float32Array): string {
 export interface AppleTranscriberOptions {
   helper: SpeechHelper;
   loadVocabulary?: VocabularyLoader;
-  fallback?: Transcriber;
+  fallback?: Transcriber & Partial<Pick<CheckedTranscriber, 'readiness'>>;
   locale?: string;
 }
 
-export function createAppleTranscriber(opts: AppleTranscriberOptions): Transcriber {
+const isUnsupported = (err: unknown): boolean => (err as { code?: unknown } | null)?.code === 'unsupported';
+
+export function createAppleTranscriber(opts: AppleTranscriberOptions): CheckedTranscriber {
   const queue = createSerialQueue();
   const locale = opts.locale ?? 'pt-BR';
   const { helper, fallback } = opts;
+  // The helper's own answer to an empty request; a helper that cannot recognise speech never will.
+  let helperCan: boolean | null = null;
+  async function helperRecognises(): Promise<boolean> {
+    if (helperCan !== null) return helperCan;
+    try {
+      await helper.request('speech.transcribe', { audioBase64: '', sampleRate: VOICE_SAMPLE_RATE, locale, vocabulary: [] });
+      helperCan = true;
+    } catch (err) {
+      if (isUnsupported(err)) helperCan = false;
+      // Any other failure (a slow or restarting helper) says nothing about what it can do.
+      else return true;
+    }
+    return helperCan;
+  }
+  const whisperReadiness = async (): Promise<EngineReadiness> =>
+    fallback?.readiness ? fallback.readiness() : { engine: 'apple', problem: HELPER_SPEECH_UNAVAILABLE };
   async function vocabulary(): Promise<readonly string[]> {
     try {
       return (await opts.loadVocabulary?.()) ?? [];
@@ -91,6 +124,10 @@ export function createAppleTranscriber(opts: AppleTranscriberOptions): Transcrib
         const text = (answer as { text?: unknown } | null)?.text;
         return typeof text === 'string' ? text.trim() : '';
       }),
+    async readiness() {
+      if (helper.isAvailable && (await helperRecognises())) return { engine: 'apple', problem: null };
+      return whisperReadiness();
+    },
     dispose: () => fallback?.dispose?.(),
   };
 }
@@ -134,7 +171,7 @@ export interface SherpaTranscriberOptions {
   loadModule?: () => SherpaModule;
 }
 
-export function createSherpaTranscriber(opts: SherpaTranscriberOptions): Transcriber {
+export function createSherpaTranscriber(opts: SherpaTranscriberOptions): CheckedTranscriber {
   const model = opts.model ?? 'base';
   const language = opts.language ?? 'pt';
   const numThreads = opts.numThreads ?? 2;
@@ -181,6 +218,8 @@ export function createSherpaTranscriber(opts: SherpaTranscriberOptions): Transcr
         const text = (await r.decodeAsync(stream))?.text;
         return typeof text === 'string' ? text.trim() : '';
       }),
+    readiness: () =>
+      Promise.resolve({ engine: 'whisper', problem: whisperModelPresent(opts.modelsDir, model) ? null : missingModelNotice(opts.modelsDir, model) }),
     dispose: () => {
       recognizer = null;
     },
@@ -198,7 +237,7 @@ export interface DefaultTranscriberOptions {
   loadModule?: () => SherpaModule;
 }
 
-export function createDefaultTranscriber(opts: DefaultTranscriberOptions): Transcriber {
+export function createDefaultTranscriber(opts: DefaultTranscriberOptions): CheckedTranscriber {
   const model = opts.model ?? 'base';
   const whisper = createSherpaTranscriber({
     modelsDir: opts.modelsDir,
