@@ -5,8 +5,8 @@ import { systemClock } from '../db/system-clock';
 import type { Scheduler } from '../scheduler';
 import { stopwatchElapsed } from '../scheduler/pomodoro';
 import type { ProductivityService, Timer } from '../productivity/types';
-import { registerMethodChannels, type ArgRule } from '../shared/method-channels';
-import { timerRules } from '../productivity/channel-rules';
+import { timerArgs } from '../productivity/channel-rules';
+import { registerRowIdChannels, rowId, type ChannelArg } from '../productivity/row-id-channels';
 import { clockChannel, clockMethods } from './channels';
 import { STOPWATCH_NAME, type ClockService, type StopwatchState } from './types';
 
@@ -20,10 +20,10 @@ export interface ClockProductivity {
 }
 
 export const MSG_BAD_ALARM = 'alarme inválido';
-const alarm: ArgRule = { kind: 'id', message: MSG_BAD_ALARM };
+const alarm = rowId(MSG_BAD_ALARM);
 
 /** What each clock channel takes, checked at the channel before the service sees it. */
-export const clockRules = {
+export const clockArgs = {
   alarms: {
     list: [],
     create: [{ kind: 'record' }],
@@ -34,8 +34,8 @@ export const clockRules = {
     dismiss: [alarm],
   },
   stopwatch: { get: [], start: [], pause: [], reset: [], lap: [] },
-  timers: timerRules,
-} as const satisfies { [G in keyof typeof clockMethods]: Record<(typeof clockMethods)[G][number], readonly ArgRule[]> };
+  timers: timerArgs,
+} as const satisfies { [G in keyof typeof clockMethods]: Record<(typeof clockMethods)[G][number], readonly ChannelArg[]> };
 
 const IDLE: StopwatchState = { state: 'idle', baseMs: 0, runningSince: null, elapsedMs: 0, laps: [] };
 
@@ -117,5 +117,5 @@ export function createClockService(
 
 /** Answers `clock:<group>:<method>` for every method of the table; a refusal rejects the call. */
 export function registerClockIpc(host: Pick<ChannelHost, 'handle'>, service: ClockService): void {
-  registerMethodChannels(host, { channel: clockChannel, methods: clockMethods, rules: clockRules, service });
+  registerRowIdChannels(host, { channel: clockChannel, methods: clockMethods, args: clockArgs, service });
 }

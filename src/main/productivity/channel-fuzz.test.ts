@@ -6,14 +6,15 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createFakeChannelHost } from '../../platform/fake-channel-host';
 import { createFakeClock } from '../../platform/fake-clock';
 import { clockChannel, clockMethods } from '../clock/channels';
-import { clockRules, createClockService, registerClockIpc } from '../clock';
+import { clockArgs, createClockService, registerClockIpc } from '../clock';
 import { ALARM_MESSAGES } from '../db/repos/alarms';
 import { CLIPBOARD_MESSAGES, HABIT_MESSAGES } from '../db/repos/habits';
 import { NOTE_MESSAGES } from '../db/repos/notes';
 import { REMINDER_MESSAGES, TASK_MESSAGES } from '../db/repos/tasks';
 import { TIMER_MESSAGES } from '../db/repos/timers';
-import { MSG_BAD_DATA, MSG_BAD_FLAG, MSG_BAD_OPTIONS, type ArgRule } from '../shared/method-channels';
-import { productivityRules } from './channel-rules';
+import { MSG_BAD_DATA, MSG_BAD_FLAG, MSG_BAD_OPTIONS } from '../shared/method-channels';
+import { productivityArgs } from './channel-rules';
+import type { ChannelArg, ChannelArgs } from './row-id-channels';
 import { productivityChannel, productivityMethods } from './channels';
 import { initProductivity, registerProductivityIpc } from './index';
 
@@ -28,27 +29,25 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const channels: { channel: string; rules: readonly ArgRule[] }[] = [
+const channels: { channel: string; method: string; rules: readonly ChannelArg[] }[] = [
   ...Object.entries(productivityMethods).flatMap(([g, ms]) =>
-    ms.map((m) => ({ channel: productivityChannel(g, m), rules: (productivityRules as Record<string, Record<string, readonly ArgRule[]>>)[g]![m]! })),
+    ms.map((m) => ({ channel: productivityChannel(g, m), method: m, rules: (productivityArgs as ChannelArgs)[g]![m]! })),
   ),
   ...Object.entries(clockMethods).flatMap(([g, ms]) =>
-    ms.map((m) => ({ channel: clockChannel(g, m), rules: (clockRules as Record<string, Record<string, readonly ArgRule[]>>)[g]![m]! })),
+    ms.map((m) => ({ channel: clockChannel(g, m), method: m, rules: (clockArgs as ChannelArgs)[g]![m]! })),
   ),
 ];
 
-// What a wrong value of each kind is answered with; `text` arguments are the services' own to judge.
-const refusals: Record<ArgRule['kind'], { bad: unknown[]; message: (rule: ArgRule) => string } | null> = {
-  id: { bad: [{}, [], '1', null, undefined, 1.5, Number.NaN, true, 1e300], message: (r) => (r as { message: string }).message },
-  count: { bad: [{}, [], '5', -1, 2.5, 1e300, false], message: (r) => (r as { message: string }).message },
+// What a wrong value of each kind is answered with; `text` arguments are the stores' own to judge.
+const refusals: Partial<Record<ChannelArg['kind'], { bad: unknown[]; message: (rule: ChannelArg) => string }>> = {
+  rowId: { bad: [{}, [], '1', null, undefined, true, 1n], message: (r) => (r as { message: string }).message },
   record: { bad: [null, undefined, [], 5, 'x', true], message: () => MSG_BAD_DATA },
   options: { bad: [[], 5, 'x', true], message: () => MSG_BAD_OPTIONS },
   flag: { bad: [1, 'sim', {}, []], message: () => MSG_BAD_FLAG },
-  text: null,
 };
 
 /** A value each rule lets through, to reach the argument under test. */
-const passing: Record<ArgRule['kind'], unknown> = { id: 1, count: 1, record: {}, options: {}, flag: true, text: 'x' };
+const passing: Partial<Record<ChannelArg['kind'], unknown>> = { rowId: 1, record: {}, options: {}, flag: true, text: 'x' };
 
 const ownTexts = [
   ...Object.values(TASK_MESSAGES),
@@ -59,6 +58,8 @@ const ownTexts = [
   ...Object.values(ALARM_MESSAGES),
   ...Object.values(NOTE_MESSAGES),
   'hora inválida',
+  // the board store's refusal of an id or index names its noun
+  ...['quadro', 'lista', 'cartão', 'índice'].map((noun) => `${noun} inválido`),
   MSG_BAD_DATA,
   MSG_BAD_OPTIONS,
   MSG_BAD_FLAG,
@@ -88,6 +89,37 @@ describe('generated channels and bad input', () => {
     }),
   );
   it.each(cases)('$channel refuses $bad as argument $at', async ({ channel, args, expected }) => {
+    expect(await refusal(channel, args)).toBe(expected);
+  });
+
+  // A number that is no row's id is the store's to answer: null, or nothing for a removal.
+  const unknownIds = channels
+    .filter(({ rules }) => rules[0]?.kind === 'rowId')
+    .flatMap(({ channel, method, rules }) =>
+      [1.5, -1, 0, 1e300, Number.NaN, Number.POSITIVE_INFINITY].map((id) => ({
+        channel,
+        id,
+        args: [id, ...rules.slice(1).map((p) => passing[p.kind])],
+        expected: method === 'remove' ? undefined : null,
+      })),
+    );
+  it.each(unknownIds)('$channel answers $expected for the id $id', async ({ channel, args, expected }) => {
+    expect(await host.invoke(channel, ...args)).toBe(expected);
+  });
+
+  it.each([
+    ['productivity:tasks:create', [{}], TASK_MESSAGES.title],
+    ['productivity:habits:create', [{ name: 5 }], HABIT_MESSAGES.name],
+    ['clock:alarms:create', [{ time: '24:00' }], ALARM_MESSAGES.time],
+    ['productivity:clipboard:list', ['5'], CLIPBOARD_MESSAGES.limit],
+    ['productivity:clipboard:list', [-1], CLIPBOARD_MESSAGES.limit],
+    ['productivity:notes:board', [2.5], 'quadro inválido'],
+    ['productivity:notes:renameList', ['1', 'x'], 'lista inválido'],
+    ['productivity:notes:moveList', [1, 0.5], 'índice inválido'],
+    ['productivity:notes:moveCard', [{}, 1, 0], 'cartão inválido'],
+    ['productivity:notes:renameBoard', [1e300, 'x'], NOTE_MESSAGES.boardMissing],
+    ['productivity:notes:createCard', [{ listId: 1, title: 'x', color: 'rosa' }], NOTE_MESSAGES.color],
+  ])('%s passes %j on and rejects with the store\'s own text', async (channel, args, expected) => {
     expect(await refusal(channel, args)).toBe(expected);
   });
 

@@ -1,12 +1,11 @@
-// What each productivity channel takes, checked at the channel before the service sees it.
-import type { ArgRule, MethodRules } from '../shared/method-channels';
-import { CLIPBOARD_MESSAGES } from '../db/repos/habits';
+// What each productivity channel takes, checked at the channel before the service sees it: only
+// what the store has no text of its own for (a payload that is no object, an id that is no number).
+import type { ArgRule } from '../shared/method-channels';
 import type { productivityMethods } from './channels';
+import { rowId, storeChecked, type ChannelArg, type ChannelArgs } from './row-id-channels';
 
-const id = (message: string): ArgRule => ({ kind: 'id', message });
 const record: ArgRule = { kind: 'record' };
 const options: ArgRule = { kind: 'options' };
-const text: ArgRule = { kind: 'text' };
 
 export const MSG_BAD_TASK = 'tarefa inválida';
 export const MSG_BAD_REMINDER = 'lembrete inválido';
@@ -14,63 +13,67 @@ export const MSG_BAD_TIMER = 'timer inválido';
 export const MSG_BAD_HABIT = 'hábito inválido';
 export const MSG_BAD_CLIPBOARD_ITEM = 'item inválido';
 
-// The notes nouns are those of the board repository's own check.
-const board = id('quadro inválido');
-const list = id('lista inválido');
-const card = id('cartão inválido');
-const index = id('índice inválido');
+const task = rowId(MSG_BAD_TASK);
+const reminder = rowId(MSG_BAD_REMINDER);
+const timer = rowId(MSG_BAD_TIMER);
+const habit = rowId(MSG_BAD_HABIT);
+const clipboardItem = rowId(MSG_BAD_CLIPBOARD_ITEM);
+// The board store refuses its own ids, indexes and titles with their nouns.
+const own = storeChecked;
 
-/** Timers share their id rule with the clock channels, which pass them through. */
-export const timerRules = {
+/** Timers share their rules with the clock channels, which pass them through. */
+export const timerArgs = {
   list: [options],
   create: [record],
-  pause: [id(MSG_BAD_TIMER)],
-  resume: [id(MSG_BAD_TIMER)],
-  stop: [id(MSG_BAD_TIMER)],
-  remove: [id(MSG_BAD_TIMER)],
-} as const satisfies Record<string, readonly ArgRule[]>;
+  pause: [timer],
+  resume: [timer],
+  stop: [timer],
+  remove: [timer],
+} as const satisfies Record<string, readonly ChannelArg[]>;
 
-export const productivityRules = {
+export const productivityArgs = {
   tasks: {
     list: [options],
     create: [record],
-    update: [id(MSG_BAD_TASK), record],
-    complete: [id(MSG_BAD_TASK)],
-    reopen: [id(MSG_BAD_TASK)],
-    remove: [id(MSG_BAD_TASK)],
+    update: [task, record],
+    complete: [task],
+    reopen: [task],
+    remove: [task],
   },
   reminders: {
     list: [options],
     create: [record],
-    update: [id(MSG_BAD_REMINDER), record],
-    remove: [id(MSG_BAD_REMINDER)],
+    update: [reminder, record],
+    remove: [reminder],
   },
-  timers: timerRules,
+  timers: timerArgs,
   habits: {
     list: [],
     create: [record],
-    remove: [id(MSG_BAD_HABIT)],
-    log: [id(MSG_BAD_HABIT)],
+    remove: [habit],
+    log: [habit],
   },
   clipboard: {
-    list: [{ kind: 'count', message: CLIPBOARD_MESSAGES.limit }],
-    remove: [id(MSG_BAD_CLIPBOARD_ITEM)],
+    // the history refuses a limit it cannot use in its own words
+    list: [own],
+    remove: [clipboardItem],
     clear: [],
   },
   notes: {
     boards: [],
-    board: [board],
-    createBoard: [text],
-    renameBoard: [board, text],
-    removeBoard: [board],
-    createList: [board, text],
-    renameList: [list, text],
-    moveList: [list, index],
-    removeList: [list],
+    board: [own],
+    createBoard: [own],
+    renameBoard: [own, own],
+    removeBoard: [own],
+    createList: [own, own],
+    renameList: [own, own],
+    moveList: [own, own],
+    removeList: [own],
     createCard: [record],
-    updateCard: [card, record],
-    moveCard: [card, list, index],
-    removeCard: [card],
+    updateCard: [own, record],
+    moveCard: [own, own, own],
+    removeCard: [own],
   },
-} as const satisfies { [G in keyof typeof productivityMethods]: Record<(typeof productivityMethods)[G][number], readonly ArgRule[]> } &
-  MethodRules;
+} as const satisfies {
+  [G in keyof typeof productivityMethods]: Record<(typeof productivityMethods)[G][number], readonly ChannelArg[]>;
+} & ChannelArgs;

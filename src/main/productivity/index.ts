@@ -4,9 +4,9 @@ import { createRepos, type Repos } from '../db/repos';
 import { systemClock } from '../db/system-clock';
 import { createScheduler, type Scheduler } from '../scheduler';
 import { createClipboardWatcher, type ClipboardWatcher } from './clipboard-watcher';
-import { registerMethodChannels } from '../shared/method-channels';
 import { productivityChannel, productivityMethods } from './channels';
-import { productivityRules } from './channel-rules';
+import { productivityArgs } from './channel-rules';
+import { registerRowIdChannels } from './row-id-channels';
 import type { FireEvent, ProductivityService } from './types';
 
 export type { ProductivityService } from './types';
@@ -149,5 +149,5 @@ export function initProductivity(options: ProductivityOptions): ProductivityInst
 export function registerProductivityIpc(host: Pick<ChannelHost, 'handle'>, service?: ProductivityService): void {
   const svc = service ?? current?.service;
   if (!svc) throw new Error('initProductivity deve rodar antes de registerProductivityIpc');
-  registerMethodChannels(host, { channel: productivityChannel, methods: productivityMethods, rules: productivityRules, service: svc });
+  registerRowIdChannels(host, { channel: productivityChannel, methods: productivityMethods, args: productivityArgs, service: svc });
 }
