@@ -109,6 +109,9 @@ function standIn(): Stand {
   return stand;
 }
 
+// Child processes start slowly on a loaded machine: wait for what they print, not for a set time.
+const WAIT = { timeout: 10_000 };
+
 const textNow = (c: MacClipboard): Promise<string | null> => c.readText().catch(() => null);
 
 describe('the pasteboard watcher script', () => {
@@ -252,9 +255,9 @@ describe('the Mac clipboard over a watcher', () => {
     const stand = standIn();
     expect(stand.starts).toEqual([]);
     copy(PLAIN);
-    await expect.poll(() => textNow(stand.clipboard)).toBe('Reunião às 15h, café incluído');
+    await expect.poll(() => textNow(stand.clipboard), WAIT).toBe('Reunião às 15h, café incluído');
     copy(EMPTY);
-    await expect.poll(() => textNow(stand.clipboard)).toBe('');
+    await expect.poll(() => textNow(stand.clipboard), WAIT).toBe('');
     expect(stand.starts).toEqual([pasteboardWatcherArgs()]);
   });
 
@@ -277,11 +280,11 @@ describe('the Mac clipboard over a watcher', () => {
       clock: stand.clock,
     });
     copy(PLAIN);
-    await expect.poll(() => textNow(stand.clipboard)).not.toBeNull();
+    await expect.poll(() => textNow(stand.clipboard), WAIT).not.toBeNull();
     await stand.clock.advanceAsync(500);
     expect(reader.read()).toBe('Reunião às 15h, café incluído');
     copy(line);
-    await expect.poll(() => stand.clipboard.watchedFormats()).toEqual(types);
+    await expect.poll(() => stand.clipboard.watchedFormats(), WAIT).toEqual(types);
     await stand.clock.advanceAsync(500);
     expect(reader.read()).toBe('');
     reader.stop();
@@ -305,11 +308,11 @@ describe('the Mac clipboard over a watcher', () => {
       clock: stand.clock,
     });
     copy(PLAIN);
-    await expect.poll(() => textNow(stand.clipboard)).not.toBeNull();
+    await expect.poll(() => textNow(stand.clipboard), WAIT).not.toBeNull();
     await stand.clock.advanceAsync(500);
 
     copy(DIES);
-    await expect.poll(() => stand.exits).toBe(1);
+    await expect.poll(() => stand.exits, WAIT).toBe(1);
     await expect(stand.clipboard.readText()).rejects.toThrow(MSG_WATCHER_DOWN);
     await stand.clock.advanceAsync(500);
     expect(reader.read()).toBe('Reunião às 15h, café incluído');
@@ -320,9 +323,9 @@ describe('the Mac clipboard over a watcher', () => {
     expect(stand.starts).toHaveLength(1);
     await stand.clock.advanceAsync(1);
     expect(stand.starts).toHaveLength(2);
-    await expect.poll(() => textNow(stand.clipboard)).not.toBeNull();
+    await expect.poll(() => textNow(stand.clipboard), WAIT).not.toBeNull();
     copy(DIES);
-    await expect.poll(() => stand.exits).toBe(2);
+    await expect.poll(() => stand.exits, WAIT).toBe(2);
     await stand.clock.advanceAsync(1999);
     expect(stand.starts).toHaveLength(2);
     await stand.clock.advanceAsync(1);
@@ -330,18 +333,34 @@ describe('the Mac clipboard over a watcher', () => {
     expect(stand.logs).toHaveLength(1);
 
     copy(TRANSIENT);
-    await expect.poll(() => stand.clipboard.watchedFormats()).toEqual(TRANSIENT_TYPES);
+    await expect.poll(() => stand.clipboard.watchedFormats(), WAIT).toEqual(TRANSIENT_TYPES);
     await stand.clock.advanceAsync(500);
     expect(reader.read()).toBe('');
     reader.stop();
   });
 
+  it('a watcher that ran a minute before dying starts a new outage: told again, first pause again', async () => {
+    const stand = standIn();
+    copy(PLAIN);
+    await expect.poll(() => textNow(stand.clipboard), WAIT).not.toBeNull();
+    copy(DIES);
+    await expect.poll(() => stand.exits, WAIT).toBe(1);
+    await stand.clock.advanceAsync(1000);
+    await expect.poll(() => textNow(stand.clipboard), WAIT).not.toBeNull();
+    await stand.clock.advanceAsync(60_000);
+    copy(DIES);
+    await expect.poll(() => stand.exits, WAIT).toBe(2);
+    expect(stand.logs).toHaveLength(2);
+    await stand.clock.advanceAsync(1000);
+    expect(stand.starts).toHaveLength(3);
+  });
+
   it('ends the watcher on close and starts no other', async () => {
     const stand = standIn();
     copy(PLAIN);
-    await expect.poll(() => textNow(stand.clipboard)).not.toBeNull();
+    await expect.poll(() => textNow(stand.clipboard), WAIT).not.toBeNull();
     stand.clipboard.close();
-    await expect.poll(() => stand.exits).toBe(1);
+    await expect.poll(() => stand.exits, WAIT).toBe(1);
     await expect(stand.clipboard.readText()).rejects.toThrow(MSG_WATCHER_DOWN);
     expect(stand.clock.pendingCount()).toBe(0);
     expect(stand.starts).toHaveLength(1);
@@ -355,7 +374,7 @@ describe('the Mac clipboard over a watcher', () => {
     const clipboard = createMacClipboard({ runner: createFakeRunner(), spawn, clock, env: {}, log: (m) => logs.push(m) });
     opened.push(clipboard);
     await expect(clipboard.readText()).rejects.toThrow(MSG_CLIPBOARD_NOT_READ);
-    await expect.poll(() => clock.pendingCount()).toBe(1);
+    await expect.poll(() => clock.pendingCount(), WAIT).toBe(1);
     expect(logs).toEqual([`[platform] ${MSG_WATCHER_DOWN} (ENOENT); vou iniciá-lo de novo`]);
   });
 });
@@ -372,9 +391,9 @@ describe('the Mac host clipboard', () => {
     };
     const p = createMacHostPlatform({ env: { PATH: '/usr/bin' }, home: dir, runner, spawn, log: (m) => logs.push(m) });
     p.clipboard.readText().catch(() => undefined);
-    await expect.poll(() => textNow(p.clipboard as MacClipboard)).toBe('Reunião às 15h, café incluído');
+    await expect.poll(() => textNow(p.clipboard as MacClipboard), WAIT).toBe('Reunião às 15h, café incluído');
     p.clipboard.writeText('$(whoami) é');
-    await expect.poll(() => logs).toEqual(['[platform] falha ao escrever na área de transferência']);
+    await expect.poll(() => logs, WAIT).toEqual(['[platform] falha ao escrever na área de transferência']);
     expect(runner.calls).toMatchObject([{ command: 'pbcopy', args: [], options: { input: '$(whoami) é', env: { LC_CTYPE: 'UTF-8', LANG: 'en_US.UTF-8' } } }]);
     expect(starts).toEqual(['osascript']);
     p.clipboard.close?.();
