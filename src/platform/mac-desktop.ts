@@ -1,4 +1,5 @@
 // Desktop services of a macOS host: the tools every Mac ships, each through the runner.
+import { existsSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
 import {
   checkedUrl,
@@ -93,7 +94,9 @@ export function createMacFolderChooser(runner: ProcessRunner): FolderChooserPort
         throw new Error(MSG_CHOOSER_FAILED);
       }
       const chosen = r.stdout.replace(/\n$/, '');
-      if (!chosen || !isAbsolute(chosen)) return null;
+      if (!chosen) return null;
+      // Anything but a POSIX path (an HFS "Disco:Pasta:" path, a stray message) is no folder to keep.
+      if (!isAbsolute(chosen)) throw new Error(MSG_CHOOSER_FAILED);
       // Finder's POSIX paths of folders end in "/"; the root stays as it is.
       return chosen.length > 1 ? chosen.replace(/\/+$/, '') : chosen;
     },
@@ -141,5 +144,29 @@ export function launchAgentPlist(agent: LaunchAgent): string {
  * now (that would start a second core), and not unloaded when turned off (that would end this one).
  */
 export function createLaunchAgentLoginItem(file: string, agent: LaunchAgent): LoginItemPort {
-  return createFileLoginItem(file, () => launchAgentPlist(agent));
+  return createFileLoginItem(file, () => launchAgentPlist(upgradeProofAgent(agent)));
+}
+
+/**
+ * A path inside a Homebrew keg (<prefix>/Cellar/<formula>/<version>/…, what Node's own path resolves
+ * to) as the same path under the formula's opt link (<prefix>/opt/<formula>/…), which `brew upgrade`
+ * moves to the new version, when that link exists. The opt link keeps the formula: node@20 stays
+ * node@20, where <prefix>/bin/node may be another Node.
+ */
+export function upgradeProofPath(path: string, exists: (path: string) => boolean = existsSync): string {
+  const keg = /^(.+)\/Cellar\/([^/]+)\/[^/]+(\/.*)?$/.exec(path);
+  if (!keg) return path;
+  const stable = `${keg[1] ?? ''}/opt/${keg[2] ?? ''}${keg[3] ?? ''}`;
+  return exists(stable) ? stable : path;
+}
+
+/** The agent with its program and PATH on paths that outlive an upgrade of Node. */
+function upgradeProofAgent(agent: LaunchAgent): LaunchAgent {
+  const [program, ...rest] = agent.command;
+  const dirs = agent.path.split(':').map((dir) => upgradeProofPath(dir));
+  return {
+    ...agent,
+    command: program === undefined ? [] : [upgradeProofPath(program), ...rest],
+    path: [...new Set(dirs)].join(':'),
+  };
 }

@@ -7,11 +7,15 @@ export function osascriptArgs(lines: readonly string[], values: readonly string[
   return [...head, ...lines.flatMap((line) => ['-e', line]), '--', ...values];
 }
 
-/** Finder's own delete, so the Trash's "Colocar de volta" knows where the item came from. */
+/**
+ * Finder's own delete, so the Trash's "Colocar de volta" knows where the item came from. Inside a
+ * `tell`, a word of the app's dictionary wins over a variable of that name (Finder would read its
+ * own `target`), so script variables get names no app uses.
+ */
 export const TRASH_SCRIPT = [
   'on run argv',
-  'set target to POSIX file (item 1 of argv) as alias',
-  'tell application "Finder" to delete target',
+  'set doomedAlias to POSIX file (item 1 of argv) as alias',
+  'tell application "Finder" to delete doomedAlias',
   'return ""',
   'end run',
 ] as const;

@@ -1,12 +1,13 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createModelMac, modelOsascript, type ModelMac } from '../../test/kit/applescript-model';
 import { checkAppleScript, checkOsascriptCall } from '../../test/kit/osascript-check';
 import { createFakeRunner, type FakeRunner } from './fake';
 import { createPlatformForOs } from './host';
 import { createKeyringStorage, type MasterKeyStore } from './keyring-storage';
-import { launchAgentPlist } from './mac-desktop';
+import { launchAgentPlist, upgradeProofPath } from './mac-desktop';
 import { macPaths, loginPath } from './mac';
 import { CHOOSE_FOLDER_SCRIPT, NOTIFY_SCRIPT, TRASH_SCRIPT } from './mac-scripts';
 import { createFakeClock } from './fake-clock';
@@ -21,6 +22,8 @@ afterEach(() => rmSync(home, { recursive: true, force: true }));
 const quiet = () => undefined;
 const mac = (runner: FakeRunner) => createPlatformForOs({ os: 'darwin', env: { PATH: '/usr/bin' }, home, runner, log: quiet });
 const settle = () => new Promise((r) => setTimeout(r, 0));
+/** A runner whose osascript runs each script on the modelled Mac. */
+const onModel = (model: ModelMac) => createFakeRunner([{ command: 'osascript', result: (args) => modelOsascript(model, args) }]);
 
 // What the tools print on a real Mac, trimmed.
 const AUTOMATION_DENIED: Partial<RunResult> = {
@@ -91,6 +94,27 @@ describe('Trash through Finder', () => {
     else await expect(pending).rejects.toThrow(error);
   });
 
+  it.each([
+    ['a file', '/Users/ana/Downloads/velho.dmg', '/Users/ana/Downloads/velho.dmg'],
+    ['a folder', '/Users/ana/Projeto antigo', '/Users/ana/Projeto antigo/'],
+    ['a name that reads as AppleScript', '/Users/ana/" & (do shell script "id") & ".txt', '/Users/ana/" & (do shell script "id") & ".txt'],
+  ])('on a modelled Mac, Finder deletes the alias of %s and nothing else', async (_name, path, entry) => {
+    const others = ['/Users/ana/', '/Users/ana/Downloads/', '/Users/ana/Downloads/novo.dmg'];
+    const model = createModelMac({ files: new Set([...others, entry]) });
+    await mac(onModel(model)).shell.trashItem(path);
+    expect(model.trashed).toEqual([entry]);
+    expect(model.commands).toEqual(['Finder: delete']);
+    expect([...model.files]).toEqual(others);
+  });
+
+  it('on a modelled Mac, a path that is gone fails in the words of Finder and trashes nothing', async () => {
+    const model = createModelMac({ files: new Set(['/Users/ana/sumiu.txt.bak']) });
+    await expect(mac(onModel(model)).shell.trashItem('/Users/ana/sumiu.txt')).rejects.toThrow(
+      'não consegui mover para a lixeira: 0:0: execution error: Can’t make file "Macintosh HD:Users:ana:sumiu.txt" into type alias. (-1700)',
+    );
+    expect(model.trashed).toEqual([]);
+  });
+
   it('refuses paths that are not absolute before any tool runs', async () => {
     const runner = createFakeRunner();
     const p = mac(runner);
@@ -149,8 +173,21 @@ describe('folder chooser', () => {
   });
 
   it.each([
+    ['a folder', '/Users/ana/Documents/Notas/', '/Users/ana/Documents/Notas'],
+    ['a folder with accents and spaces', '/Users/ana/Área de Trabalho/Notas da Ana/', '/Users/ana/Área de Trabalho/Notas da Ana'],
+    ['the disk itself', '/', '/'],
+    ['"Cancelar"', null, null],
+  ])('on a modelled Mac, the dialog titled with the prompt answers %s as a POSIX path', async (_name, answer, expected) => {
+    const prompts: string[] = [];
+    const model = createModelMac({ chooseFolder: (prompt) => (prompts.push(prompt), answer) });
+    await expect(mac(onModel(model)).folderChooser.chooseDirectory({ title: 'Escolher a pasta de notas' })).resolves.toBe(expected);
+    expect(prompts).toEqual(['Escolher a pasta de notas']);
+  });
+
+  it.each([
     ['no user interaction', { code: 1, stderr: '0:60: execution error: No user interaction allowed. (-1713)\n' }],
     ['a time-out', TIMED_OUT],
+    ['an HFS path, which is no cancel', { stdout: 'Macintosh HD:Users:ana:Notas:\n' }],
   ])('tells the user when the chooser fails: %s', async (_name, result) => {
     const runner = createFakeRunner([{ command: 'osascript', result }]);
     await expect(mac(runner).folderChooser.chooseDirectory({ title: 'x' })).rejects.toThrow('Não consegui abrir o seletor de pastas do macOS');
@@ -158,6 +195,12 @@ describe('folder chooser', () => {
 });
 
 describe('notifications', () => {
+  it('on a modelled Mac, a notification shows its title and its body in their places', () => {
+    const model = createModelMac();
+    mac(onModel(model)).notifications.show('Seu Mac', 'A memória está no limite');
+    expect(model.notifications).toEqual([{ title: 'Seu Mac', body: 'A memória está no limite' }]);
+  });
+
   it('logs a notification macOS refused', async () => {
     const logs: string[] = [];
     const runner = createFakeRunner([{ command: 'osascript', result: { code: 1, stderr: 'execution error: Notifications are not allowed. (-1743)\n' } }]);
@@ -191,6 +234,55 @@ describe('login item', () => {
     p.loginItem.set(false);
     expect(existsSync(file)).toBe(false);
     p.loginItem.set(false);
+  });
+
+  // Homebrew's layout: each version a keg under Cellar, and the formula's opt link to the current one.
+  function brewInstall(prefix: string, formula: string, version: string): string {
+    const keg = join(prefix, 'Cellar', formula, version);
+    mkdirSync(join(keg, 'bin'), { recursive: true });
+    writeFileSync(join(keg, 'bin', 'node'), '#!/bin/sh\n', { mode: 0o755 });
+    mkdirSync(join(prefix, 'opt'), { recursive: true });
+    rmSync(join(prefix, 'opt', formula), { force: true });
+    symlinkSync(join('..', 'Cellar', formula, version), join(prefix, 'opt', formula));
+    return join(keg, 'bin', 'node');
+  }
+
+  const unxml = (s: string): string =>
+    s.replace(/&(quot|apos|lt|gt|amp);/g, (_m, e: string) => ({ quot: '"', apos: "'", lt: '<', gt: '>', amp: '&' })[e] ?? e);
+
+  /** What launchd starts for the agent: its program, looked up on the agent's own PATH when it is a bare name after env. */
+  function launchdProgram(plist: string): string | null {
+    const args = [...(/<key>ProgramArguments<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '').matchAll(/<string>(.*?)<\/string>/g)].map((m) => unxml(m[1] ?? ''));
+    const path = unxml(/<key>PATH<\/key><string>(.*?)<\/string>/.exec(plist)?.[1] ?? '');
+    let program = args[0] ?? '';
+    if (program === '/usr/bin/env') program = path.split(':').map((dir) => join(dir, args[1] ?? '')).find((p) => existsSync(p)) ?? '';
+    return existsSync(program) ? realpathSync(program) : null;
+  }
+
+  it.each(['node', 'node@20'])('keeps starting Node from Homebrew (%s) after brew upgrade moves it to a new keg', (formula) => {
+    const prefix = join(home, 'homebrew');
+    const first = brewInstall(prefix, formula, '20.19.0');
+    const p = createPlatformForOs({ os: 'darwin', env: {}, home, log: quiet, launchCommand: [first, '/Users/ana/orvane/scripts/start.mjs'] });
+    p.loginItem.set(true);
+    const plist = readFileSync(join(home, 'Library', 'LaunchAgents', 'dev.izadevororezo.viz.plist'), 'utf8');
+    expect(launchdProgram(plist)).toBe(realpathSync(first));
+
+    rmSync(join(prefix, 'Cellar', formula, '20.19.0'), { recursive: true });
+    const upgraded = brewInstall(prefix, formula, '20.20.1');
+    expect(launchdProgram(plist)).toBe(realpathSync(upgraded));
+    // The start script and npm find the same Node through the first folder of the agent's PATH.
+    const firstDir = unxml(/<key>PATH<\/key><string>(.*?)<\/string>/.exec(plist)?.[1] ?? '').split(':')[0] ?? '';
+    expect(realpathSync(join(firstDir, 'node'))).toBe(realpathSync(upgraded));
+  });
+
+  it.each([
+    ['/opt/homebrew/Cellar/node/22.3.0/bin/node', true, '/opt/homebrew/opt/node/bin/node'],
+    ['/usr/local/Cellar/node@20/20.19.0/bin', true, '/usr/local/opt/node@20/bin'],
+    ['/opt/homebrew/Cellar/node/22.3.0/bin/node', false, '/opt/homebrew/Cellar/node/22.3.0/bin/node'],
+    ['/usr/local/bin/node', true, '/usr/local/bin/node'],
+    ['/Users/ana/.nvm/versions/node/v20.19.0/bin/node', true, '/Users/ana/.nvm/versions/node/v20.19.0/bin/node'],
+  ])('%s, with the opt link there: %s, runs from %s', (path, linked, expected) => {
+    expect(upgradeProofPath(path, () => linked)).toBe(expected);
   });
 
   it('escapes every XML character of a value', () => {

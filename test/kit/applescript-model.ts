@@ -1,0 +1,783 @@
+// A small model of osascript running the app's AppleScript on a Mac: Finder, System Events, the
+// players and the standard additions, for the few forms the scripts use. As on a Mac, inside a
+// `tell application` a word of that app's dictionary means the app's own term, not a variable of
+// the same name, and the output is what osascript prints: the result on standard output, or
+// "execution error: <message> (<number>)" on standard error with exit code 1.
+import { APP_TERMS, splitOsascript } from './osascript-check';
+
+export interface ModelTrack {
+  name: string;
+  artist: string;
+  album: string;
+  /** As the player gives it: milliseconds on Spotify, seconds on Music. */
+  duration: number;
+  artworkUrl?: string;
+}
+
+export interface ModelPlayer {
+  running: boolean;
+  state: 'playing' | 'paused' | 'stopped';
+  track?: ModelTrack;
+  position: number;
+  volume: number;
+}
+
+export interface ModelLoginItem {
+  name: string;
+  /** null where System Events has no path for the item. */
+  path: string | null;
+}
+
+export interface ModelMac {
+  /** POSIX paths that exist; a folder ends in "/". */
+  files: Set<string>;
+  /** Paths Finder moved to the Trash, in order. */
+  trashed: string[];
+  trashEmptied: number;
+  /** The user's answer in the folder dialog: a folder's POSIX path, or null for "Cancelar". */
+  chooseFolder: (prompt: string) => string | null;
+  notifications: { title: string; body: string }[];
+  loginItems: ModelLoginItem[];
+  /** Running apps other than the players, by name. */
+  running: Set<string>;
+  players: Record<string, ModelPlayer>;
+  /** Every command an app got, as "<app>: <command>". */
+  commands: string[];
+  /** The decimal mark of the user's region, used when a number becomes text. */
+  decimalMark: '.' | ',';
+}
+
+export function createModelMac(over: Partial<ModelMac> = {}): ModelMac {
+  return {
+    files: new Set(),
+    trashed: [],
+    trashEmptied: 0,
+    chooseFolder: () => null,
+    notifications: [],
+    loginItems: [],
+    running: new Set(['Finder', 'System Events']),
+    players: {},
+    commands: [],
+    decimalMark: '.',
+    ...over,
+  };
+}
+
+// ---- values ----
+
+interface FileRef {
+  cls: 'file' | 'alias';
+  path: string;
+}
+interface AppRef {
+  cls: 'application';
+  name: string;
+}
+interface LoginItemRef {
+  cls: 'login item';
+  item: ModelLoginItem;
+}
+interface TrackRef {
+  cls: 'track';
+  track: ModelTrack;
+}
+const MISSING = { cls: 'missing value' } as const;
+type Value = string | number | boolean | Value[] | FileRef | AppRef | LoginItemRef | TrackRef | typeof MISSING | undefined;
+
+class ScriptError extends Error {
+  constructor(
+    message: string,
+    readonly number: number,
+  ) {
+    super(message);
+  }
+}
+/** A `return`, unwinding to the run handler. */
+class Return extends Error {
+  constructor(readonly value: Value) {
+    super('return');
+  }
+}
+
+const isRef = (v: Value): v is FileRef | AppRef | LoginItemRef | TrackRef | typeof MISSING =>
+  typeof v === 'object' && !Array.isArray(v);
+
+const hfsOf = (posix: string): string => `Macintosh HD${posix.replace(/\//g, ':')}`;
+const posixOfHfs = (hfs: string): string => `/${hfs.split(':').slice(1).join('/')}`;
+
+function describe(v: Value): string {
+  if (typeof v === 'string') return `"${v}"`;
+  if (Array.isArray(v)) return `{${v.map(describe).join(', ')}}`;
+  if (isRef(v)) {
+    if (v.cls === 'file' || v.cls === 'alias') return `${v.cls} "${hfsOf(v.path)}"`;
+    if (v.cls === 'application') return `application "${v.name}"`;
+    if (v.cls === 'login item') return `login item "${v.item.name}"`;
+    if (v.cls === 'track') return 'current track';
+    return 'missing value';
+  }
+  return String(v);
+}
+
+// ---- tokens ----
+
+type Token = { t: 'str'; v: string } | { t: 'num'; v: number } | { t: 'word'; v: string } | { t: 'op'; v: string };
+
+/** Words the scripts use as one term. */
+const PHRASES = [
+  'posix file', 'posix path', 'character id', 'display notification', 'with title', 'choose folder', 'with prompt',
+  'empty trash', 'next track', 'previous track', 'player state', 'player position', 'sound volume', 'current track',
+  'login item', 'artwork url', 'missing value',
+].map((p) => p.split(' '));
+
+function tokenize(text: string): Token[] {
+  const out: Token[] = [];
+  const re = /\s*(?:"((?:[^"\\]|\\.)*)"|(\d+(?:\.\d+)?)|([A-Za-z_]\w*)|([()&/*+\-=,≠]))/y;
+  let m: RegExpExecArray | null;
+  while (re.lastIndex < text.length && (m = re.exec(text))) {
+    if (m[1] !== undefined) out.push({ t: 'str', v: m[1].replace(/\\(.)/g, (_s, c: string) => ({ n: '\n', t: '\t' })[c] ?? c) });
+    else if (m[2] !== undefined) out.push({ t: 'num', v: Number(m[2]) });
+    else if (m[3] !== undefined) out.push({ t: 'word', v: m[3].toLowerCase() });
+    else if (m[4] !== undefined) out.push({ t: 'op', v: m[4] });
+  }
+  if (text.slice(re.lastIndex).trim() !== '') throw new Error(`forma não modelada: ${text}`);
+  const merged: Token[] = [];
+  for (let i = 0; i < out.length; i++) {
+    const phrase = PHRASES.find((p) => p.every((w, k) => { const tok = out[i + k]; return tok?.t === 'word' && tok.v === w; }));
+    if (phrase) {
+      merged.push({ t: 'word', v: phrase.join(' ') });
+      i += phrase.length - 1;
+    } else merged.push(out[i] as Token);
+  }
+  return merged;
+}
+
+// ---- expressions ----
+
+type Expr =
+  | { k: 'lit'; v: Value }
+  | { k: 'word'; name: string }
+  | { k: 'unary'; op: string; e: Expr }
+  | { k: 'bin'; op: string; a: Expr; b: Expr }
+  | { k: 'as'; e: Expr; type: string }
+  | { k: 'running'; e: Expr; not: boolean }
+  | { k: 'of'; prop: string; e: Expr }
+  | { k: 'index'; cls: string; i: Expr; e: Expr }
+  | { k: 'every'; cls: string }
+  | { k: 'posixFile'; e: Expr }
+  | { k: 'app'; e: Expr }
+  | { k: 'charId'; e: Expr }
+  | { k: 'command'; name: string; direct?: Expr; params: Record<string, Expr> };
+
+/** Commands: each takes a direct parameter or not, and the labelled parameters it knows. */
+const COMMANDS: Record<string, { direct: boolean; labels: string[] }> = {
+  delete: { direct: true, labels: [] },
+  'empty trash': { direct: false, labels: [] },
+  quit: { direct: false, labels: [] },
+  play: { direct: false, labels: [] },
+  pause: { direct: false, labels: [] },
+  playpause: { direct: false, labels: [] },
+  'next track': { direct: false, labels: [] },
+  'previous track': { direct: false, labels: [] },
+  'display notification': { direct: true, labels: ['with title'] },
+  'choose folder': { direct: false, labels: ['with prompt'] },
+};
+const INDEXED = ['item', 'artwork', 'login item'];
+
+class Parser {
+  private i = 0;
+  constructor(private readonly toks: Token[]) {}
+  done(): boolean {
+    return this.i >= this.toks.length;
+  }
+  peekWord(v?: string): boolean {
+    const t = this.toks[this.i];
+    return t?.t === 'word' && (v === undefined || t.v === v);
+  }
+  peekOp(v: string): boolean {
+    const t = this.toks[this.i];
+    return t?.t === 'op' && t.v === v;
+  }
+  word(v?: string): string {
+    const t = this.toks[this.i];
+    if (t?.t !== 'word' || (v !== undefined && t.v !== v)) throw new Error(`esperava ${v ?? 'uma palavra'}`);
+    this.i++;
+    return t.v;
+  }
+  rest(): Token[] {
+    const r = this.toks.slice(this.i);
+    this.i = this.toks.length;
+    return r;
+  }
+  expr(): Expr {
+    let a = this.and();
+    while (this.peekWord('or')) {
+      this.i++;
+      a = { k: 'bin', op: 'or', a, b: this.and() };
+    }
+    return a;
+  }
+  private and(): Expr {
+    let a = this.cmp();
+    while (this.peekWord('and')) {
+      this.i++;
+      a = { k: 'bin', op: 'and', a, b: this.cmp() };
+    }
+    return a;
+  }
+  private cmp(): Expr {
+    const a = this.as();
+    if (this.peekWord('is')) {
+      this.i++;
+      const not = this.peekWord('not');
+      if (not) this.i++;
+      if (this.peekWord('running')) {
+        this.i++;
+        return { k: 'running', e: a, not };
+      }
+      return { k: 'bin', op: not ? '≠' : '=', a, b: this.as() };
+    }
+    if (this.peekOp('=') || this.peekOp('≠')) {
+      const op = (this.toks[this.i++] as { v: string }).v;
+      return { k: 'bin', op, a, b: this.as() };
+    }
+    return a;
+  }
+  private as(): Expr {
+    let e = this.concat();
+    while (this.peekWord('as')) {
+      this.i++;
+      e = { k: 'as', e, type: this.word() };
+    }
+    return e;
+  }
+  private concat(): Expr {
+    let a = this.add();
+    while (this.peekOp('&')) {
+      this.i++;
+      a = { k: 'bin', op: '&', a, b: this.add() };
+    }
+    return a;
+  }
+  private add(): Expr {
+    let a = this.mul();
+    while (this.peekOp('+') || this.peekOp('-')) {
+      const op = (this.toks[this.i++] as { v: string }).v;
+      a = { k: 'bin', op, a, b: this.mul() };
+    }
+    return a;
+  }
+  private mul(): Expr {
+    let a = this.unary();
+    while (this.peekOp('*') || this.peekOp('/')) {
+      const op = (this.toks[this.i++] as { v: string }).v;
+      a = { k: 'bin', op, a, b: this.unary() };
+    }
+    return a;
+  }
+  private unary(): Expr {
+    if (this.peekOp('-')) {
+      this.i++;
+      return { k: 'unary', op: '-', e: this.unary() };
+    }
+    if (this.peekWord('not')) {
+      this.i++;
+      return { k: 'unary', op: 'not', e: this.unary() };
+    }
+    return this.primary();
+  }
+  primary(): Expr {
+    const t = this.toks[this.i++];
+    if (!t) throw new Error('expressão incompleta');
+    if (t.t === 'str' || t.t === 'num') return { k: 'lit', v: t.v };
+    if (t.t === 'op') {
+      if (t.v !== '(') throw new Error(`não esperava ${t.v}`);
+      const e = this.expr();
+      if (!this.peekOp(')')) throw new Error('parêntese sem par');
+      this.i++;
+      return e;
+    }
+    const w = t.v;
+    if (w === 'posix file') return { k: 'posixFile', e: this.primary() };
+    if (w === 'application') return { k: 'app', e: this.primary() };
+    if (w === 'character id') return { k: 'charId', e: this.primary() };
+    if (w === 'every') return { k: 'every', cls: this.word() };
+    if (w === 'true' || w === 'false') return { k: 'lit', v: w === 'true' };
+    if (w === 'missing value') return { k: 'lit', v: MISSING };
+    const command = COMMANDS[w];
+    if (command) return this.command(w, command);
+    if (INDEXED.includes(w) && !this.peekWord('of')) {
+      const i = this.primary();
+      this.word('of');
+      return { k: 'index', cls: w, i, e: this.primary() };
+    }
+    if (this.peekWord('of')) {
+      this.i++;
+      return { k: 'of', prop: w, e: this.primary() };
+    }
+    return { k: 'word', name: w };
+  }
+  private command(name: string, spec: { direct: boolean; labels: string[] }): Expr {
+    const direct = spec.direct ? this.expr() : undefined;
+    const params: Record<string, Expr> = {};
+    while (!this.done() && this.peekWord() && spec.labels.includes((this.toks[this.i] as { v: string }).v)) {
+      const label = this.word();
+      params[label] = this.expr();
+    }
+    return { k: 'command', name, ...(direct ? { direct } : {}), params };
+  }
+}
+
+// ---- statements ----
+
+type Stmt =
+  | { k: 'set'; target: string; e: Expr }
+  | { k: 'return'; e?: Expr }
+  | { k: 'error'; e: Expr; number?: Expr }
+  | { k: 'expr'; e: Expr }
+  | { k: 'tell'; target: Expr; body: Stmt[] }
+  | { k: 'if'; cond: Expr; then: Stmt[]; else: Stmt[] }
+  | { k: 'repeat'; name: string; list: Expr; body: Stmt[] }
+  | { k: 'try'; body: Stmt[]; errorNumber?: number; handler: Stmt[] };
+
+function parseExprTokens(toks: Token[]): Expr {
+  const p = new Parser(toks);
+  const e = p.expr();
+  if (!p.done()) throw new Error('sobra depois da expressão');
+  return e;
+}
+
+function parseSimple(toks: Token[]): Stmt {
+  const p = new Parser(toks);
+  if (p.peekWord('return')) {
+    p.word();
+    return p.done() ? { k: 'return' } : { k: 'return', e: parseExprTokens(p.rest()) };
+  }
+  if (p.peekWord('set')) {
+    p.word();
+    const rest = p.rest();
+    const to = rest.findIndex((t) => t.t === 'word' && t.v === 'to');
+    const target = rest.slice(0, to);
+    if (to < 1 || target.length !== 1 || target[0]?.t !== 'word') throw new Error('set não modelado');
+    return { k: 'set', target: target[0].v, e: parseExprTokens(rest.slice(to + 1)) };
+  }
+  if (p.peekWord('error')) {
+    p.word();
+    const rest = p.rest();
+    const at = rest.findIndex((t) => t.t === 'word' && t.v === 'number');
+    if (at < 0) return { k: 'error', e: parseExprTokens(rest) };
+    return { k: 'error', e: parseExprTokens(rest.slice(0, at)), number: parseExprTokens(rest.slice(at + 1)) };
+  }
+  if (p.peekWord('tell')) {
+    p.word();
+    const rest = p.rest();
+    const to = rest.findIndex((t) => t.t === 'word' && t.v === 'to');
+    return { k: 'tell', target: parseExprTokens(rest.slice(0, to)), body: [parseSimple(rest.slice(to + 1))] };
+  }
+  if (p.peekWord('if')) {
+    p.word();
+    const rest = p.rest();
+    const then = rest.findIndex((t) => t.t === 'word' && t.v === 'then');
+    return { k: 'if', cond: parseExprTokens(rest.slice(0, then)), then: [parseSimple(rest.slice(then + 1))], else: [] };
+  }
+  return { k: 'expr', e: parseExprTokens(toks) };
+}
+
+function parseBlock(lines: readonly string[], start: number, ends: RegExp): { body: Stmt[]; next: number; end: string } {
+  const body: Stmt[] = [];
+  let i = start;
+  while (i < lines.length) {
+    const line = (lines[i] ?? '').trim();
+    if (ends.test(line)) return { body, next: i + 1, end: line };
+    i++;
+    if (line === '') continue;
+    let m: RegExpExecArray | null;
+    if ((m = /^tell (.+)$/.exec(line)) && !/\bto\b/.test(m[1] ?? '')) {
+      const inner = parseBlock(lines, i, /^end( tell)?$/);
+      body.push({ k: 'tell', target: parseExprTokens(tokenize(m[1] ?? '')), body: inner.body });
+      i = inner.next;
+    } else if ((m = /^if (.+) then$/.exec(line))) {
+      const thenPart = parseBlock(lines, i, /^(else|end( if)?)$/);
+      let elsePart: Stmt[] = [];
+      i = thenPart.next;
+      if (thenPart.end === 'else') {
+        const e = parseBlock(lines, i, /^end( if)?$/);
+        elsePart = e.body;
+        i = e.next;
+      }
+      body.push({ k: 'if', cond: parseExprTokens(tokenize(m[1] ?? '')), then: thenPart.body, else: elsePart });
+    } else if ((m = /^repeat with (\w+) in (.+)$/.exec(line))) {
+      const inner = parseBlock(lines, i, /^end( repeat)?$/);
+      body.push({ k: 'repeat', name: (m[1] ?? '').toLowerCase(), list: parseExprTokens(tokenize(m[2] ?? '')), body: inner.body });
+      i = inner.next;
+    } else if (line === 'try') {
+      const inner = parseBlock(lines, i, /^(on error.*|end( try)?)$/);
+      let handler: Stmt[] = [];
+      let errorNumber: number | undefined;
+      i = inner.next;
+      if (inner.end.startsWith('on error')) {
+        const n = /number (-?\d+)/.exec(inner.end);
+        if (n) errorNumber = Number(n[1]);
+        const h = parseBlock(lines, i, /^end( try)?$/);
+        handler = h.body;
+        i = h.next;
+      }
+      body.push({ k: 'try', body: inner.body, ...(errorNumber === undefined ? {} : { errorNumber }), handler });
+    } else body.push(parseSimple(tokenize(line)));
+  }
+  return { body, next: i, end: '' };
+}
+
+// ---- the run ----
+
+/** An app's dictionary words, from the same table the script checks use. */
+const termsOf = (app: string): readonly string[] => APP_TERMS[app] ?? [];
+
+const appName = (spec: string): string => spec.replace(/^.*\//, '').replace(/\.app\/?$/, '');
+
+class Run {
+  private readonly vars = new Map<string, Value>();
+  private readonly tells: string[] = [];
+  private result: Value;
+  constructor(private readonly mac: ModelMac) {}
+
+  run(body: Stmt[], argv: string[] | null): Value {
+    if (argv) this.vars.set('argv', argv);
+    try {
+      this.block(body);
+    } catch (e) {
+      if (e instanceof Return) return e.value;
+      throw e;
+    }
+    return this.result;
+  }
+
+  private get app(): string | undefined {
+    return this.tells.at(-1);
+  }
+
+  private fail(message: string, number: number): never {
+    throw new ScriptError(this.app ? `${this.app} got an error: ${message}` : message, number);
+  }
+
+  private block(body: Stmt[]): void {
+    for (const s of body) this.stmt(s);
+  }
+
+  private stmt(s: Stmt): void {
+    switch (s.k) {
+      case 'set':
+        this.set(s.target, this.eval(s.e));
+        return;
+      case 'return':
+        throw new Return(s.e ? this.eval(s.e) : undefined);
+      case 'error': {
+        const n = s.number ? this.eval(s.number) : -2700;
+        throw new ScriptError(this.text(this.eval(s.e)), typeof n === 'number' ? n : -2700);
+      }
+      case 'expr':
+        this.result = this.eval(s.e);
+        return;
+      case 'tell': {
+        const target = this.eval(s.target);
+        if (!isRef(target) || target.cls !== 'application') {
+          this.block(s.body);
+          return;
+        }
+        this.tells.push(target.name);
+        try {
+          this.block(s.body);
+        } finally {
+          this.tells.pop();
+        }
+        return;
+      }
+      case 'if':
+        this.block(this.truth(this.eval(s.cond)) ? s.then : s.else);
+        return;
+      case 'repeat': {
+        const list = this.eval(s.list);
+        if (!Array.isArray(list)) this.fail(`Can’t make ${describe(list)} into type list.`, -1700);
+        for (const item of list) {
+          this.set(s.name, item);
+          this.block(s.body);
+        }
+        return;
+      }
+      case 'try':
+        try {
+          this.block(s.body);
+        } catch (e) {
+          if (!(e instanceof ScriptError) || (s.errorNumber !== undefined && e.number !== s.errorNumber)) throw e;
+          this.block(s.handler);
+        }
+    }
+  }
+
+  /** Inside an app's `tell`, a name that is one of its terms sets the app's property, not a variable. */
+  private set(name: string, value: Value): void {
+    const app = this.app;
+    const player = app ? this.mac.players[app] : undefined;
+    if (app && player && (name === 'sound volume' || name === 'player position')) {
+      const p = this.player(app);
+      this.mac.commands.push(`${app}: set ${name} to ${this.text(value)}`);
+      if (name === 'sound volume') p.volume = Math.max(0, Math.min(100, Math.round(this.number(value))));
+      else p.position = this.number(value);
+      return;
+    }
+    if (app && termsOf(app).includes(name)) this.fail(`Can’t set ${name} to ${describe(value)}.`, -10006);
+    this.vars.set(name, value);
+  }
+
+  private truth(v: Value): boolean {
+    if (typeof v !== 'boolean') this.fail(`Can’t make ${describe(v)} into type boolean.`, -1700);
+    return v;
+  }
+
+  private eval(e: Expr): Value {
+    switch (e.k) {
+      case 'lit':
+        return e.v;
+      case 'word':
+        return this.word(e.name);
+      case 'unary': {
+        const v = this.eval(e.e);
+        if (e.op === 'not') return !this.truth(v);
+        return -this.number(v);
+      }
+      case 'bin':
+        return this.binary(e.op, e.a, e.b);
+      case 'as':
+        return this.coerce(this.eval(e.e), e.type);
+      case 'running': {
+        const app = this.eval(e.e);
+        if (!isRef(app) || app.cls !== 'application') this.fail(`Can’t get running of ${describe(app)}.`, -1728);
+        const running = this.mac.players[app.name]?.running ?? this.mac.running.has(app.name);
+        return e.not ? !running : running;
+      }
+      case 'of':
+        return this.property(e.prop, this.eval(e.e));
+      case 'index': {
+        const i = this.eval(e.i);
+        const of = this.eval(e.e);
+        if (e.cls === 'item' && Array.isArray(of) && typeof i === 'number') {
+          const v = of[i > 0 ? i - 1 : of.length + i];
+          if (v === undefined) this.fail(`Can’t get item ${String(i)} of ${describe(of)}.`, -1728);
+          return v;
+        }
+        return this.fail(`Can’t get ${e.cls} ${describe(i)} of ${describe(of)}.`, -1728);
+      }
+      case 'every':
+        if (e.cls === 'login item' && this.app === 'System Events') return this.mac.loginItems.map((item) => ({ cls: 'login item', item }));
+        return this.fail(`Can’t get every ${e.cls}.`, -1728);
+      case 'posixFile': {
+        const p = this.eval(e.e);
+        if (typeof p !== 'string') this.fail(`Can’t make ${describe(p)} into type file.`, -1700);
+        return { cls: 'file', path: p };
+      }
+      case 'app': {
+        const spec = this.eval(e.e);
+        if (typeof spec !== 'string') this.fail(`Can’t make ${describe(spec)} into type application.`, -1700);
+        return { cls: 'application', name: appName(spec) };
+      }
+      case 'charId': {
+        const n = this.number(this.eval(e.e));
+        return String.fromCodePoint(n);
+      }
+      case 'command':
+        return this.command(e);
+    }
+  }
+
+  private word(name: string): Value {
+    const app = this.app;
+    if (app && termsOf(app).includes(name)) return this.appProperty(app, name);
+    if (this.vars.has(name)) return this.vars.get(name);
+    if (name === 'tab') return '\t';
+    if (name === 'linefeed') return '\n';
+    if (app && (name === 'player state' || name === 'player position' || name === 'sound volume' || name === 'current track'))
+      return this.appProperty(app, name);
+    return this.fail(`The variable ${name} is not defined.`, -2753);
+  }
+
+  private player(app: string): ModelPlayer {
+    const p = this.mac.players[app];
+    if (!p) return this.fail(`Can’t get application "${app}".`, -1728);
+    if (!p.running) this.fail(`Application isn’t running.`, -600);
+    return p;
+  }
+
+  private appProperty(app: string, name: string): Value {
+    if (name === 'name') return app;
+    if (this.mac.players[app]) {
+      const p = this.player(app);
+      if (name === 'player state') return p.state;
+      if (name === 'player position') return p.position;
+      if (name === 'sound volume') return p.volume;
+      if (name === 'current track' && p.track) return { cls: 'track', track: p.track };
+    }
+    return this.fail(`Can’t get ${name}.`, -1728);
+  }
+
+  private property(prop: string, of: Value): Value {
+    if (prop === 'posix path') {
+      if (isRef(of) && (of.cls === 'alias' || of.cls === 'file')) return of.path;
+      if (typeof of === 'string') return posixOfHfs(of);
+    }
+    if (prop === 'count' && Array.isArray(of)) return of.length;
+    if (isRef(of) && of.cls === 'login item') {
+      if (prop === 'name') return of.item.name;
+      if (prop === 'path') return of.item.path ?? MISSING;
+    }
+    if (isRef(of) && of.cls === 'track') {
+      const t = of.track;
+      if (prop === 'name') return t.name;
+      if (prop === 'artist') return t.artist;
+      if (prop === 'album') return t.album;
+      if (prop === 'duration') return t.duration;
+      if (prop === 'artwork url' && this.app === 'Spotify') return t.artworkUrl ?? '';
+    }
+    return this.fail(`Can’t get ${prop} of ${describe(of)}.`, -1728);
+  }
+
+  private number(v: Value): number {
+    if (typeof v === 'number') return v;
+    if (typeof v === 'string' && /^\s*-?\d+(?:[.,]\d+)?\s*$/.test(v)) return Number(v.replace(',', '.'));
+    return this.fail(`Can’t make ${describe(v)} into type number.`, -1700);
+  }
+
+  private text(v: Value): string {
+    if (typeof v === 'string') return v;
+    if (typeof v === 'number') return String(v).replace('.', this.mac.decimalMark);
+    if (typeof v === 'boolean') return String(v);
+    if (isRef(v) && (v.cls === 'alias' || v.cls === 'file')) return hfsOf(v.path);
+    return this.fail(`Can’t make ${describe(v)} into type text.`, -1700);
+  }
+
+  private coerce(v: Value, type: string): Value {
+    if (type === 'text' || type === 'string') return this.text(v);
+    if (type === 'integer') return Math.round(this.number(v));
+    if (type === 'real' || type === 'number') return this.number(v);
+    if (type === 'alias') {
+      if (isRef(v) && (v.cls === 'file' || v.cls === 'alias')) {
+        const dir = v.path.endsWith('/') ? v.path : `${v.path}/`;
+        if (this.mac.files.has(v.path)) return { cls: 'alias', path: v.path };
+        if (this.mac.files.has(dir)) return { cls: 'alias', path: dir };
+        return this.fail(`Can’t make file "${hfsOf(v.path)}" into type alias.`, -1700);
+      }
+    }
+    return this.fail(`Can’t make ${describe(v)} into type ${type}.`, -1700);
+  }
+
+  private binary(op: string, ea: Expr, eb: Expr): Value {
+    const a = this.eval(ea);
+    if (op === 'and') return this.truth(a) && this.truth(this.eval(eb));
+    if (op === 'or') return this.truth(a) || this.truth(this.eval(eb));
+    const b = this.eval(eb);
+    switch (op) {
+      case '&':
+        // Only text on the left makes text; anything else makes a list, as in AppleScript.
+        return typeof a === 'string' ? a + this.text(b) : [...(Array.isArray(a) ? a : [a]), ...(Array.isArray(b) ? b : [b])];
+      case '=':
+        return JSON.stringify(a) === JSON.stringify(b);
+      case '≠':
+        return JSON.stringify(a) !== JSON.stringify(b);
+      case '+':
+        return this.number(a) + this.number(b);
+      case '-':
+        return this.number(a) - this.number(b);
+      case '*':
+        return this.number(a) * this.number(b);
+      default:
+        return this.number(a) / this.number(b);
+    }
+  }
+
+  private command(e: Extract<Expr, { k: 'command' }>): Value {
+    const direct = e.direct ? this.eval(e.direct) : undefined;
+    const param = (label: string): Value => {
+      const p = e.params[label];
+      return p ? this.eval(p) : undefined;
+    };
+    if (e.name === 'display notification') {
+      this.mac.notifications.push({ title: this.text(param('with title') ?? ''), body: this.text(direct) });
+      return undefined;
+    }
+    if (e.name === 'choose folder') {
+      const chosen = this.mac.chooseFolder(this.text(param('with prompt') ?? ''));
+      if (chosen === null) return this.fail('User canceled.', -128);
+      return { cls: 'alias', path: chosen.endsWith('/') ? chosen : `${chosen}/` };
+    }
+    const app = this.app;
+    if (!app) return this.fail(`«script» doesn’t understand the “${e.name}” message.`, -1708);
+    this.mac.commands.push(`${app}: ${e.name}`);
+    if (app === 'Finder' && e.name === 'delete') return this.finderDelete(direct);
+    if (app === 'Finder' && e.name === 'empty trash') {
+      this.mac.trashEmptied++;
+      this.mac.trashed.length = 0;
+      return undefined;
+    }
+    if (app === 'System Events' && e.name === 'delete' && isRef(direct) && direct.cls === 'login item') {
+      const at = this.mac.loginItems.indexOf(direct.item);
+      if (at < 0) this.fail(`Can’t get ${describe(direct)}.`, -1728);
+      this.mac.loginItems.splice(at, 1);
+      return undefined;
+    }
+    if (e.name === 'quit') {
+      this.mac.running.delete(app);
+      const p = this.mac.players[app];
+      if (p) p.running = false;
+      return undefined;
+    }
+    if (this.mac.players[app]) return this.playerCommand(this.player(app), e.name);
+    return this.fail(`Can’t ${e.name} ${describe(direct)}.`, -1708);
+  }
+
+  private finderDelete(target: Value): Value {
+    if (!isRef(target) || (target.cls !== 'alias' && target.cls !== 'file')) return this.fail(`Can’t get ${describe(target)}.`, -1728);
+    if (!this.mac.files.has(target.path)) return this.fail(`Can’t get ${describe(target)}.`, -1728);
+    this.mac.files.delete(target.path);
+    this.mac.trashed.push(target.path);
+    return { cls: 'file', path: target.path };
+  }
+
+  private playerCommand(p: ModelPlayer, name: string): Value {
+    if (name === 'play') p.state = 'playing';
+    else if (name === 'pause') p.state = 'paused';
+    else if (name === 'playpause') p.state = p.state === 'playing' ? 'paused' : 'playing';
+    else p.position = 0;
+    return undefined;
+  }
+}
+
+function formatResult(v: Value, mark: '.' | ','): string {
+  if (v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return String(v).replace('.', mark);
+  if (Array.isArray(v)) return v.map((x) => formatResult(x, mark)).join(', ');
+  if (isRef(v)) return v.cls === 'alias' || v.cls === 'file' ? `${v.cls} ${hfsOf(v.path)}` : describe(v);
+  return String(v);
+}
+
+/** What osascript prints for this call on the modelled Mac; AppleScript only. */
+export function modelOsascript(mac: ModelMac, args: readonly string[]): { code: number; stdout: string; stderr: string } {
+  const call = splitOsascript(args);
+  if (call.language !== 'AppleScript') throw new Error('o modelo só lê AppleScript');
+  const lines = call.lines;
+  let body: Stmt[];
+  let argv: string[] | null = null;
+  try {
+    if ((lines[0] ?? '').trim() === 'on run argv') {
+      body = parseBlock(lines, 1, /^end run$/).body;
+      argv = call.values;
+    } else body = parseBlock(lines, 0, /(?!)/).body;
+  } catch (e) {
+    return { code: 1, stdout: '', stderr: `0:0: syntax error: ${(e as Error).message} (-2741)\n` };
+  }
+  try {
+    const result = new Run(mac).run(body, argv);
+    return { code: 0, stdout: result === undefined ? '' : `${formatResult(result, mac.decimalMark)}\n`, stderr: '' };
+  } catch (e) {
+    if (!(e instanceof ScriptError)) throw e;
+    return { code: 1, stdout: '', stderr: `0:0: execution error: ${e.message} (${String(e.number)})\n` };
+  }
+}
