@@ -5,14 +5,16 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { checkJavaScript, checkOsascriptCall, splitOsascript } from '../../test/kit/osascript-check';
 import { createFakeRunner, type FakeRunner } from '../../src/platform/fake';
 import type { RunResult } from '../../src/platform/types';
-import { batteryFromIoreg, createMacMethods, stateFromPmset } from './mac-methods';
+import { batteryFromIoreg, createMacMethods } from './mac-methods';
 import * as scripts from './mac-scripts';
+import { thermalStateFromPmset } from '../../src/main/mac/diagnose';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-mac-helper-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const op = (name: string) => (args: readonly string[]) => splitOsascript(args).values[0] === name;
-const methods = (runner: FakeRunner) => createMacMethods({ runner, recording: { runner, recPath: null } });
+const logged: string[] = [];
+const methods = (runner: FakeRunner) => createMacMethods({ runner, recording: { runner, recPath: null }, log: (line) => logged.push(line) });
 
 // Answers of the EventKit script as a Mac prints them.
 const EVENTS_OUT = JSON.stringify([
@@ -76,9 +78,13 @@ describe('calendar and reminders through EventKit', () => {
     ['a time-out', TIMED_OUT, 'internal', 'O macOS não respondeu a tempo.'],
     ['a broken answer', { stdout: 'Sem JSON' }, 'internal', 'resposta ilegível do macOS'],
     ['no osascript', { spawnError: { code: 'ENOENT', message: 'spawn osascript ENOENT' }, code: null }, 'unavailable', 'osascript indisponível neste computador'],
+    ['a script error in English', { code: 1, stderr: "execution error: Error: TypeError: undefined is not an object (evaluating 'store.calendarsForEntityType') (-2700)\n" }, 'internal', 'O macOS não conseguiu concluir o pedido.'],
   ])('%s', async (_name, result, code, message) => {
     const runner = createFakeRunner([{ command: 'osascript', result }]);
+    logged.length = 0;
     await expect(methods(runner)('calendar.calendars', {})).rejects.toMatchObject({ code, message });
+    // What osascript said goes to the log, never into the user's message.
+    if (result.stderr) expect(logged.join('\n')).toContain(result.stderr.trim().split('\n')[0]);
   });
 
   it.each([
@@ -130,9 +136,27 @@ describe('screen, thermal, clipboard and speech', () => {
       { command: 'pmset', args: ['-g', 'therm'], result: { stdout: 'CPU_Scheduler_Limit \t= 100\nCPU_Available_CPUs \t= 8\nCPU_Speed_Limit \t= 68\n' } },
     ]);
     expect(await methods(runner)('system.thermal', {})).toEqual({ thermalState: 'serious' });
-    expect(stateFromPmset('Note: No thermal warning level has been recorded\n')).toBe('nominal');
-    expect([100, 80, 40].map((n) => stateFromPmset(`CPU_Speed_Limit = ${n}`))).toEqual(['nominal', 'fair', 'critical']);
     expect(batteryFromIoreg('"Temperature" = 0')).toBeNull();
+  });
+
+  // The core reads the same pmset line; both must name one state for one speed limit.
+  it.each([
+    ['Note: No thermal warning level has been recorded\nNote: No performance warning level has been recorded\n', 'nominal'],
+    ['CPU_Scheduler_Limit \t= 100\nCPU_Available_CPUs \t= 8\nCPU_Speed_Limit \t= 100\n', 'nominal'],
+    ['CPU_Speed_Limit \t= 99\n', 'fair'],
+    ['CPU_Speed_Limit \t= 80\n', 'fair'],
+    ['CPU_Speed_Limit \t= 79\n', 'serious'],
+    ['CPU_Speed_Limit \t= 75\n', 'serious'],
+    ['CPU_Speed_Limit \t= 50\n', 'serious'],
+    ['CPU_Speed_Limit \t= 49\n', 'critical'],
+    ['cpu_speed_limit = 30\n', 'critical'],
+  ])('pmset %j is %s, as the core reads it', async (stdout, state) => {
+    const runner = createFakeRunner([
+      { command: 'osascript', result: { code: 1, stderr: 'execution error: Error: ReferenceError: Can\'t find variable: $ (-2700)\n' } },
+      { command: 'pmset', args: ['-g', 'therm'], result: { stdout } },
+    ]);
+    expect(await methods(runner)('system.thermal', {})).toEqual({ thermalState: state });
+    expect(thermalStateFromPmset(stdout)).toBe(state);
   });
 
   it('puts only existing files on the pasteboard and leaves speech to Whisper', async () => {

@@ -2,6 +2,7 @@
 // osascript, pmset and ioreg readings, and sox for the microphone.
 import { existsSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
+import { THERMAL_STATES, thermalStateFromPmset } from '../../src/main/mac/diagnose';
 import type { ProcessRunner } from '../../src/platform/types';
 import {
   completeReminderSchema,
@@ -14,7 +15,7 @@ import {
   rangeSchema,
   type AccessKind,
 } from './agenda';
-import { runJxa } from './jxa';
+import { MSG_MAC_TIMEOUT, runJxa, stderrLog, type ToolLog } from './jxa';
 import { createMacRecording, type MacRecordingConfig } from './mac-recording';
 import { CLIPBOARD_FILE_SCRIPT, EVENTKIT_SCRIPT, NOTCH_SCRIPT, THERMAL_SCRIPT } from './mac-scripts';
 import { MethodError } from './protocol';
@@ -24,15 +25,16 @@ export const MSG_SPEECH_MAC = 'O reconhecimento de fala da Apple não está disp
 const MSG_CALENDAR_NOT_FOUND = 'agenda não encontrada';
 const MSG_LIST_NOT_FOUND = 'lista de lembretes não encontrada';
 const MSG_REMINDER_NOT_FOUND = 'lembrete não encontrado';
+const MSG_NOT_SAVED = 'O macOS não conseguiu salvar a alteração.';
 
 // Under the contract's 10 s per request, with room for the reply.
 const EVENTKIT_TIMEOUT_MS = 8000;
 const SHORT_TIMEOUT_MS = 4000;
-const THERMAL_STATES: readonly ThermalState[] = ['nominal', 'fair', 'serious', 'critical'];
 
 export interface MacHelperConfig {
   runner: ProcessRunner;
   recording: MacRecordingConfig;
+  log?: ToolLog;
 }
 
 type Method = (params: unknown) => Promise<unknown>;
@@ -40,9 +42,9 @@ type Method = (params: unknown) => Promise<unknown>;
 const asRecord = (v: unknown): Record<string, unknown> | null => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
 
 /** EventKit's answers in the helper's terms: an error record becomes a MethodError in Portuguese. */
-function eventKit(runner: ProcessRunner, kind: AccessKind) {
+function eventKit(runner: ProcessRunner, kind: AccessKind, log: ToolLog) {
   return async (op: string, params: Record<string, unknown>): Promise<unknown> => {
-    const answer = await runJxa(runner, EVENTKIT_SCRIPT, [op, JSON.stringify(params)], EVENTKIT_TIMEOUT_MS).catch((e: unknown) => {
+    const answer = await runJxa(runner, EVENTKIT_SCRIPT, [op, JSON.stringify(params)], EVENTKIT_TIMEOUT_MS, log).catch((e: unknown) => {
       if (e instanceof MethodError && e.code === 'permission_denied') throw new MethodError('permission_denied', DENIED_MESSAGE[kind]);
       throw e;
     });
@@ -52,13 +54,16 @@ function eventKit(runner: ProcessRunner, kind: AccessKind) {
     if (error === 'permission_denied') throw new MethodError('permission_denied', DENIED_MESSAGE[kind]);
     if (error === 'invalid_params') throw new MethodError('invalid_params', message === 'list' ? MSG_LIST_NOT_FOUND : MSG_CALENDAR_NOT_FOUND);
     if (error === 'not-found') throw new MethodError('not-found', MSG_REMINDER_NOT_FOUND);
-    throw new MethodError(error === 'invalid' ? 'invalid' : 'internal', typeof message === 'string' ? message : 'erro do macOS');
+    if (error === 'timeout') throw new MethodError('internal', MSG_MAC_TIMEOUT);
+    // EventKit's own description is for the log, in whatever language the Mac speaks.
+    log(`EventKit ${op}: ${error} ${typeof message === 'string' ? message : ''}`);
+    throw new MethodError(error === 'invalid' ? 'invalid' : 'internal', error === 'invalid' ? 'erro do macOS' : MSG_NOT_SAVED);
   };
 }
 
-function agendaMethods(runner: ProcessRunner): Record<string, Method> {
-  const events = eventKit(runner, 'events');
-  const reminders = eventKit(runner, 'reminders');
+function agendaMethods(runner: ProcessRunner, log: ToolLog): Record<string, Method> {
+  const events = eventKit(runner, 'events', log);
+  const reminders = eventKit(runner, 'reminders', log);
   return {
     'calendar.events': (p) => {
       const { from, to } = parse(rangeSchema, p);
@@ -90,16 +95,6 @@ function agendaMethods(runner: ProcessRunner): Record<string, Method> {
   };
 }
 
-/** `pmset -g therm`'s CPU speed limit as a state, for Macs whose thermal state cannot be read. */
-export function stateFromPmset(out: string): ThermalState {
-  const m = /CPU_Speed_Limit\s*=\s*(\d+)/.exec(out);
-  const limit = m ? Number(m[1]) : 100;
-  if (limit >= 100) return 'nominal';
-  if (limit >= 75) return 'fair';
-  if (limit >= 50) return 'serious';
-  return 'critical';
-}
-
 /** The battery's temperature in °C from `ioreg -r -n AppleSmartBattery` (hundredths of a degree). */
 export function batteryFromIoreg(out: string): number | null {
   const m = /"Temperature"\s*=\s*(\d+)/.exec(out);
@@ -108,17 +103,18 @@ export function batteryFromIoreg(out: string): number | null {
   return c > 0 && c < 100 ? Math.round(c * 10) / 10 : null;
 }
 
-function systemMethods(runner: ProcessRunner): Record<string, Method> {
+function systemMethods(runner: ProcessRunner, log: ToolLog): Record<string, Method> {
   const quiet = (command: string, args: string[]) => runner(command, args, { timeoutMs: SHORT_TIMEOUT_MS }).then((r) => (r.code === 0 ? r.stdout : null));
   return {
     'system.thermal': async () => {
       const processState = async (): Promise<ThermalState | null> => {
-        const answer = await runJxa(runner, THERMAL_SCRIPT, [], SHORT_TIMEOUT_MS).catch(() => null);
+        const answer = await runJxa(runner, THERMAL_SCRIPT, [], SHORT_TIMEOUT_MS, log).catch(() => null);
         return THERMAL_STATES[Number(asRecord(answer)?.state)] ?? null;
       };
       const pmsetState = async (): Promise<ThermalState> => {
         const out = await quiet('pmset', ['-g', 'therm']);
-        return out === null ? 'nominal' : stateFromPmset(out);
+        // The same cut-offs as the core's own reading, so both name one state for one limit.
+        return out === null ? 'nominal' : thermalStateFromPmset(out);
       };
       const [state, ioreg] = await Promise.all([processState(), quiet('ioreg', ['-r', '-n', 'AppleSmartBattery'])]);
       const battery = ioreg === null ? null : batteryFromIoreg(ioreg);
@@ -129,7 +125,7 @@ function systemMethods(runner: ProcessRunner): Record<string, Method> {
     },
     // The web shell draws one display, standing for the built-in screen: a notch there is display 1.
     'screen.notch': async () => {
-      const answer = await runJxa(runner, NOTCH_SCRIPT, [], SHORT_TIMEOUT_MS);
+      const answer = await runJxa(runner, NOTCH_SCRIPT, [], SHORT_TIMEOUT_MS, log);
       const first = Array.isArray(answer) ? asRecord(answer[0]) : null;
       const width = Number(first?.notchWidth);
       const top = Number(first?.safeAreaTop);
@@ -138,7 +134,7 @@ function systemMethods(runner: ProcessRunner): Record<string, Method> {
     'clipboard.writeFile': async (p) => {
       const path = asRecord(p)?.path;
       if (typeof path !== 'string' || !isAbsolute(path) || path.includes('\0') || !existsSync(path)) return { ok: false };
-      const answer = await runJxa(runner, CLIPBOARD_FILE_SCRIPT, [path], SHORT_TIMEOUT_MS).catch(() => null);
+      const answer = await runJxa(runner, CLIPBOARD_FILE_SCRIPT, [path], SHORT_TIMEOUT_MS, log).catch(() => null);
       return { ok: asRecord(answer)?.ok === true };
     },
     'speech.transcribe': () => Promise.reject(new MethodError('unsupported', MSG_SPEECH_MAC)),
@@ -146,10 +142,11 @@ function systemMethods(runner: ProcessRunner): Record<string, Method> {
 }
 
 export function createMacMethods(config: MacHelperConfig): (method: string, params: unknown) => Promise<unknown> {
+  const log = config.log ?? stderrLog;
   const table: Record<string, Method> = {
-    ...agendaMethods(config.runner),
-    ...systemMethods(config.runner),
-    ...createMacRecording(config.recording),
+    ...agendaMethods(config.runner, log),
+    ...systemMethods(config.runner, log),
+    ...createMacRecording({ log, ...config.recording }),
   };
   return (method, params) => {
     const fn = Object.hasOwn(table, method) ? table[method] : undefined;

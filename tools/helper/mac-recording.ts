@@ -5,14 +5,14 @@ import { closeSync, openSync, writeSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
 import type { ProcessRunner } from '../../src/platform/types';
 import { MIC_PERMISSION_SCRIPT } from './mac-scripts';
-import { runJxa } from './jxa';
+import { firstLine, runJxa, stderrLog, type ToolLog } from './jxa';
 import { MethodError } from './protocol';
 import { header, RATE } from './recording';
 
 export const MSG_INSTALL_SOX = 'Para gravar no Mac, instale o sox (no Terminal: brew install sox) e tente de novo.';
 export const MSG_SYSTEM_AUDIO = 'Esta versão do Orvane não grava o som do computador no Mac; grave pelo microfone.';
 export const MSG_MIC_DENIED = 'Sem permissão de microfone. Permita em Ajustes do Sistema > Privacidade e Segurança > Microfone.';
-const MSG_REC_FAILED = 'O sox não conseguiu gravar o microfone';
+const MSG_REC_FAILED = 'O sox não conseguiu gravar o microfone.';
 const MSG_REC_STOPPED = 'O sox parou de gravar o microfone.';
 
 /** sox's output: raw little-endian 16-bit mono at 16 kHz on standard output. */
@@ -23,6 +23,18 @@ const FIRST_AUDIO_WAIT_MS = 3000;
 const STOP_WAIT_MS = 2000;
 const SOURCES = new Set(['both', 'system', 'mic']);
 const MIC_STATES = ['notDetermined', 'restricted', 'denied', 'authorized'] as const;
+type MicState = (typeof MIC_STATES)[number] | 'unknown';
+/** The first macOS that lets an app capture the computer's sound. */
+const SYSTEM_AUDIO_SINCE = [14, 2] as const;
+
+/** Whether `sw_vers -productVersion` names a macOS that can capture the computer's sound; null when unreadable. */
+export function systemAudioCapable(version: string): boolean | null {
+  const m = /^(\d+)(?:\.(\d+))?/.exec(version.trim());
+  if (!m) return null;
+  const major = Number(m[1]);
+  const minor = Number(m[2] ?? 0);
+  return major > SYSTEM_AUDIO_SINCE[0] || (major === SYSTEM_AUDIO_SINCE[0] && minor >= SYSTEM_AUDIO_SINCE[1]);
+}
 
 export interface MacRecordingConfig {
   runner: ProcessRunner;
@@ -30,6 +42,7 @@ export interface MacRecordingConfig {
   recPath: string | null;
   /** Starts `rec`; the real one spawns it with an argument list. */
   startRec?: (path: string, args: readonly string[]) => ChildProcessWithoutNullStreams;
+  log?: ToolLog;
 }
 
 interface Capture {
@@ -65,14 +78,24 @@ function checkStart(params: unknown): { path: string; sources: string } {
 
 export function createMacRecording(config: MacRecordingConfig): Record<string, (params: unknown) => Promise<unknown>> {
   const startRec = config.startRec ?? defaultStart;
+  const log = config.log ?? stderrLog;
   let capture: Capture | null = null;
   let lost = false;
+  let systemSupported: Promise<boolean> | null = null;
 
-  const micState = async (): Promise<(typeof MIC_STATES)[number]> => {
-    const answer = await runJxa(config.runner, MIC_PERMISSION_SCRIPT, [], 4000).catch(() => null);
-    const status = typeof answer === 'object' && answer !== null ? Number((answer as { status?: unknown }).status) : NaN;
-    return MIC_STATES[status] ?? 'notDetermined';
+  /** A status that cannot be read is unknown: the start then tries the microphone. */
+  const micState = async (): Promise<MicState> => {
+    const answer = await runJxa(config.runner, MIC_PERMISSION_SCRIPT, [], 4000, log).catch(() => null);
+    const status = typeof answer === 'object' && answer !== null ? (answer as { status?: unknown }).status : undefined;
+    return (typeof status === 'number' && Number.isInteger(status) ? MIC_STATES[status] : undefined) ?? 'unknown';
   };
+
+  /** Read once; a version that cannot be read counts as capable, so no version is blamed untruly. */
+  const readSystemSupported = (): Promise<boolean> =>
+    (systemSupported ??= config.runner('sw_vers', ['-productVersion'], { timeoutMs: 4000 }).then(
+      (r) => (r.code === 0 ? systemAudioCapable(r.stdout) : null) ?? true,
+      () => true,
+    ));
 
   function take(c: Capture, chunk: Buffer): void {
     let data = c.odd ? Buffer.concat([c.odd, chunk]) : chunk;
@@ -100,11 +123,12 @@ export function createMacRecording(config: MacRecordingConfig): Record<string, (
         clearTimeout(timer);
         reject(new MethodError('mic_unavailable', MSG_INSTALL_SOX));
       });
-      c.child.once('exit', () => {
+      c.child.once('exit', (code, signal) => {
         if (c.bytes > 0) return;
         clearTimeout(timer);
-        const why = stderr.trim().split('\n')[0] ?? '';
-        reject(/permission|not permitted|denied|authori[sz]/i.test(why) ? new MethodError('permission_denied', MSG_MIC_DENIED) : new MethodError('mic_unavailable', why ? `${MSG_REC_FAILED}: ${why}` : MSG_REC_FAILED));
+        const why = firstLine(stderr);
+        log(`rec (${String(code ?? signal)}): ${why}`);
+        reject(/permission|not permitted|denied|authori[sz]/i.test(why) ? new MethodError('permission_denied', MSG_MIC_DENIED) : new MethodError('mic_unavailable', MSG_REC_FAILED));
       });
     });
   }
@@ -190,6 +214,10 @@ export function createMacRecording(config: MacRecordingConfig): Record<string, (
         levels: { system: 0, mic: c.paused ? 0 : c.level },
       });
     },
-    'recording.permission': async () => ({ mic: await micState(), system: 'unsupported', systemSupported: false }),
+    // This build never captures the computer's sound; systemSupported tells whether the Mac could.
+    'recording.permission': async () => {
+      const [mic, supported] = await Promise.all([micState(), readSystemSupported()]);
+      return { mic, system: 'unsupported', systemSupported: supported };
+    },
   };
 }

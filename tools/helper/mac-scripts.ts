@@ -78,6 +78,8 @@ function fetchReminders(store, completed) {
   const flag = { done: false, list: null };
   store.fetchRemindersMatchingPredicateCompletion(predicate, function (list) { flag.list = list; flag.done = true; });
   wait(flag);
+  // A fetch that never called back is no empty list.
+  if (!flag.done) return fail('timeout', 'reminders');
   return flag.list === null || flag.list.isNil() ? [] : each(flag.list, reminderRecord);
 }
 const ops = {
@@ -180,8 +182,13 @@ function run(argv) {
   return JSON.stringify({ ok: written === true && !found.isNil() });
 }`;
 
-/** The microphone's authorization for this process, 0 (not determined) to 3 (authorized). */
+/**
+ * The microphone's authorization for this process, 0 (not determined) to 3 (authorized). The bridge
+ * knows AVMediaTypeAudio only when the framework's bridge metadata has it; its value is "soun".
+ */
 export const MIC_PERMISSION_SCRIPT = String.raw`ObjC.import('AVFoundation');
 function run(argv) {
-  return JSON.stringify({ status: Number($.AVCaptureDevice.authorizationStatusForMediaType($.AVMediaTypeAudio)) });
+  const bridged = $.AVMediaTypeAudio;
+  const audio = bridged === undefined || bridged === null || (typeof bridged.isNil === 'function' && bridged.isNil()) ? 'soun' : bridged;
+  return JSON.stringify({ status: Number($.AVCaptureDevice.authorizationStatusForMediaType(audio)) });
 }`;

@@ -1,8 +1,9 @@
 // Thermal readings from the Linux thermal zones.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ThermalState } from '../../src/main/mac/types';
 
-export type ThermalState = 'nominal' | 'fair' | 'serious' | 'critical';
+export type { ThermalState };
 
 export interface ThermalReading {
   thermalState: ThermalState;
