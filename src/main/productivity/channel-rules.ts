@@ -1,5 +1,6 @@
 // What each productivity channel takes, checked at the channel before the service sees it: only
-// what the store has no text of its own for (a payload that is no object, an id that is no number).
+// what the stores have no text of their own for (a payload or options that are no object, an id
+// that is no number); everything else is theirs to refuse.
 import type { ArgRule } from '../shared/method-channels';
 import type { productivityMethods } from './channels';
 import { rowId, storeChecked, type ChannelArg, type ChannelArgs } from './row-id-channels';
