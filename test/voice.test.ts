@@ -109,7 +109,8 @@ describe('a spoken command in the wake mode', () => {
 describe('push-to-talk from the page button', () => {
   let app: AppHarness;
   let gemini: FakeGeminiServer;
-  const frames: number[] = [];
+  /** Each frame the core was given: when, and how many samples it held. */
+  const frames: { at: number; samples: number }[] = [];
   const heard: string[] = [];
   const played: string[] = [];
   const shipped = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-ptt-models-'));
@@ -135,7 +136,7 @@ describe('push-to-talk from the page button', () => {
           return {
             ...controller,
             pushFrame: (payload) => {
-              frames.push(Date.now());
+              frames.push({ at: Date.now(), samples: ArrayBuffer.isView(payload) || payload instanceof ArrayBuffer ? payload.byteLength / 2 : 0 });
               controller.pushFrame(payload);
             },
           };
@@ -167,13 +168,18 @@ describe('push-to-talk from the page button', () => {
     await openPanelTab(app, 'Chat');
 
     gemini.enqueue(textReply('Abri o calendário.'));
+    const clicked = Date.now();
     await ui.getByRole('button', { name: 'Falar (push-to-talk)' }).click();
     await expect.poll(() => ui.locator('.mic-btn').getAttribute('data-state'), { timeout: 5000 }).toBe('live');
     await app.shot('voice-ptt-recording');
     // The pause after the sentence ends the command without a second click.
     await expect.poll(() => heard.length, { timeout: 15_000 }).toBe(1);
     await expect.poll(() => played, { timeout: 20_000 }).toEqual(['RIFF']);
-    expect(frames.length).toBeGreaterThan(10);
+    // Frames came only after the click, and the command the transcriber heard was cut from them; how
+    // many there were depends on where in the looped file the click fell.
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.every((f) => f.at >= clicked)).toBe(true);
+    expect(frames.reduce((n, f) => n + f.samples, 0)).toBeGreaterThanOrEqual(Number(heard[0]));
     expect(JSON.stringify(gemini.requests[0]?.body)).toContain('abre o calendário');
 
     // Back to idle: no frame reaches the core any more.
