@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DAMAGED_WAVS } from '../../../test/kit/recording-wav';
+import { DAMAGED_WAVS, READABLE_WAVS } from '../../../test/kit/recording-wav';
 import { header } from '../../../tools/helper/wav';
 import { listInterrupted, type RecordingMeta } from './files';
 import { CaptureFileError, readWavSamples, wavSamples } from './wav';
@@ -37,6 +37,13 @@ describe('capture file reader', () => {
     expect(Array.from(readWavSamples(p, 3, 100))).toEqual([0, 1]);
     expect(readWavSamples(p, 9, 10)).toHaveLength(0);
     expect(wavSamples(join(dir, 'nada.wav'))).toBe(0);
+  });
+
+  it.each(READABLE_WAVS)('reads %s', (name, bytes, samples) => {
+    const p = join(dir, `${name.replace(/\W+/g, '-')}.wav`);
+    writeFileSync(p, bytes);
+    expect(wavSamples(p)).toBe(samples.length);
+    expect(Array.from(readWavSamples(p, 0, 100))).toEqual(samples);
   });
 
   it.each(DAMAGED_WAVS)('refuses %s with its own code', (name, bytes, code) => {
