@@ -221,6 +221,7 @@ export function startCore(options: StartOptions): RunningCore {
     quit() {
       quitting ??= (async () => {
         reader.stop();
+        platform.clipboard.close?.();
         let failure: Error | undefined;
         if (services) {
           try {
