@@ -369,9 +369,9 @@ class Run {
         // Only text on the left makes text; anything else makes a list, as in AppleScript.
         return typeof a === 'string' ? a + this.text(b) : [...(Array.isArray(a) ? a : [a]), ...(Array.isArray(b) ? b : [b])];
       case '=':
-        return JSON.stringify(a) === JSON.stringify(b);
+        return same(a, b);
       case '≠':
-        return JSON.stringify(a) !== JSON.stringify(b);
+        return !same(a, b);
       case '+':
         return this.number(a) + this.number(b);
       case '-':
@@ -438,6 +438,12 @@ class Run {
     else p.position = 0;
     return undefined;
   }
+}
+
+/** AppleScript's `is`: text compares ignoring case, as it does unless a script says `considering case`. */
+function same(a: Value, b: Value): boolean {
+  if (typeof a === 'string' && typeof b === 'string') return a.toLowerCase() === b.toLowerCase();
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 function formatResult(v: Value, mark: '.' | ','): string {

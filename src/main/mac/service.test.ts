@@ -3,6 +3,8 @@ import { mkdirSync, mkdtempSync, renameSync, rmSync, utimesSync, writeFileSync }
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createModelMac, modelOsascript, type ModelMac } from '../../../test/kit/applescript-model';
+import { checkAppleScript } from '../../../test/kit/osascript-check';
 import { createFakeChannelHost } from '../../platform/fake-channel-host';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { macChannels } from './channels';
@@ -10,6 +12,7 @@ import { execOver } from './exec';
 import { macRunTable } from './fixtures/fake-mac';
 import { OSA_NOT_AUTHORIZED, PMSET_THERM_LIMITED } from './fixtures/outputs';
 import { registerMacIpc } from './ipc';
+import { EMPTY_TRASH_SCRIPT, LOGIN_READ_SCRIPT, LOGIN_REMOVE_SCRIPT, QUIT_SCRIPT } from './scripts';
 import { createMacService, type MacService, type MacServiceDeps } from './service';
 import type { MacHistory, MacMemory, MacThermal, ScanOutcome, StartupList, TrashResult } from './types';
 
@@ -263,6 +266,54 @@ describe('cleanup', () => {
     const args = platform.runner.calls.at(-1)?.args ?? [];
     expect(args.slice(-2)).toEqual(['--', '/Applications/Google Chrome.app']);
     expect(args.slice(0, -2).join(' ')).not.toContain('Chrome');
+  });
+});
+
+describe('System Events and Finder scripts on a modelled Mac', () => {
+  /** AppleScript calls go to the modelled Mac; the JavaScript readings keep their recorded answers. */
+  const onModel = (platform: FakePlatform, model: ModelMac): void =>
+    platform.runner.add({ command: 'osascript', args: (a) => a[0] !== '-l', result: (args) => modelOsascript(model, args) });
+
+  it.each([
+    ['login items', LOGIN_READ_SCRIPT, false],
+    ['login item removal', LOGIN_REMOVE_SCRIPT, true],
+    ['empty Trash', EMPTY_TRASH_SCRIPT, false],
+    ['quit', QUIT_SCRIPT, true],
+  ])('the %s script is well-formed, with no variable an app could take for its own term', (_name, lines, runHandler) => {
+    expect(() => checkAppleScript(lines, { runHandler })).not.toThrow();
+  });
+
+  it('lists every login item and removes only the one with that name and path', async () => {
+    const noPath = { name: 'Servidor de arquivos', path: null };
+    const first = { name: 'Spotify', path: '/Applications/Spotify.app' };
+    const model = createModelMac({ loginItems: [first, noPath, { name: 'Spotify', path: '/Users/ana/Applications/Spotify.app' }] });
+    const { service, platform } = setup();
+    onModel(platform, model);
+    const list = ok<StartupList>(await service.startup());
+    const logins = list.items.filter((i) => i.kind === 'login-item');
+    expect(logins.map((i) => i.name)).toEqual(['Spotify', 'Servidor de arquivos', 'Spotify']);
+    expect(await service.removeLoginItem(logins[2]?.id)).toEqual({ removed: 'Spotify' });
+    expect(model.loginItems).toEqual([first, noPath]);
+    expect(await service.removeLoginItem(logins[1]?.id)).toEqual({ removed: 'Servidor de arquivos' });
+    expect(model.loginItems).toEqual([first]);
+    // Removed in System Settings after the reading: nothing else goes in its place.
+    model.loginItems.length = 0;
+    model.loginItems.push({ name: 'Dropbox', path: '/Applications/Dropbox.app' });
+    expect(await service.removeLoginItem(logins[0]?.id)).toEqual({ error: 'invalid', message: 'Esse item não está mais nos itens de login.' });
+    expect(model.loginItems).toEqual([{ name: 'Dropbox', path: '/Applications/Dropbox.app' }]);
+  });
+
+  it('empties the Trash through Finder and asks only a running app to quit', async () => {
+    const model = createModelMac({ running: new Set(['Finder', 'System Events', 'Google Chrome']) });
+    const { service, platform } = setup();
+    onModel(platform, model);
+    expect(await service.emptyTrash()).toEqual({ ok: true });
+    const groups = ok<{ groups: { id: string; name: string }[] }>(await service.processes()).groups;
+    const chrome = groups.find((g) => g.name === 'Google Chrome');
+    expect(await service.quitApp(chrome?.id)).toEqual({ quit: 'Google Chrome' });
+    expect(await service.quitApp(chrome?.id)).toEqual({ quit: 'Google Chrome' });
+    expect(model.commands).toEqual(['Finder: empty trash', 'Google Chrome: quit']);
+    expect(model.trashEmptied).toBe(1);
   });
 });
 
