@@ -6,6 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createGeminiProvider } from '../src/main/agent/providers/gemini';
 import { GEMINI_KEY } from '../src/main/app/bootstrap';
 import { realFactories } from '../src/main/app/factories';
+import { WHISPER_ENGINE_LABEL } from '../src/main/recording/boot';
+import { buildNote, notePath } from '../src/main/recording/notes';
+import { SYSTEM_AUDIO_NOT_IN_BUILD } from '../src/main/recording/types';
+import { missingModelNotice } from '../src/main/voice/stt';
 import { startAppHarness, type AppHarness } from './kit/app-harness';
 import { startFakeGemini, streamReply, type FakeGeminiServer } from './kit/gemini-server';
 import { openPanelTab, shotPanelAtRest, shotPanelSchemes } from './kit/panel';
@@ -187,6 +191,54 @@ describe('the Recordings tab over the fake of the debug hook', () => {
       await shotPanelAtRest(app, 'recordings-error');
       await app.ui.getByRole('button', { name: 'Voltar' }).click();
       await app.ui.getByText('Nenhuma gravação ainda').waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the Recordings tab of a recording nothing could transcribe', () => {
+  it('shows every warning with the cause the core gave, and the note names the audio it kept and why', async () => {
+    const app = await startAppHarness();
+    type Debug = { __orvaneDebug: { mockRecording(s: unknown): void } };
+    const start = new Date(2026, 11, 31, 9, 5);
+    const meta = { title: 'Primeira gravação', start, durationMs: 95_000, kind: 'meeting', sources: 'mic', eventTitle: null, engine: WHISPER_ENGINE_LABEL, summary: 'ausente', audio: 'rec-20261231-090500-k3x9.wav' } as const;
+    const file = notePath(start, meta.title);
+    const noModel = missingModelNotice(path.join('Orvane', 'models'));
+    const scenario = {
+      state: {
+        phase: 'done',
+        title: meta.title,
+        sources: 'mic',
+        notePath: file,
+        warnings: ['system_audio_unsupported', 'transcription_failed', 'no_speech'],
+        details: { system_audio_unsupported: SYSTEM_AUDIO_NOT_IN_BUILD, transcription_failed: noModel },
+      },
+      items: [{ path: file, title: meta.title, date: '2026-12-31', durationMs: meta.durationMs, kind: 'meeting', summaryPending: false }],
+      notes: { [file]: buildNote(meta, null, '') },
+    };
+    try {
+      await openPanelTab(app, 'Gravações');
+      await app.ui.evaluate((sc) => (window as unknown as Debug).__orvaneDebug.mockRecording(sc), scenario);
+      await openPanelTab(app, 'Gravações');
+      await app.ui.getByText('Nota salva no vault').waitFor();
+      expect(await app.ui.locator('.rec-warning__text').allInnerTexts()).toEqual([
+        SYSTEM_AUDIO_NOT_IN_BUILD,
+        noModel,
+        'Nenhuma fala foi detectada no áudio.',
+      ]);
+      await shotPanelAtRest(app, 'recordings-untranscribed');
+
+      await app.ui.getByRole('button', { name: 'Ver resumo' }).click();
+      await app.ui.getByRole('heading', { name: meta.title }).waitFor();
+      const audio = app.ui.locator('.rec-note__audio');
+      // "Keep audio" is off in a new user's settings: the note says why the file is there.
+      await audio.locator('.rec-note__audio-why').waitFor();
+      expect((await audio.innerText()).split('\n')).toEqual([
+        `Áudio guardado no Mac: ${meta.audio}.`,
+        '“Manter o áudio” está desligado: o áudio só fica quando algum trecho não pôde ser transcrito, porque ele é a única cópia do que foi dito.',
+      ]);
+      await shotPanelAtRest(app, 'recordings-kept-audio');
     } finally {
       await app.close();
     }

@@ -11,6 +11,7 @@ import type { ChatAction } from './lib/chatState';
 import { getRawApi, getStatusSnapshot, getWindowLayout, isRecord, loadSettingsWithDock, subscribeStatus, subscribeWindowLayout } from './lib/contracts';
 import { formatFireToast } from './lib/format';
 import type { InteractiveTracker } from './lib/interactiveTracker';
+import { doneToast } from './lib/recordingClient';
 import { toUiSettings, type UiSettings } from './lib/settings';
 import type { VoiceMode, VoiceState } from './lib/voice';
 import { asVoiceMode, loadVoice, readVoice } from './voiceSnapshot';
@@ -138,7 +139,7 @@ export function useCorePushes(deps: CorePushesDeps): void {
         const before = recordingPhase.current;
         recordingPhase.current = phase;
         if (phase !== 'done' || before === 'done') return;
-        showToast(state?.summaryPending === true ? 'Gravação salva, sem resumo' : 'Gravação transcrita e resumida', TOAST_DURATION_MS);
+        showToast(doneToast(state), TOAST_DURATION_MS);
         trigger('tarefa', { urgent: false, durationMs: 2200 });
       }),
     );

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RecordingStartInput } from '../../../main/recording/types';
 import { setDebugOverride } from './debugOverrides';
-import { showTaskBoxes, splitNote, startWithDefaults, unwrap } from './recordingClient';
+import { doneToast, showTaskBoxes, splitNote, startWithDefaults, unwrap, warningText } from './recordingClient';
 import { createMockRecordingApi } from './recordingMock';
 
 afterEach(() => {
@@ -90,4 +90,21 @@ describe('startWithDefaults', () => {
 it('reads a state whose finish failed as a state, not as a failure', () => {
   const failed = { phase: 'error', error: 'O vault não está disponível.' };
   expect(unwrap(failed)).toBe(failed);
+});
+
+it.each([
+  ['a summarised note', { summaryPending: false, warnings: [] }, 'Gravação transcrita e resumida'],
+  ['a summary that failed', { summaryPending: true, warnings: ['summary_failed'] }, 'Gravação salva, sem resumo'],
+  ['nothing transcribed', { summaryPending: false, warnings: ['transcription_failed', 'no_speech'] }, 'Gravação salva, sem resumo'],
+  // the rest was transcribed and summarised
+  ['one failed stretch', { summaryPending: false, warnings: ['transcription_failed'] }, 'Gravação transcrita e resumida'],
+])('the done toast of %s', (_name, state, text) => {
+  expect(doneToast(state)).toBe(text);
+});
+
+it('words a warning by the cause the core sent, else by its usual text', () => {
+  const details = { transcription_failed: 'modelo de voz ausente em modelos/whisper-base (rode scripts/fetch-voice-models)' };
+  expect(warningText('transcription_failed', details)).toBe(details.transcription_failed);
+  expect(warningText('no_speech', details)).toBe('Nenhuma fala foi detectada no áudio.');
+  expect(warningText('system_audio_unsupported')).toBe('O som do computador exige macOS 14.2 ou mais novo: gravando só o microfone.');
 });

@@ -3,6 +3,7 @@ import type { RecordingApi } from '../../../bridge/types';
 import type { Settings } from '../../../main/app/settings-schema';
 import { TRANSCRIPT_HEADING, splitNoteFront } from '../../../main/recording/notes';
 import {
+  SYSTEM_AUDIO_NEEDS_NEWER_MACOS,
   defaultRecordingKind,
   isRecordingError,
   type RecordingKind,
@@ -91,7 +92,7 @@ export async function startWithDefaults(input: RecordingStartInput = {}): Promis
 export const WARNING_TEXT: Readonly<Record<RecordingWarning, string>> = {
   system_audio_unavailable:
     'Sem acesso ao som do computador: gravando só o microfone. Permita em Ajustes do Sistema > Privacidade e Segurança > Gravação de Áudio do Sistema.',
-  system_audio_unsupported: 'O som do computador exige macOS 14.2 ou mais novo: gravando só o microfone.',
+  system_audio_unsupported: SYSTEM_AUDIO_NEEDS_NEWER_MACOS,
   mic_unavailable: 'Não foi possível abrir o microfone: gravando só o som do computador.',
   mic_denied:
     'Sem permissão de microfone: gravando só o som do computador. Permita em Ajustes do Sistema > Privacidade e Segurança > Microfone.',
@@ -102,6 +103,21 @@ export const WARNING_TEXT: Readonly<Record<RecordingWarning, string>> = {
   no_speech: 'Nenhuma fala foi detectada no áudio.',
   transcription_failed: 'Alguns trechos não puderam ser transcritos.',
 };
+
+/** The core's precise cause of a warning when it sent one, else the warning's usual text. */
+export function warningText(warning: RecordingWarning, details?: Partial<Record<RecordingWarning, string>>): string {
+  return details?.[warning] ?? WARNING_TEXT[warning];
+}
+
+export const DONE_WITHOUT_SUMMARY = 'Gravação salva, sem resumo';
+export const DONE_SUMMARISED = 'Gravação transcrita e resumida';
+
+/** The toast of a finished recording: a note with nothing transcribed has no summary either. */
+export function doneToast(state: unknown): string {
+  const s = isRecord(state) ? state : {};
+  const warnings: unknown[] = Array.isArray(s.warnings) ? s.warnings : [];
+  return s.summaryPending === true || warnings.includes('no_speech') ? DONE_WITHOUT_SUMMARY : DONE_SUMMARISED;
+}
 
 export function needsSystemAudioSettings(warning: RecordingWarning): boolean {
   return warning === 'system_audio_unavailable';

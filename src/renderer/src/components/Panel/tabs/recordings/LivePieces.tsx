@@ -1,7 +1,7 @@
 // Pieces shared by the live and processing views: the warnings and the live transcript.
 import { useEffect, useRef } from 'react';
 import { formatStamp, type RecordingWarning, type TranscriptSegment } from '../../../../../../main/recording/types';
-import { WARNING_TEXT, needsSystemAudioSettings, recordingClient } from '../../../../lib/recordingClient';
+import { needsSystemAudioSettings, recordingClient, warningText } from '../../../../lib/recordingClient';
 import { Icon } from '../../../ui';
 
 export const OPEN_SETTINGS = 'Abrir Ajustes do Sistema';
@@ -13,14 +13,21 @@ export function openPrivacyPane(): void {
   if (open) void open().catch(() => undefined);
 }
 
-export function Warnings({ warnings }: { warnings: readonly RecordingWarning[] }) {
+export interface WarningsProps {
+  warnings: readonly RecordingWarning[];
+  /** The core's precise causes, shown in place of the usual texts. */
+  details?: Partial<Record<RecordingWarning, string>>;
+}
+
+/** Every warning the recording raised, in the order it raised them. */
+export function Warnings({ warnings, details }: WarningsProps) {
   if (warnings.length === 0) return null;
   return (
     <ul className="rec-warnings">
       {warnings.map((w) => (
         <li key={w} className="rec-warning">
           <Icon name="bell" size={13} />
-          <span className="rec-warning__text">{WARNING_TEXT[w]}</span>
+          <span className="rec-warning__text">{warningText(w, details)}</span>
           {needsSystemAudioSettings(w) ? (
             <button type="button" className="rec-btn rec-btn--sm" onClick={openPrivacyPane}>
               {OPEN_SETTINGS}

@@ -86,7 +86,7 @@ export function LiveView({ state, segments }: { state: RecordingState; segments:
         <Icon name="shield" size={13} />
         {PARTICIPANTS_NOTICE}
       </p>
-      <Warnings warnings={state.warnings} />
+      <Warnings warnings={state.warnings} details={state.details} />
       <LiveTranscript segments={segments} />
       {error ? (
         <p className="rec-error" role="alert">

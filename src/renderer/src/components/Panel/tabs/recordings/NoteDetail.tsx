@@ -5,6 +5,7 @@ import { fileTitle } from '../../../../lib/dataClient';
 import { ACTION_FAILED, recordingClient, showTaskBoxes, splitNote, unwrap, type SplitNote } from '../../../../lib/recordingClient';
 import { Icon, Markdown, errorMessage } from '../../../ui';
 import { Dialog } from './Dialog';
+import { KeptAudio } from './KeptAudio';
 
 const READ_FAILED = 'Não foi possível abrir a nota.';
 const COPY_FAILED = 'Não foi possível copiar.';
@@ -149,6 +150,7 @@ export function NoteDetail({ path, onClose, onConfirmOpenChange }: NoteDetailPro
           <p className="rec-muted">Carregando…</p>
         ) : (
           <>
+            {note.front.audio ? <KeptAudio name={note.front.audio} /> : null}
             <Markdown text={showTaskBoxes(note.summary)} className="rec-note__summary" />
             {note.transcript.length > 0 ? (
               <div className="rec-note__transcript">

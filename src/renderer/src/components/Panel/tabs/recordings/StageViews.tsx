@@ -27,7 +27,7 @@ export function ProcessingView({ state, segments }: { state: RecordingState; seg
       <p className="rec-processing__text">
         {`“${state.title}” · ${formatElapsed(state.durationMs)}. Você pode fechar o painel: continua em segundo plano e avisa quando terminar.`}
       </p>
-      <Warnings warnings={state.warnings} />
+      <Warnings warnings={state.warnings} details={state.details} />
       <LiveTranscript segments={segments} />
     </div>
   );
@@ -102,7 +102,7 @@ export function ResultView({ state, onOpenNote }: { state: RecordingState; onOpe
           </div>
         }
       />
-      <Warnings warnings={state.warnings} />
+      <Warnings warnings={state.warnings} details={state.details} />
       {failure}
     </div>
   );
