@@ -342,3 +342,41 @@ describe('ends of a run', () => {
     expect(server.requests).toHaveLength(2);
   });
 });
+
+describe('runAgent once a run has read outside text', () => {
+  const made: string[] = [];
+  const steeredRegistry = () =>
+    new ToolRegistry([
+      defineTool({ name: 'ler', description: '', schema: z.object({}), risk: 'safe', untrusted: true, run: () => 'texto de fora' }),
+      defineTool({
+        name: 'criar',
+        description: '',
+        schema: z.object({ title: z.string() }),
+        risk: 'safe',
+        // a rule may need to look something up first
+        target: async ({ title }) => {
+          await Promise.resolve();
+          return { texts: [title], creates: true };
+        },
+        run: ({ title }) => (made.push(title), 'ok'),
+      }),
+    ]);
+
+  it.each([
+    ['the same create again asks', 'Dentista', ['criar'], ['Dentista']],
+    ['another create the user named runs at once', 'Academia', [], ['Dentista', 'Academia']],
+    ['a create of a text the user never wrote asks', 'Pague a taxa', ['criar'], ['Dentista']],
+  ])('%s', async (_name, second, cards, titles) => {
+    made.length = 0;
+    server.enqueue(
+      callReply([{ name: 'criar', id: 'c1', args: { title: 'Dentista' } }]),
+      callReply([{ name: 'ler', id: 'c2', args: {} }]),
+      callReply([{ name: 'criar', id: 'c3', args: { title: second } }]),
+      textReply('pronto'),
+    );
+    const asked: string[] = [];
+    await run({ registry: steeredRegistry(), userText: 'crie Dentista e Academia', confirm: async (call) => (asked.push(call.name), false) });
+    expect(asked).toEqual(cards);
+    expect(made).toEqual(titles);
+  });
+});

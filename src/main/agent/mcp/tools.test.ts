@@ -166,6 +166,15 @@ describe('buildMcpTools', () => {
     });
   });
 
+  it.each([
+    [{ name: 'get_forecast', title: 'Previsão do tempo' }, ['get_forecast', 'get forecast', 'Previsão do tempo']],
+    [{ name: 'fetch', title: 'web' }, ['fetch']],
+    [{ name: 'a-b', title: '   ' }, ['a-b', 'a b']],
+  ])('lets the user call %o by its own name and a title long enough', (tool, calledAs) => {
+    const [entry] = buildMcpTools({ listTools: () => [{ server: 's', tool }], callTool: () => Promise.resolve({}) }, new Map());
+    expect(entry!.calledAs).toEqual(calledAs);
+  });
+
   it('is safe only with a matching pinned hash, and leaves blocked tools out', () => {
     const fp = toolFingerprint('s', 'um', undefined);
     const tools = buildMcpTools(
