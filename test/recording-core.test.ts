@@ -4,13 +4,16 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, statSync, writeFile
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HelperClient } from '../src/main/native/helper';
+import { parseNote } from '../src/main/recording/notes';
 import { createPipeline } from '../src/main/recording/pipeline';
 import { wavSamples } from '../src/main/recording/wav';
 import { recordingChannels as ch, type RecordingEvent, type RecordingState } from '../src/main/recording/types';
+import { createDefaultTranscriber, missingModelNotice, userModelsDir } from '../src/main/voice/stt';
 import { createVad } from '../src/main/voice/vad';
 import { startFakeGemini, textReply, type FakeGeminiServer } from './kit/gemini-server';
 import { startRecordingCore, type RecordingCore } from './kit/recording-core';
-import { MEETING_PHRASES, captureEnv, meetingWav, repoRoot, scriptedTranscriber, sleep, withCaptureEnv } from './kit/recording-kit';
+import { MEETING_PHRASES, buildHelper, captureEnv, meetingWav, repoRoot, scriptedTranscriber, sleep, withCaptureEnv } from './kit/recording-kit';
 
 let wav: string;
 let gemini: FakeGeminiServer;
@@ -98,6 +101,29 @@ describe('recording in the real core on macOS', () => {
     await expect(c.invoke(ch.read, done.notePath)).resolves.toMatchObject({ error: 'not_found' });
     await expect(c.invoke(ch.list)).resolves.toEqual({ items: [] });
     expect(existsSync(join(c.vault, 'Orvane', '.backups'))).toBe(true);
+  });
+
+  it("a new user's first recording, with no engine that can transcribe, says so from the start and keeps its audio", async () => {
+    const userData = mkdtempSync(join(tmpdir(), 'orvane-recnew-'));
+    // The engine the core would build itself: Apple's through the helper, Whisper from the models folder.
+    const speech = new HelperClient({ binaryPath: buildHelper(), args: [] });
+    const transcriber = createDefaultTranscriber({ modelsDir: userModelsDir(userData), engine: 'apple', platform: 'darwin', helper: speech });
+    const c = core({ userData, transcriber, geminiUrl: gemini.baseUrl });
+    try {
+      const problem = missingModelNotice(userModelsDir(userData));
+      const started = (await c.invoke(ch.start, { title: 'Primeira' })) as RecordingState;
+      expect(started).toMatchObject({ phase: 'recording', warnings: ['transcription_failed'], details: { transcription_failed: problem } });
+      await until(() => c.invoke(ch.state) as Promise<RecordingState>, (s) => s.durationMs >= wavMs(wav) + 500);
+      await c.invoke(ch.stop);
+      const done = await until(() => c.invoke(ch.state) as Promise<RecordingState>, (s) => s.phase === 'done' || s.phase === 'error');
+      expect(done).toMatchObject({ phase: 'done', warnings: ['transcription_failed', 'no_speech'], details: { transcription_failed: problem } });
+      const note = parseNote(readFileSync(join(c.vault, done.notePath!), 'utf8'));
+      expect(note.front).toMatchObject({ motor: 'Whisper base', resumo: 'ausente', audio: `${started.id}.wav` });
+      expect(readdirSync(join(userData, 'recordings'))).toEqual([`${started.id}.wav`]);
+      expect(c.notices).toContainEqual(['Gravação pronta', '“Primeira” foi salva sem resumo.']);
+    } finally {
+      speech.stop();
+    }
   });
 
   it('after the core is killed mid-recording, the next start recovers it without losing or doubling a stretch', async () => {

@@ -100,7 +100,8 @@ export async function finishRecording(ctx: FinishContext, m: RecordingMeta, sign
   ctx.emit();
   deps.notify?.(
     'Gravação pronta',
-    summaryState === 'pendente'
+    // Nothing transcribed is nothing summarised either.
+    summaryState === 'pendente' || m.segments.length === 0
       ? `“${m.title}” foi salva sem resumo.`
       : `“${m.title}” foi transcrita e salva em ${RECORDING_FOLDER}.`,
   );
