@@ -105,6 +105,16 @@ export interface ModelReminder {
 /** EKAuthorizationStatus: 0 not determined, 1 restricted, 2 denied, 3 full access, 4 write-only. */
 export type AccessStatus = 0 | 1 | 2 | 3 | 4;
 
+export interface ModelScreen {
+  width: number;
+  safeAreaTop: number;
+  /** Widths of the menu-bar areas left and right of the notch. */
+  leftArea: number;
+  rightArea: number;
+  /** Before macOS 12 a screen has no safeAreaInsets. */
+  insets: boolean;
+}
+
 export interface MacModel {
   /** The run loop's clock, epoch ms. */
   now: number;
@@ -123,6 +133,10 @@ export interface MacModel {
   mic: number;
   micConstantBridged: boolean;
   thermalState: number;
+  /** The screens, the built-in one first; a notch shows as a safe-area top and two menu-bar areas. */
+  screens: ModelScreen[];
+  /** The general pasteboard: the file paths of the URLs written to it. */
+  pasteboard: string[];
   /** `sw_vers -productVersion`, or null when it fails. */
   version: string | null;
   /** Every osascript run's modelled time, in ms. */
@@ -147,6 +161,8 @@ export function createMacModel(over: Partial<MacModel> = {}): MacModel {
     mic: 3,
     micConstantBridged: true,
     thermalState: 0,
+    screens: [{ width: 1512, safeAreaTop: 32, leftArea: 664, rightArea: 664, insets: true }],
+    pasteboard: [],
     version: '15.1',
     runs: [],
     ...over,
@@ -292,6 +308,17 @@ function bridgeOf(mac: MacModel, tasks: Task[]): Record<string, unknown> {
     },
   );
 
+  // Structs cross the bridge as plain objects.
+  function screenObj(sc: ModelScreen): unknown {
+    const area = (width: number) => ({ origin: { x: 0, y: 0 }, size: { width, height: sc.safeAreaTop } });
+    return objc(sc, {
+      frame: () => ({ origin: { x: 0, y: 0 }, size: { width: sc.width, height: 982 } }),
+      ...(sc.insets ? { safeAreaInsets: () => ({ top: sc.safeAreaTop, left: 0, bottom: 0, right: 0 }) } : {}),
+      auxiliaryTopLeftArea: () => area(sc.leftArea),
+      auxiliaryTopRightArea: () => area(sc.rightArea),
+    });
+  }
+
   function ask(kind: 'events' | 'reminders', done: unknown): void {
     later(mac.answer.afterMs, () => {
       if (mac.access[kind] === 0) mac.access[kind] = mac.answer[kind];
@@ -370,6 +397,31 @@ function bridgeOf(mac: MacModel, tasks: Task[]): Record<string, unknown> {
     }),
     ...(mac.micConstantBridged ? { AVMediaTypeAudio: ns('soun') } : {}),
     NSProcessInfo: objc({}, { processInfo: () => objc({}, { thermalState: () => mac.thermalState }) }),
+    NSScreen: objc({}, { screens: () => list(mac.screens.map(screenObj)) }),
+    NSArray: objc({}, { 'arrayWithObject:': (o) => list([o]) }),
+    NSURL: objc({}, {
+      'fileURLWithPath:': (path) => {
+        const p = text(path);
+        if (p === null) throw new Error('NSInvalidArgumentException: *** -[NSURL initFileURLWithPath:]: nil string parameter');
+        return objc({ path: p }, { path: () => ns(p) });
+      },
+    }),
+    NSPasteboard: objc({}, {
+      generalPasteboard: () =>
+        objc({}, {
+          clearContents: () => (mac.pasteboard = []),
+          'writeObjects:': (objects) => {
+            const urls = (selfOf<{ items: unknown[] }>(objects)?.items ?? []).map((o) => selfOf<{ path?: string }>(o)?.path);
+            if (urls.some((u) => typeof u !== 'string')) return false;
+            mac.pasteboard.push(...(urls as string[]));
+            return true;
+          },
+          'availableTypeFromArray:': (types) => {
+            const wanted = (selfOf<{ items: unknown[] }>(types)?.items ?? []).map(text);
+            return mac.pasteboard.length > 0 && wanted.includes('public.file-url') ? ns('public.file-url') : NIL;
+          },
+        }),
+    }),
   };
 }
 
