@@ -510,4 +510,16 @@ describe('what the recording says it captured and transcribed with', () => {
     expect(note.front).toMatchObject({ motor: WHISPER_ENGINE_LABEL, resumo: 'ausente', audio: `${started.id}.wav` });
     expect(existsSync(join(r.dir, `${started.id}.wav`))).toBe(true);
   });
+
+  it('a recording taken up after a quit keeps the engine and the causes it started with', async () => {
+    const problem = missingModelNotice('modelos');
+    const r = await rig({ speech: () => Promise.resolve({ engine: WHISPER_ENGINE_LABEL, problem }), engine: APPLE_ENGINE_LABEL, summarize: false });
+    const { id } = await r.service.start({ title: 'Retomada' });
+    await recordUntil(r.service, 3000);
+    await r.service.dispose();
+    const next = await rig({ dir: r.dir, vault: r.tv, engine: APPLE_ENGINE_LABEL, summarize: false });
+    expect(next.service.recover(id)).toMatchObject({ warnings: ['transcription_failed', 'capture_lost'], details: { transcription_failed: problem } });
+    await next.service.idle();
+    expect(parseNote(noteOf(next.tv, next.service.state())).front.motor).toBe(WHISPER_ENGINE_LABEL);
+  });
 });
