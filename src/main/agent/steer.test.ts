@@ -74,12 +74,17 @@ describe('userAsked: a verb of the action with its object', () => {
     [MEDIA_INTENTS.pause, 'pause a música', true],
     [MEDIA_INTENTS.pause, 'a música é boa', false],
     [MEDIA_INTENTS.previous, 'quero a música anterior', true],
+    [MEDIA_INTENTS.previous, 'anterior à música', false],
+    [MEDIA_INTENTS.pause, 'o que está tocando para mim?', false],
+    [MEDIA_INTENTS.play, 'quero tocar violão', false],
+    [MEDIA_INTENTS.volume, 'o volume, aumente', false],
     [RECORDING_STOP_INTENT, 'pare de gravar', true],
     [RECORDING_STOP_INTENT, 'como ficou a gravação?', false],
     [ALARM_CREATE_INTENT, 'me acorde às 7', true],
     [ALARM_CREATE_INTENT, 'acorde-me às 7', true],
     [ALARM_CREATE_INTENT, 'crie um alarme pras 7', true],
     [ALARM_CREATE_INTENT, 'que alarme chato', false],
+    [ALARM_CREATE_INTENT, 'quero saber do alarme da agenda', false],
   ])('%#: "%s" → %s', (intent, message, asked) => {
     expect(userAsked(intent, [message])).toBe(asked);
   });

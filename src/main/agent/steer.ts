@@ -74,13 +74,14 @@ export function noteTargets(path: string): string[] {
 }
 
 /**
- * An action as people ask for it: one of the verbs with one of the objects at most three words
- * away, in either order ("aumente o volume", "música anterior"); `alone` verbs need no object
- * ("me acorda às 7").
+ * An action as people ask for it: one of the verbs followed by one of the objects at most three
+ * words later ("aumente o volume", "pare de gravar"); `trailing` words come after their object
+ * ("a música anterior"); `alone` words need no object ("me acorda às 7").
  */
 export interface Intent {
   verbs: readonly string[];
   objects: readonly string[];
+  trailing?: readonly string[];
   alone?: readonly string[];
 }
 
@@ -90,15 +91,16 @@ const INTENT_GAP = 3;
 export function userAsked(intent: Intent, userMessages: readonly string[]): boolean {
   const verbs = new Set(intent.verbs.map(fold));
   const objects = new Set(intent.objects.map(fold));
+  const trailing = new Set((intent.trailing ?? []).map(fold));
   const alone = new Set((intent.alone ?? []).map(fold));
   return userMessages.some((text) => {
     // the app's own words: a hyphen joins nothing here ("acorde-me")
     const words = wordsOf(text).flatMap((w) => fold(w).split(/[-'’]/));
+    const objectIn = (from: number, to: number) => words.slice(Math.max(0, from), Math.max(0, to)).some((w) => objects.has(w));
     return words.some((word, i) => {
       if (alone.has(word)) return true;
-      if (!verbs.has(word)) return false;
-      const near = words.slice(Math.max(0, i - INTENT_GAP - 1), i + INTENT_GAP + 2);
-      return near.some((other) => objects.has(other));
+      if (verbs.has(word)) return objectIn(i + 1, i + INTENT_GAP + 2);
+      return trailing.has(word) && objectIn(i - INTENT_GAP - 1, i);
     });
   });
 }

@@ -5,11 +5,12 @@ import type { Intent } from '../../steer';
 /** The forms people use for a verb: the imperatives and the infinitive. */
 const forms = (...stems: string[][]): string[] => stems.flat();
 
-const STOP = forms(['pare', 'para', 'parar'], ['encerre', 'encerra', 'encerrar'], ['termine', 'termina', 'terminar'], ['finalize', 'finaliza', 'finalizar'], ['interrompa', 'interrompe', 'interromper'], ['desligue', 'desliga', 'desligar'], ['stop']);
-const PAUSE = forms(['pause', 'pausa', 'pausar'], ['pare', 'para', 'parar'], ['interrompa', 'interrompe', 'interromper']);
+// not "para": far more often the preposition than the order
+const STOP = forms(['pare', 'parar'], ['encerre', 'encerra', 'encerrar'], ['termine', 'termina', 'terminar'], ['finalize', 'finaliza', 'finalizar'], ['interrompa', 'interrompe', 'interromper'], ['desligue', 'desliga', 'desligar'], ['stop']);
+const PAUSE = forms(['pause', 'pausa', 'pausar'], ['pare', 'parar'], ['interrompa', 'interrompe', 'interromper']);
 const START = forms(['inicie', 'inicia', 'iniciar'], ['comece', 'começa', 'começar'], ['ligue', 'liga', 'ligar'], ['dispare', 'dispara', 'disparar'], ['rode', 'roda', 'rodar'], ['retome', 'retoma', 'retomar'], ['continue', 'continua', 'continuar']);
 const SET = forms(['coloque', 'coloca', 'colocar'], ['ponha', 'põe', 'pôr'], ['bote', 'bota', 'botar'], ['deixe', 'deixa', 'deixar'], ['mude', 'muda', 'mudar'], ['ajuste', 'ajusta', 'ajustar']);
-const CREATE = forms(['crie', 'cria', 'criar'], ['marque', 'marca', 'marcar'], ['defina', 'define', 'definir'], ['programe', 'programa', 'programar'], ['agende', 'agenda', 'agendar'], ['adicione', 'adiciona', 'adicionar'], ['quero']);
+const CREATE = forms(['crie', 'cria', 'criar'], ['marque', 'marca', 'marcar'], ['defina', 'define', 'definir'], ['programe', 'programar'], ['agende', 'agendar'], ['adicione', 'adiciona', 'adicionar']);
 
 const MUSIC = ['música', 'músicas', 'som', 'faixa', 'canção', 'player', 'spotify', 'áudio', 'podcast', 'playlist', 'álbum', 'tocar', 'tocando'];
 const TRACK = ['música', 'faixa', 'canção', 'som'];
@@ -31,7 +32,7 @@ export const MEDIA_INTENTS = {
   pause: PAUSE_MUSIC,
   playpause: { verbs: [...PLAY.verbs, ...PAUSE], objects: MUSIC },
   next: { verbs: forms(['pule', 'pula', 'pular'], ['avance', 'avança', 'avançar'], ['passe', 'passa', 'passar'], ['troque', 'troca', 'trocar'], ['mude', 'muda', 'mudar'], ['próxima', 'próximo'], ['skip']), objects: TRACK },
-  previous: { verbs: forms(['volte', 'volta', 'voltar'], ['anterior'], ['repita', 'repete', 'repetir']), objects: TRACK },
+  previous: { verbs: forms(['volte', 'volta', 'voltar'], ['repita', 'repete', 'repetir']), objects: TRACK, trailing: ['anterior'] },
   volume: VOLUME_INTENT,
 } as const satisfies Record<string, Intent>;
 
