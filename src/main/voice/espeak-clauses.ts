@@ -16,6 +16,8 @@ const MARKS = new Set([',', ';', ':', '.', '?', '!', '…']);
 const DASHES = new Set(['–', '—']);
 /** Closing quotes and brackets that may stand between the punctuation and the blank after it. */
 const CLOSERS = new Set(['"', "'", '”', '’', '»', ')', ']', '}']);
+/** Punctuation espeak-ng reads out as nothing: a clause of only these prints no line. */
+const SILENT = new Set([...MARKS, ...DASHES, ...CLOSERS, '(', '[', '{', '“', '‘', '«', '¿', '¡', '-', '#', '/']);
 const ALNUM = /[\p{L}\p{N}]/u;
 const LOWER = /\p{Ll}/u;
 const BLANK = /\s/;
@@ -30,21 +32,23 @@ function endOf(run: string, lastWord: string): ClauseEnd {
 
 /**
  * The clause ends espeak-ng finds in `text`, in order: a punctuation mark (or a dash) after a clause
- * holding a letter or digit, followed by a blank or the end ("..." and "…" need no blank); a "."
- * followed by a word in lower case ends nothing. A line end closes its clause as a sentence, and so
- * does the end of the text.
+ * holding a letter or digit, followed by a blank or the end ("..." and "…" need no blank); marks
+ * that start with a "." and are followed by a word in lower case end nothing. A line end closes a
+ * clause holding anything spoken (a symbol or an emoji too) as a sentence, and so does the end.
  */
 export function clauseEnds(text: string): ClauseEnd[] {
   const chars = Array.from(text);
   const ends: ClauseEnd[] = [];
+  // A letter or digit since the last end (only then does a mark end the clause), and anything spoken.
   let words = false;
+  let spoken = false;
   let word = '';
   let i = 0;
   while (i < chars.length) {
     const c = chars[i]!;
     if (c === '\n') {
-      if (words) ends.push({ mark: '', sentence: true, dotAfter: null });
-      words = false;
+      if (spoken) ends.push({ mark: '', sentence: true, dotAfter: null });
+      words = spoken = false;
       word = '';
       i++;
       continue;
@@ -54,6 +58,7 @@ export function clauseEnds(text: string): ClauseEnd[] {
         words = true;
         word += c;
       } else word = '';
+      if (!BLANK.test(c) && !SILENT.has(c)) spoken = true;
       i++;
       continue;
     }
@@ -66,15 +71,15 @@ export function clauseEnds(text: string): ClauseEnd[] {
     let k = j;
     while (k < chars.length && chars[k] !== '\n' && BLANK.test(chars[k]!)) k++;
     const closes = next === undefined || BLANK.test(next) || ellipsis;
-    const lowerAfter = run.at(-1) === '.' && !ellipsis && LOWER.test(chars[k] ?? '');
+    const lowerAfter = run[0] === '.' && !ellipsis && LOWER.test(chars[k] ?? '');
     if (words && closes && !lowerAfter) {
       ends.push(endOf(run, word));
-      words = false;
+      words = spoken = false;
     }
     word = '';
     i = j;
   }
-  if (words) ends.push({ mark: '', sentence: true, dotAfter: null });
+  if (spoken) ends.push({ mark: '', sentence: true, dotAfter: null });
   const last = ends.at(-1);
   if (last) last.sentence = true;
   return ends;

@@ -122,9 +122,9 @@ describe('Piper voice files', () => {
     expect(phonemesToIds('ab', { phonemeIdMap: { a: [5], b: [6] }, maxKeyLength: 1 })).toEqual([5, 6]);
   });
 
-  /** What the espeak-ng program itself prints for the whole text, one clause a line. */
+  /** What the espeak-ng program itself prints for the whole text on its standard input, one clause a line. */
   const espeakLines = (text: string): string[] =>
-    execFileSync('espeak-ng', ['-v', 'pt-br', '-q', '--ipa', '--', text], { encoding: 'utf8' })
+    execFileSync('espeak-ng', ['-v', 'pt-br', '-q', '--ipa'], { input: text, encoding: 'utf8' })
       .split('\n')
       .map((l) => l.trim())
       .filter(Boolean);
@@ -150,7 +150,8 @@ describe('Piper voice files', () => {
 
   it.each([
     ['commas and a question', 'Olá, mundo. Tudo bem? Sim!'],
-    ['a dot before a word in lower case', 'a. b. C.'],
+    ['a dot before a word in lower case', 'a. b. C. Veja ex.: mundo . item'],
+    ['symbols and emoji read out', 'Olá. 😀 Sim! 50% e # ok? / # 😀\n#\n%'],
     ['numbers, times and money', 'São 10:30, custa R$ 3,50. Ok'],
     ['an ellipsis with and without a blank', 'Oi...Tudo. Fim... recomeço'],
     ['dashes', 'A – B — C - D –E'],
