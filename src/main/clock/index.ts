@@ -6,7 +6,7 @@ import type { Scheduler } from '../scheduler';
 import { stopwatchElapsed } from '../scheduler/pomodoro';
 import type { ProductivityService, Timer } from '../productivity/types';
 import { timerArgs } from '../productivity/channel-rules';
-import { registerRowIdChannels, rowId, type ChannelArg } from '../productivity/row-id-channels';
+import { registerMethodChannels, rowId, type ArgRule } from '../shared/method-channels';
 import { clockChannel, clockMethods } from './channels';
 import { STOPWATCH_NAME, type ClockService, type StopwatchState } from './types';
 
@@ -35,7 +35,7 @@ export const clockArgs = {
   },
   stopwatch: { get: [], start: [], pause: [], reset: [], lap: [] },
   timers: timerArgs,
-} as const satisfies { [G in keyof typeof clockMethods]: Record<(typeof clockMethods)[G][number], readonly ChannelArg[]> };
+} as const satisfies { [G in keyof typeof clockMethods]: Record<(typeof clockMethods)[G][number], readonly ArgRule[]> };
 
 const IDLE: StopwatchState = { state: 'idle', baseMs: 0, runningSince: null, elapsedMs: 0, laps: [] };
 
@@ -117,5 +117,5 @@ export function createClockService(
 
 /** Answers `clock:<group>:<method>` for every method of the table; a refusal rejects the call. */
 export function registerClockIpc(host: Pick<ChannelHost, 'handle'>, service: ClockService): void {
-  registerRowIdChannels(host, { channel: clockChannel, methods: clockMethods, args: clockArgs, service });
+  registerMethodChannels(host, { channel: clockChannel, methods: clockMethods, rules: clockArgs, service });
 }

@@ -12,9 +12,8 @@ import { CLIPBOARD_MESSAGES, HABIT_MESSAGES } from '../db/repos/habits';
 import { NOTE_MESSAGES } from '../db/repos/notes';
 import { REMINDER_MESSAGES, TASK_MESSAGES } from '../db/repos/tasks';
 import { TIMER_MESSAGES } from '../db/repos/timers';
-import { MSG_BAD_DATA, MSG_BAD_FLAG, MSG_BAD_OPTIONS } from '../shared/method-channels';
+import { MSG_BAD_DATA, MSG_BAD_FLAG, MSG_BAD_OPTIONS, type ArgRule as ChannelArg, type MethodRules as ChannelArgs } from '../shared/method-channels';
 import { productivityArgs } from './channel-rules';
-import type { ChannelArg, ChannelArgs } from './row-id-channels';
 import { productivityChannel, productivityMethods } from './channels';
 import { initProductivity, registerProductivityIpc } from './index';
 
@@ -40,14 +39,14 @@ const channels: { channel: string; method: string; rules: readonly ChannelArg[] 
 
 // What a wrong value of each kind is answered with; `text` arguments are the stores' own to judge.
 const refusals: Partial<Record<ChannelArg['kind'], { bad: unknown[]; message: (rule: ChannelArg) => string }>> = {
-  rowId: { bad: [{}, [], '1', null, undefined, true, 1n], message: (r) => (r as { message: string }).message },
+  id: { bad: [{}, [], '1', null, undefined, true, 1n], message: (r) => (r as { message: string }).message },
   record: { bad: [null, undefined, [], 5, 'x', true], message: () => MSG_BAD_DATA },
   options: { bad: [[], 5, 'x', true], message: () => MSG_BAD_OPTIONS },
   flag: { bad: [1, 'sim', {}, []], message: () => MSG_BAD_FLAG },
 };
 
 /** A value each rule lets through, to reach the argument under test. */
-const passing: Partial<Record<ChannelArg['kind'], unknown>> = { rowId: 1, record: {}, options: {}, flag: true, text: 'x' };
+const passing: Partial<Record<ChannelArg['kind'], unknown>> = { id: 1, record: {}, options: {}, flag: true, text: 'x' };
 
 const ownTexts = [
   ...Object.values(TASK_MESSAGES),
@@ -94,7 +93,7 @@ describe('generated channels and bad input', () => {
 
   // A number that is no row's id is the store's to answer: null, or nothing for a removal.
   const unknownIds = channels
-    .filter(({ rules }) => rules[0]?.kind === 'rowId')
+    .filter(({ rules }) => rules[0]?.kind === 'id')
     .flatMap(({ channel, method, rules }) =>
       [1.5, -1, 0, 1e300, Number.NaN, Number.POSITIVE_INFINITY].map((id) => ({
         channel,

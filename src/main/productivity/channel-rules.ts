@@ -1,9 +1,8 @@
 // What each productivity channel takes, checked at the channel before the service sees it: only
 // what the stores have no text of their own for (a payload or options that are no object, an id
 // that is no number); everything else is theirs to refuse.
-import type { ArgRule } from '../shared/method-channels';
+import { rowId, storeChecked, type ArgRule, type MethodRules } from '../shared/method-channels';
 import type { productivityMethods } from './channels';
-import { rowId, storeChecked, type ChannelArg, type ChannelArgs } from './row-id-channels';
 
 const record: ArgRule = { kind: 'record' };
 const options: ArgRule = { kind: 'options' };
@@ -30,7 +29,7 @@ export const timerArgs = {
   resume: [timer],
   stop: [timer],
   remove: [timer],
-} as const satisfies Record<string, readonly ChannelArg[]>;
+} as const satisfies Record<string, readonly ArgRule[]>;
 
 export const productivityArgs = {
   tasks: {
@@ -76,5 +75,5 @@ export const productivityArgs = {
     removeCard: [own],
   },
 } as const satisfies {
-  [G in keyof typeof productivityMethods]: Record<(typeof productivityMethods)[G][number], readonly ChannelArg[]>;
-} & ChannelArgs;
+  [G in keyof typeof productivityMethods]: Record<(typeof productivityMethods)[G][number], readonly ArgRule[]>;
+} & MethodRules;

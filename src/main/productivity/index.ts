@@ -6,7 +6,7 @@ import { createScheduler, type Scheduler } from '../scheduler';
 import { createClipboardWatcher, type ClipboardWatcher } from './clipboard-watcher';
 import { productivityChannel, productivityMethods } from './channels';
 import { productivityArgs } from './channel-rules';
-import { registerRowIdChannels } from './row-id-channels';
+import { registerMethodChannels } from '../shared/method-channels';
 import type { FireEvent, ProductivityService } from './types';
 
 export type { ProductivityService } from './types';
@@ -149,5 +149,5 @@ export function initProductivity(options: ProductivityOptions): ProductivityInst
 export function registerProductivityIpc(host: Pick<ChannelHost, 'handle'>, service?: ProductivityService): void {
   const svc = service ?? current?.service;
   if (!svc) throw new Error('initProductivity deve rodar antes de registerProductivityIpc');
-  registerRowIdChannels(host, { channel: productivityChannel, methods: productivityMethods, args: productivityArgs, service: svc });
+  registerMethodChannels(host, { channel: productivityChannel, methods: productivityMethods, rules: productivityArgs, service: svc });
 }

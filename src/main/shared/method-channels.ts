@@ -7,17 +7,22 @@ export const MSG_BAD_OPTIONS = 'opções inválidas';
 export const MSG_BAD_FLAG = 'valor inválido';
 
 /**
- * `id`: a whole number (ids, indexes); `record`: a plain object; `options`: absent or a plain
- * object; `flag`: absent or a boolean; `count`: absent or a whole number from 0; `text`: left to
- * the service, whose own rule and message decide.
+ * `id`: a number (a row id; any number reaches the store, which answers null or nothing for one
+ * it does not hold, while SQLite would match the text "5" to row 5 and refuse an object in
+ * English); `record`: a plain object; `options`: absent or a plain object; `flag`: absent or a
+ * boolean; `text`: left to the service, whose own rule and message decide.
  */
 export type ArgRule =
   | { kind: 'id'; message: string }
-  | { kind: 'count'; message: string }
   | { kind: 'record' }
   | { kind: 'options' }
   | { kind: 'flag' }
   | { kind: 'text' };
+
+export const rowId = (message: string): ArgRule => ({ kind: 'id', message });
+
+/** An argument the store checks itself, with its own rule and text. */
+export const storeChecked: ArgRule = { kind: 'text' };
 
 /** Per group, per method, the rule of each argument in order. */
 export type MethodRules = Readonly<Record<string, Readonly<Record<string, readonly ArgRule[]>>>>;
@@ -33,10 +38,7 @@ const absent = (v: unknown): boolean => v === undefined || v === null;
 function check(rule: ArgRule, value: unknown): void {
   switch (rule.kind) {
     case 'id':
-      if (!Number.isSafeInteger(value)) throw new ChannelArgError(rule.message);
-      return;
-    case 'count':
-      if (!absent(value) && !(Number.isSafeInteger(value) && (value as number) >= 0)) throw new ChannelArgError(rule.message);
+      if (typeof value !== 'number') throw new ChannelArgError(rule.message);
       return;
     case 'record':
       if (!isPlainObject(value)) throw new ChannelArgError(MSG_BAD_DATA);
