@@ -1,7 +1,10 @@
 // Once a run has read text written by others, a call that changes something runs unasked only
 // when the user wrote its target, whole, in their own words: an order hidden in a note, an
 // invitation or a song title cannot make the agent act on something else. Pure.
+import type { CallTarget, Intent } from './tools/target';
 import type { ToolDefinition } from './tools/registry';
+
+export type { CallTarget, Intent, TargetRule } from './tools/target';
 
 /**
  * A word keeps its inner hyphens, apostrophes, dots, slashes, colons, "@" and "_": "segunda-feira",
@@ -73,18 +76,6 @@ export function noteTargets(path: string): string[] {
   return [...new Set([path, bare, file.replace(/\.(md|txt)$/i, '')])];
 }
 
-/**
- * An action as people ask for it: one of the verbs followed by one of the objects at most three
- * words later ("aumente o volume", "pare de gravar"); `trailing` words come after their object
- * ("a música anterior"); `alone` words need no object ("me acorda às 7").
- */
-export interface Intent {
-  verbs: readonly string[];
-  objects: readonly string[];
-  trailing?: readonly string[];
-  alone?: readonly string[];
-}
-
 const INTENT_GAP = 3;
 
 /** Whether one of the user's messages asks for the action. Accents never count here. */
@@ -104,25 +95,6 @@ export function userAsked(intent: Intent, userMessages: readonly string[]): bool
     });
   });
 }
-
-/** What a call acts on and carries, as its tool sees it; every part given must be the user's. */
-export interface CallTarget {
-  /** Free texts the call writes somewhere (a title, notes, a place): each one must be the user's. */
-  texts?: readonly string[];
-  /** Names of the one item acted on: one of them must be the user's. */
-  names?: readonly string[];
-  /** Longer names holding one of `names`, which do not name the item. */
-  within?: readonly string[];
-  /** The action itself must be asked for. */
-  intent?: Intent;
-  /** The user's nicknames for the item, matched without regard to accents. */
-  nicknames?: readonly string[];
-  /** A create: the same texts run unasked once per run, the user asked for one. */
-  creates?: boolean;
-}
-
-/** A tool's answer about a call: `null` when it changes nothing, a list of names (one must be the user's), or a target. */
-export type TargetRule = readonly string[] | CallTarget | null;
 
 export function asTarget(rule: readonly string[] | CallTarget): CallTarget {
   return Array.isArray(rule) ? { names: rule as readonly string[] } : (rule as CallTarget);

@@ -1,6 +1,6 @@
 // Tool records, the risk model and the registry the agent loop looks tools up in.
 import { z } from 'zod';
-import type { TargetRule } from '../steer';
+import type { TargetRule } from './target';
 import type { AgentRunEvent, CallRisk, JsonSchema, ToolRisk, ToolSpec } from '../types';
 
 export type { CallRisk, JsonSchema, ToolRisk, ToolSpec } from '../types';
