@@ -1,9 +1,10 @@
 // WAV files of the helper's capture: the 44-byte header it writes (16-bit mono 16 kHz PCM) and a reader
 // of PCM files, plain or in the extensible layout, that refuses a damaged one with its own code
 // instead of reading past the end.
+import { RECORDING_SAMPLE_RATE } from '../../src/main/recording/types';
 import { FMT_BYTES, formatBytesOf, isPcmFormat } from '../../src/main/recording/wav';
 
-export const RATE = 16000;
+export const RATE = RECORDING_SAMPLE_RATE;
 export const HEADER_BYTES = 44;
 
 export type WavErrorCode = 'wav_truncated' | 'wav_invalid' | 'wav_format' | 'wav_no_data';
