@@ -174,6 +174,7 @@ class Run {
           this.block(s.body);
           return;
         }
+        this.launch(target.name);
         this.tells.push(target.name);
         try {
           this.block(s.body);
@@ -202,6 +203,15 @@ class Run {
           this.block(s.handler);
         }
     }
+  }
+
+  /** Talking to an app that is not running opens it, as on a Mac. */
+  private launch(app: string): void {
+    const player = this.mac.players[app];
+    if (player ? player.running : this.mac.running.has(app)) return;
+    this.mac.commands.push(`${app}: (aberto)`);
+    if (player) player.running = true;
+    else this.mac.running.add(app);
   }
 
   /** Inside an app's `tell`, a name that is one of its terms sets the app's property, not a variable. */
@@ -304,7 +314,8 @@ class Run {
       if (name === 'player state') return p.state;
       if (name === 'player position') return p.position;
       if (name === 'sound volume') return p.volume;
-      if (name === 'current track' && p.track) return { cls: 'track', track: p.track };
+      // A stopped player has no current track.
+      if (name === 'current track' && p.track && p.state !== 'stopped') return { cls: 'track', track: p.track };
     }
     return this.fail(`Can’t get ${name}.`, -1728);
   }

@@ -1,5 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createModelMac, modelOsascript, type ModelMac, type ModelPlayer } from '../../../test/kit/applescript-model';
+import { checkAppleScript } from '../../../test/kit/osascript-check';
+import { createFakeRunner } from '../../platform/fake';
 import { createFakeClock } from '../../platform/fake-clock';
 import { createProcessRunner } from '../../platform/process-runner';
 import { waitFor } from '../../../test/kit/vault-fixture';
@@ -14,8 +17,9 @@ import { createMediaTools } from '../agent/tools/builtin/media';
 import { mediaChannels } from './channels';
 import { registerMediaIpc } from './ipc';
 import { artworkDataUrl, parseNowPlaying } from './parse';
+import { MUSIC_ARTWORK_SCRIPT, controlScript, readScript, runningScript, seekScript, volumeScript } from './scripts';
 import { MEDIA_TEXTS, createMediaService, type MediaService } from './service';
-import type { MediaEvent } from './types';
+import { MEDIA_APPS, MEDIA_CONTROLS, type MediaEvent } from './types';
 
 const fake = installFakeOsascript();
 const runner = createProcessRunner();
@@ -141,6 +145,99 @@ describe('now-playing service over osascript', () => {
   it('answers unavailable when osascript is missing', async () => {
     const service = createMediaService({ runner: (c, a, o) => runner(`${c}-inexistente`, a, o), clock: createFakeClock() });
     expect(await service.getNowPlaying()).toEqual({ error: 'unavailable', message: MEDIA_TEXTS.noOsascript });
+  });
+});
+
+describe('player scripts on a modelled Mac', () => {
+  const spotify = (over: Partial<ModelPlayer> = {}): ModelPlayer => ({
+    running: true,
+    state: 'paused',
+    track: { name: 'Bohemian Rhapsody', artist: 'Queen', album: 'A Night at the Opera', duration: 354947, artworkUrl: 'https://i.scdn.co/image/ab67616d0000b273' },
+    position: 12.5,
+    volume: 74,
+    ...over,
+  });
+  const music = (over: Partial<ModelPlayer> = {}): ModelPlayer => ({
+    running: true,
+    state: 'playing',
+    track: { name: 'Garota de Ipanema', artist: 'Tom Jobim', album: 'Getz/Gilberto', duration: 317.4 },
+    position: 45.1,
+    volume: 60,
+    ...over,
+  });
+  // A Mac set to Brazil writes numbers with a decimal comma.
+  const onModel = (players: Record<string, ModelPlayer>, before?: (args: readonly string[]) => void): { model: ModelMac; service: MediaService } => {
+    const model = createModelMac({ players, decimalMark: ',' });
+    const fakeRunner = createFakeRunner([
+      {
+        command: 'osascript',
+        result: (args) => {
+          before?.(args);
+          return modelOsascript(model, args);
+        },
+      },
+    ]);
+    return { model, service: createMediaService({ runner: fakeRunner, clock: createFakeClock(), tmpDir: fake.dir }) };
+  };
+
+  it('every script is well-formed, with no variable a player could take for its own term', () => {
+    for (const { id } of MEDIA_APPS) {
+      for (const lines of [readScript(id), runningScript(id)]) expect(() => checkAppleScript(lines, { runHandler: false })).not.toThrow();
+      const commands = [...MEDIA_CONTROLS.map((a) => controlScript(id, a)), volumeScript(id), seekScript(id)];
+      for (const lines of commands) expect(() => checkAppleScript(lines)).not.toThrow();
+    }
+    expect(() => checkAppleScript(MUSIC_ARTWORK_SCRIPT)).not.toThrow();
+  });
+
+  it.each([
+    ['Spotify paused, Music playing', { Spotify: spotify(), Music: music() }, { app: 'music', state: 'playing', title: 'Garota de Ipanema', artist: 'Tom Jobim', durationSec: 317, positionSec: 45.1, volume: 60 }],
+    ['Spotify playing', { Spotify: spotify({ state: 'playing' }), Music: music({ state: 'paused' }) }, { app: 'spotify', state: 'playing', title: 'Bohemian Rhapsody', durationSec: 355, positionSec: 12.5, volume: 74, artworkUrl: 'https://i.scdn.co/image/ab67616d0000b273' }],
+    ['only Spotify, paused', { Spotify: spotify(), Music: music({ running: false }) }, { app: 'spotify', state: 'paused', album: 'A Night at the Opera' }],
+    ['Music stopped, Spotify closed', { Spotify: spotify({ running: false }), Music: music({ state: 'stopped' }) }, null],
+    ['no player open', { Spotify: spotify({ running: false }), Music: music({ running: false }) }, null],
+  ])('reads %s', async (_name, players, expected) => {
+    const { model, service } = onModel(players);
+    const np = await service.getNowPlaying();
+    if (expected === null) expect(np).toBeNull();
+    else expect(np).toMatchObject(expected);
+    expect(model.commands).toEqual([]);
+  });
+
+  it('plays, pauses, skips, sets the volume and seeks the player that plays, leaving the other alone', async () => {
+    const players = { Spotify: spotify(), Music: music() };
+    const { model, service } = onModel(players);
+    expect(await service.control('pause')).toEqual({ ok: true });
+    expect(players.Music.state).toBe('paused');
+    // Both paused now: Spotify comes first.
+    expect(await service.control('playpause')).toEqual({ ok: true });
+    expect(players.Spotify.state).toBe('playing');
+    expect(await service.setVolume(33.6)).toEqual({ ok: true });
+    expect(await service.seek(100.04)).toEqual({ ok: true });
+    expect(await service.control('next')).toEqual({ ok: true });
+    expect(await service.control('previous')).toEqual({ ok: true });
+    expect(await service.control('play')).toEqual({ ok: true });
+    expect(model.commands).toEqual([
+      'Music: pause',
+      'Spotify: playpause',
+      'Spotify: set sound volume to 34',
+      'Spotify: set player position to 100',
+      'Spotify: next track',
+      'Spotify: previous track',
+      'Spotify: play',
+    ]);
+    expect([players.Spotify.volume, players.Music.volume, players.Music.state]).toEqual([34, 60, 'paused']);
+  });
+
+  it('never opens a player: one that closed before its command is told apart from none at all', async () => {
+    const players = { Spotify: spotify({ state: 'playing' }), Music: music({ running: false }) };
+    // Spotify quits between the reading and the command.
+    const { model, service } = onModel(players, (args) => {
+      if (args.includes('on run argv')) players.Spotify.running = false;
+    });
+    expect(await service.control('pause')).toEqual({ error: 'unavailable', message: MEDIA_TEXTS.notRunning });
+    expect(await service.control('pause')).toEqual({ error: 'unavailable', message: MEDIA_TEXTS.noPlayer });
+    expect(model.commands).toEqual([]);
+    expect([players.Spotify.running, players.Music.running]).toEqual([false, false]);
   });
 });
 
