@@ -80,7 +80,7 @@ async function startedHelper(o: Pick<RigOptions, 'speed' | 'exitAfterMs' | 'help
   const restore = withCaptureEnv({ wav, speed: o.speed ?? 20, ...(o.exitAfterMs ? { exitAfterMs: o.exitAfterMs } : {}) });
   const saved = Object.keys(o.helperEnv ?? {}).map((k) => [k, process.env[k]] as const);
   Object.assign(process.env, o.helperEnv);
-  const client = new HelperClient({ binaryPath: launcher, timeoutMs: 3000 });
+  const client = new HelperClient({ binaryPath: launcher });
   try {
     // The helper reads its environment when it starts: start it now.
     await client.request('recording.status');
