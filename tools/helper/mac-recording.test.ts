@@ -89,10 +89,13 @@ describe('microphone capture through sox', () => {
   it('closes the file and says the capture stopped when rec ends by itself', async () => {
     const back = join(dir, 'microfone-voltou');
     const recPath = rec('rec-dies', `${TONE}\n[ -e "${back}" ] && exec sleep 30\necho "sox FAIL formats: can't read from device" >&2\nexit 1`);
-    const m = createMacRecording({ runner: micAnswer(3), recPath });
+    const log: string[] = [];
+    const m = createMacRecording({ runner: micAnswer(3), recPath, log: (line) => log.push(line) });
     const wav = join(dir, 'caiu.wav');
     await m['recording.start']!({ path: wav, sources: 'mic' });
     await expect.poll(() => m['recording.status']!({}).catch((e: unknown) => (e as { code: string }).code)).toBe('capture_lost');
+    await expect(m['recording.status']!({})).rejects.toMatchObject({ message: 'O sox parou de gravar o microfone.' });
+    expect(log.join('\n')).toContain("can't read from device");
     expect(loadPcm16(wav)).toHaveLength(8000);
     await expect(m['recording.stop']!({})).rejects.toMatchObject({ code: 'not_recording' });
     writeFileSync(back, '');

@@ -53,6 +53,8 @@ interface Capture {
   odd: Buffer | null;
   paused: boolean;
   level: number;
+  /** The end of what rec wrote on standard error. */
+  stderr: string;
   closed: Promise<void>;
 }
 
@@ -76,6 +78,41 @@ function checkStart(params: unknown): { path: string; sources: string } {
   return { path, sources };
 }
 
+function take(c: Capture, chunk: Buffer): void {
+  let data = c.odd ? Buffer.concat([c.odd, chunk]) : chunk;
+  c.odd = data.length % 2 === 1 ? data.subarray(data.length - 1) : null;
+  if (c.odd) data = data.subarray(0, data.length - 1);
+  if (c.paused || data.length === 0) return;
+  writeSync(c.fd, data, 0, data.length, HEADER + c.bytes);
+  c.bytes += data.length;
+  c.level = Math.min(1, rms(data) * 4);
+}
+
+/** Resolves once audio flows, or fails with why `rec` ended first (its own words go to the log). */
+function firstAudio(c: Capture, log: ToolLog): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(done, FIRST_AUDIO_WAIT_MS);
+    function done(): void {
+      clearTimeout(timer);
+      c.child.stdout.off('data', done);
+      resolve();
+    }
+    c.child.stdout.once('data', done);
+    c.child.once('error', () => {
+      clearTimeout(timer);
+      reject(new MethodError('mic_unavailable', MSG_INSTALL_SOX));
+    });
+    // After close, not exit: only then has all of rec's standard error been read.
+    c.child.once('close', (code, signal) => {
+      if (c.bytes > 0) return;
+      clearTimeout(timer);
+      const why = firstLine(c.stderr);
+      log(`rec (${String(code ?? signal)}): ${why}`);
+      reject(/permission|not permitted|denied|authori[sz]/i.test(why) ? new MethodError('permission_denied', MSG_MIC_DENIED) : new MethodError('mic_unavailable', MSG_REC_FAILED));
+    });
+  });
+}
+
 export function createMacRecording(config: MacRecordingConfig): Record<string, (params: unknown) => Promise<unknown>> {
   const startRec = config.startRec ?? defaultStart;
   const log = config.log ?? stderrLog;
@@ -97,42 +134,6 @@ export function createMacRecording(config: MacRecordingConfig): Record<string, (
       () => true,
     ));
 
-  function take(c: Capture, chunk: Buffer): void {
-    let data = c.odd ? Buffer.concat([c.odd, chunk]) : chunk;
-    c.odd = data.length % 2 === 1 ? data.subarray(data.length - 1) : null;
-    if (c.odd) data = data.subarray(0, data.length - 1);
-    if (c.paused || data.length === 0) return;
-    writeSync(c.fd, data, 0, data.length, HEADER + c.bytes);
-    c.bytes += data.length;
-    c.level = Math.min(1, rms(data) * 4);
-  }
-
-  /** Resolves once audio flows, or fails with why `rec` ended first. */
-  function firstAudio(c: Capture): Promise<void> {
-    return new Promise((resolve, reject) => {
-      let stderr = '';
-      const timer = setTimeout(done, FIRST_AUDIO_WAIT_MS);
-      function done(): void {
-        clearTimeout(timer);
-        c.child.stdout.off('data', done);
-        resolve();
-      }
-      c.child.stderr.on('data', (b: Buffer) => (stderr = (stderr + b.toString('utf8')).slice(-2000)));
-      c.child.stdout.once('data', done);
-      c.child.once('error', () => {
-        clearTimeout(timer);
-        reject(new MethodError('mic_unavailable', MSG_INSTALL_SOX));
-      });
-      c.child.once('exit', (code, signal) => {
-        if (c.bytes > 0) return;
-        clearTimeout(timer);
-        const why = firstLine(stderr);
-        log(`rec (${String(code ?? signal)}): ${why}`);
-        reject(/permission|not permitted|denied|authori[sz]/i.test(why) ? new MethodError('permission_denied', MSG_MIC_DENIED) : new MethodError('mic_unavailable', MSG_REC_FAILED));
-      });
-    });
-  }
-
   function finish(c: Capture): Promise<number> {
     const stopped = Promise.race([c.closed, new Promise<void>((r) => setTimeout(r, STOP_WAIT_MS).unref())]);
     c.child.kill('SIGTERM');
@@ -152,6 +153,7 @@ export function createMacRecording(config: MacRecordingConfig): Record<string, (
     if (capture !== c) return;
     capture = null;
     lost = true;
+    log(`rec parou sozinho: ${firstLine(c.stderr)}`);
     writeSync(c.fd, header(c.bytes), 0, HEADER, 0);
     closeSync(c.fd);
   }
@@ -173,10 +175,11 @@ export function createMacRecording(config: MacRecordingConfig): Record<string, (
       const fd = openSync(path, 'w');
       writeSync(fd, header(0), 0, HEADER, 0);
       const child = startRec(config.recPath, REC_ARGS);
-      const c: Capture = { child, fd, sources, bytes: 0, odd: null, paused: false, level: 0, closed: new Promise((r) => child.once('close', () => r())) };
+      const c: Capture = { child, fd, sources, bytes: 0, odd: null, paused: false, level: 0, stderr: '', closed: new Promise((r) => child.once('close', () => r())) };
       child.stdout.on('data', (chunk: Buffer) => take(c, chunk));
+      child.stderr.on('data', (b: Buffer) => (c.stderr = (c.stderr + b.toString('utf8')).slice(-2000)));
       try {
-        await firstAudio(c);
+        await firstAudio(c, log);
       } catch (e) {
         child.kill('SIGKILL');
         closeSync(fd);
