@@ -93,7 +93,7 @@ export function createAppleTranscriber(opts: AppleTranscriberOptions): CheckedTr
     }
     return helperCan;
   }
-  const whisperReadiness = async (): Promise<EngineReadiness> =>
+  const fallbackReadiness = async (): Promise<EngineReadiness> =>
     fallback?.readiness ? fallback.readiness() : { engine: 'apple', problem: HELPER_SPEECH_UNAVAILABLE };
   async function vocabulary(): Promise<readonly string[]> {
     try {
@@ -126,7 +126,7 @@ export function createAppleTranscriber(opts: AppleTranscriberOptions): CheckedTr
       }),
     async readiness() {
       if (helper.isAvailable && (await helperRecognises())) return { engine: 'apple', problem: null };
-      return whisperReadiness();
+      return fallbackReadiness();
     },
     dispose: () => fallback?.dispose?.(),
   };
