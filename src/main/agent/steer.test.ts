@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { defineTool, type ToolDefinition } from './tools/registry';
 import { callTarget, needsUserWord, noteTargets, textsDeep, userAsked, userOwns, userSaid, wordsOf, type CallTarget } from './steer';
-import { ALARM_CREATE_INTENT, MEDIA_INTENTS, RECORDING_STOP_INTENT, alarmTimeNames } from './tools/builtin/intents';
+import { ALARM_CREATE_INTENT, MEDIA_INTENTS, POMODORO_START_INTENT, RECORDING_STOP_INTENT, alarmTimeNames } from './tools/builtin/intents';
 
 describe('wordsOf', () => {
   it.each([
@@ -85,6 +85,8 @@ describe('userAsked: a verb of the action with its object', () => {
     [ALARM_CREATE_INTENT, 'crie um alarme pras 7', true],
     [ALARM_CREATE_INTENT, 'que alarme chato', false],
     [ALARM_CREATE_INTENT, 'quero saber do alarme da agenda', false],
+    [POMODORO_START_INTENT, 'comece um pomodoro', true],
+    [POMODORO_START_INTENT, 'o pomodoro acabou?', false],
   ])('%#: "%s" → %s', (intent, message, asked) => {
     expect(userAsked(intent, [message])).toBe(asked);
   });

@@ -38,6 +38,8 @@ export const MEDIA_INTENTS = {
 
 export const RECORDING_STOP_INTENT: Intent = { verbs: STOP, objects: ['gravação', 'gravar', 'gravando'] };
 
+export const POMODORO_START_INTENT: Intent = { verbs: START, objects: ['pomodoro', 'pomodoros', 'foco'] };
+
 const STOPWATCH = ['cronômetro'];
 export const STOPWATCH_START_INTENT: Intent = { verbs: START, objects: STOPWATCH, alone: ['cronometre', 'cronometra', 'cronometrar'] };
 export const STOPWATCH_STOP_INTENT: Intent = {

@@ -4,6 +4,7 @@ import type { ProductivityService } from '../../../productivity/types';
 import { changesNothing } from '../../steer';
 import { wrapExternal } from '../../untrusted';
 import { defineTool, type ToolDefinition } from '../registry';
+import { POMODORO_START_INTENT } from './intents';
 import { dateTextArg, idArg, repeatArg, toEpochMs } from './tool-args';
 
 const idOnly = z.object({ id: idArg });
@@ -133,7 +134,7 @@ export function createProductivityTools(getService: () => ProductivityService): 
       description: 'Inicia um Pomodoro (25 min foco / 5 pausa, pausa longa de 15 a cada 4 focos).',
       schema: z.object({ name: z.string().min(1).optional() }),
       risk: 'safe',
-      target: ({ name }) => (name !== undefined ? { texts: [name], creates: true } : ['pomodoro']),
+      target: ({ name }) => ({ texts: named(name), intent: POMODORO_START_INTENT, creates: true }),
       run: ({ name }) => getService().timers.create({ name: name ?? 'Pomodoro', kind: 'pomodoro' }),
       summarize: () => 'pomodoro iniciado',
     }),
