@@ -111,6 +111,7 @@ describe('the Recordings tab on macOS', () => {
     await ui.getByRole('progressbar', { name: 'Andamento' }).waitFor();
     await shotPanelAtRest(app, 'recordings-processing');
     await ui.getByText('Nota salva no vault').waitFor({ timeout: 30_000 });
+    await ui.locator('.app-toast__text', { hasText: 'Gravação transcrita e resumida' }).waitFor();
     slow = false;
     await shotPanelAtRest(app, 'recordings-result');
 
