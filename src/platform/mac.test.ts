@@ -149,6 +149,15 @@ describe('open', () => {
     expect(await mac(runner).shell.openPath('/Users/ana/sumiu.pdf')).toBe(text);
   });
 
+  it.each(['-a Calculator', '-R', 'Relatório final.pdf', '/Users/ana/a\0b'])('opens or reveals no %j, which open could read as an option or a name', async (path) => {
+    const runner = createFakeRunner([{ command: 'open', result: {} }]);
+    const p = mac(runner);
+    expect(await p.shell.openPath(path)).toBe('caminho inválido');
+    p.shell.showItemInFolder(path);
+    await settle();
+    expect(runner.calls).toEqual([]);
+  });
+
   it.each(['-a Calculator', 'file:///etc/passwd', 'não é url', 'https://a b'])('refuses %j as a URL', async (url) => {
     const runner = createFakeRunner([{ command: 'open', result: {} }]);
     await expect(mac(runner).shell.openExternal(url)).rejects.toThrow('URL inválida');
@@ -182,6 +191,15 @@ describe('folder chooser', () => {
     const model = createModelMac({ chooseFolder: (prompt) => (prompts.push(prompt), answer) });
     await expect(mac(onModel(model)).folderChooser.chooseDirectory({ title: 'Escolher a pasta de notas' })).resolves.toBe(expected);
     expect(prompts).toEqual(['Escolher a pasta de notas']);
+  });
+
+  it('waits for a user who takes minutes to choose', async () => {
+    const model = createModelMac({ chooseFolder: () => '/Users/ana/Notas/' });
+    // osascript is killed at its time limit; this user answers after three minutes.
+    const runner = createFakeRunner([
+      { command: 'osascript', result: (args, options) => ((options?.timeoutMs ?? Infinity) < 3 * 60_000 ? TIMED_OUT : modelOsascript(model, args)) },
+    ]);
+    await expect(mac(runner).folderChooser.chooseDirectory({ title: 'Escolher a pasta de notas' })).resolves.toBe('/Users/ana/Notas');
   });
 
   it.each([
