@@ -7,8 +7,8 @@ import { hoverBar } from '../test/kit/panel';
 
 const WINDOW_MS = Number(process.env.BENCH_WINDOW_MS ?? 6000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-// Past the rest the open panel's idle motion takes when left alone.
-const SETTLE_MS = 6500;
+// Past the panel's fades and, once it is closed, its turn to hidden.
+const SETTLE_MS = 2000;
 
 interface Side {
   app: AppHarness;

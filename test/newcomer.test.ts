@@ -128,10 +128,9 @@ describe('the first minute with the bar', () => {
     await closePanel().catch(() => undefined);
   });
 
-  it('paints no closed panel, and rests the open panel\'s idle motion while the user leaves it alone', async () => {
+  it('paints no closed panel, and keeps Vimo blinking and floating while the open panel is left alone', async () => {
     const visibility = () =>
       app.ui.evaluate(() => ['.app-panel', '.floating-nav'].map((s) => getComputedStyle(document.querySelector(s) ?? document.body).visibility).join(' '));
-    const still = () => app.ui.evaluate(() => document.documentElement.classList.contains('still'));
     const head = app.ui.locator('.app-compact svg.vimo').first();
 
     await hoverBar(app, '.c-pill');
@@ -140,17 +139,28 @@ describe('the first minute with the bar', () => {
     if (!box) throw new Error('sem painel');
     await app.page.mouse.move(box.x + box.width - 40, box.y + 24, { steps: 2 });
     expect(await visibility()).toBe('visible visible');
-    await expect.poll(still, { timeout: 10_000 }).toBe(true);
-    expect(await head.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
 
-    // The user is back: the head floats again.
-    await app.page.mouse.move(box.x + box.width - 60, box.y + 30, { steps: 2 });
-    expect(await still()).toBe(false);
-    await expect.poll(() => head.evaluate((el) => getComputedStyle(el).transform), { timeout: 3000 }).not.toBe('none');
+    // No input from here on: the head still blinks well after the user stopped, and floats between blinks.
+    await head.evaluate((el) => {
+      const seen = { left: performance.now(), blinks: [] as number[], floats: [] as number[] };
+      (window as unknown as { idleSeen: typeof seen }).idleSeen = seen;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          if (r.attributeName === 'data-blink' && el.getAttribute('data-blink') === '1') seen.blinks.push(performance.now() - seen.left);
+          if (r.attributeName === 'style') seen.floats.push(performance.now() - seen.left);
+        }
+      }).observe(el, { attributes: true, attributeFilter: ['data-blink', 'style'] });
+    });
+    const aliveLate = () =>
+      app.ui.evaluate(() => {
+        const seen = (window as unknown as { idleSeen: { blinks: number[]; floats: number[] } }).idleSeen;
+        return { blinks: seen.blinks.some((at) => at > 6000), floats: seen.floats.some((at) => at > 6000) };
+      });
+    await expect.poll(aliveLate, { timeout: 20_000, interval: 250 }).toEqual({ blinks: true, floats: true });
+    expect(await head.getAttribute('class')).not.toContain('is-static');
 
     await closePanel();
     await expect.poll(visibility).toBe('hidden hidden');
-    expect(await still()).toBe(false);
     // The mascots inside the closed panel stand still; the bar's head goes on floating.
     const panelHeads = app.ui.locator('.app-panel svg.vimo');
     expect(await panelHeads.count()).toBeGreaterThan(0);
@@ -161,7 +171,7 @@ describe('the first minute with the bar', () => {
     await app.ui.locator('.app-panel.is-open').waitFor({ timeout: 5000 });
     expect(await visibility()).toBe('visible visible');
     await closePanel();
-  }, 30_000);
+  }, 45_000);
 
   it('fades the panel shadow out inside the window margin', async () => {
     await hoverBar(app, '.c-pill');

@@ -40,7 +40,6 @@ import { useChatOperations } from './useChatOperations';
 import { useCompactDrop } from './useCompactDrop';
 import { useCorePushes } from './useCorePushes';
 import { useDebugGlobal } from './useDebugGlobal';
-import { useIdleRest } from './useIdleRest';
 import { useMascotMenu } from './useMascotMenu';
 import { usePanelDrag } from './usePanelDrag';
 import { CLICK_AFTER_HOVER_MS, usePanelOpening } from './usePanelOpening';
@@ -141,7 +140,6 @@ export function App() {
     navDispatch,
     setHasFocusedInput,
   });
-  useIdleRest(expanded);
   useRootFlags(uiSettings);
   const bumpDebugEpoch = useCallback(() => setDebugEpoch((n) => n + 1), []);
   useDebugGlobal({ navigate, chatDispatch, setStatusSnapshot, bumpDebugEpoch });

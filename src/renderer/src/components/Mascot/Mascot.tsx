@@ -4,7 +4,7 @@ import { BLINKING_FACES, STATE_LABELS, resolvePresentation, type EventMode, type
 import { LedFace } from './LedFace';
 import { startBlinking } from './blink';
 import { windowClock } from './mascotMachine';
-import { pageAwake } from './steppedMotion';
+import { pageVisible } from './steppedMotion';
 import { useSteppedFloat, useSteppedZ } from './useSteppedFloat';
 import { usePanelOpen } from '../ui/hooks';
 import { getVimoColor, normalizeVimoGlasses } from './vimoTheme';
@@ -121,7 +121,7 @@ function MascotHead({
     return startBlinking({
       clock: windowClock,
       random: Math.random,
-      isVisible: pageAwake,
+      isVisible: pageVisible,
       onBlink: (closed) => {
         if (!svg) return;
         if (closed) svg.setAttribute('data-blink', '1');
@@ -148,7 +148,7 @@ function MascotHead({
   useEffect(() => {
     if (!glancing) return;
     const t = setInterval(() => {
-      if (!pageAwake()) return;
+      if (!pageVisible()) return;
       if (Math.random() < 0.45) setGlance(null);
       else setGlance([Math.random() * 12 - 6, Math.random() * 6 - 3]);
     }, GLANCE_MS);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../../../platform/fake-clock';
-import { startSteps } from './steppedMotion';
+import { createStepGroups, startSteps } from './steppedMotion';
 import { FLOAT_PERIOD_MS, FLOAT_SHARES, floatTransform } from './useSteppedFloat';
 
 function setup(durations: readonly number[] = FLOAT_SHARES.map(() => FLOAT_PERIOD_MS.idle / FLOAT_SHARES.length)) {
@@ -92,5 +92,89 @@ describe('stepped motion', () => {
   it('breathes the sleeping head by scale, pivot kept in the stylesheet', () => {
     expect(floatTransform('sleep', 0.25)).toBe('scale(calc(1 + 0.00365 * var(--amp, 1)), calc(1 + 0.00775 * var(--amp, 1)))');
     expect(floatTransform('sleep', 0)).toBe('');
+  });
+});
+
+describe('shared steps', () => {
+  function groups() {
+    const clock = createFakeClock();
+    let allowed = true;
+    let changed: () => void = () => undefined;
+    const join = createStepGroups({
+      clock,
+      allowed: () => allowed,
+      watch: (fn) => {
+        changed = fn;
+        return () => undefined;
+      },
+    });
+    const member = () => {
+      const shown: (number | null)[] = [];
+      return { shown, show: (step: number | null) => void shown.push(step) };
+    };
+    const allow = (on: boolean) => {
+      allowed = on;
+      changed();
+    };
+    return { clock, join, member, allow };
+  }
+
+  it('steps every member of a group on one timer, a late member joining at the current step', () => {
+    const { clock, join, member } = groups();
+    const a = member();
+    const b = member();
+    join([100, 100, 100], a.show);
+    clock.advance(150);
+    join([100, 100, 100], b.show);
+    expect(b.shown).toEqual([1]);
+    expect(clock.pendingCount()).toBe(1);
+    clock.advance(100);
+    expect(a.shown).toEqual([0, 1, 2]);
+    expect(b.shown).toEqual([1, 2]);
+  });
+
+  it('keeps other steps on their own timer', () => {
+    const { clock, join, member } = groups();
+    const a = member();
+    const b = member();
+    join([100], a.show);
+    join([240, 560], b.show);
+    expect(clock.pendingCount()).toBe(2);
+  });
+
+  it('rests a member that leaves, and stops the group with its last member', () => {
+    const { clock, join, member } = groups();
+    const a = member();
+    const b = member();
+    const leaveA = join([100, 100], a.show);
+    const leaveB = join([100, 100], b.show);
+    clock.advance(100);
+    leaveA();
+    leaveA();
+    expect(a.shown).toEqual([0, 1, null]);
+    clock.advance(100);
+    expect(b.shown).toEqual([0, 1, 0]);
+    leaveB();
+    expect(b.shown.at(-1)).toBeNull();
+    expect(clock.pendingCount()).toBe(0);
+    // A new member starts the group afresh, from the first step.
+    const c = member();
+    join([100, 100], c.show);
+    expect(c.shown).toEqual([0]);
+  });
+
+  it('rests every member while motion is not allowed, and a member joining then waits too', () => {
+    const { clock, join, member, allow } = groups();
+    const a = member();
+    const b = member();
+    join([100, 100], a.show);
+    allow(false);
+    join([100, 100], b.show);
+    clock.advance(500);
+    expect(a.shown).toEqual([0, null]);
+    expect(b.shown).toEqual([]);
+    allow(true);
+    expect(a.shown.at(-1)).toBe(0);
+    expect(b.shown).toEqual([0]);
   });
 });

@@ -5,18 +5,10 @@ import type { MascotClock } from './mascotMachine';
 
 export { motionQuery, pageVisible };
 
-/** The root's marker while the open panel is left alone: idle motion rests until the user is back. */
-export const REST_CLASS = 'still';
-
-/** Whether the page shows and the user has not left the open panel alone. */
-export function pageAwake(): boolean {
-  return pageVisible() && (typeof document === 'undefined' || !document.documentElement.classList.contains(REST_CLASS));
-}
-
-/** Whether idle motion may run: the page is awake, and neither the user's settings (the root's "calm") nor the system ask for less motion. */
+/** Whether idle motion may run: the page shows, and neither the user's settings (the root's "calm") nor the system ask for less motion. */
 export function pageMotionAllowed(): boolean {
   if (typeof document === 'undefined') return false;
-  return pageAwake() && !document.documentElement.classList.contains('calm') && !(motionQuery()?.matches ?? false);
+  return pageVisible() && !document.documentElement.classList.contains('calm') && !(motionQuery()?.matches ?? false);
 }
 
 /** Calls back whenever pageMotionAllowed() may have changed; returns the unsubscribe. */
@@ -88,5 +80,51 @@ export function startSteps(deps: StepsDeps): () => void {
     unwatch();
     halt();
     deps.show(null);
+  };
+}
+
+export type StepGroupDeps = Omit<StepsDeps, 'durations' | 'show'>;
+
+/**
+ * Motions with the same steps share one timer, so every head steps in the same frame. Each frame that
+ * changes anything over frosted glass makes the compositor blur the whole glass again, however small
+ * the change: heads stepping apart would pay that once per head.
+ * The returned join shows the group's current step at once, then each step; its result leaves and rests.
+ */
+export function createStepGroups(deps: StepGroupDeps): (durations: readonly number[], show: (step: number | null) => void) => () => void {
+  interface Group {
+    members: Set<(step: number | null) => void>;
+    current: number | null;
+    stop: () => void;
+  }
+  const groups = new Map<string, Group>();
+
+  return (durations, show) => {
+    const key = durations.join(',');
+    let group = groups.get(key);
+    if (group) {
+      group.members.add(show);
+      if (group.current !== null) show(group.current);
+    } else {
+      const created: Group = { members: new Set([show]), current: null, stop: () => undefined };
+      groups.set(key, created);
+      group = created;
+      created.stop = startSteps({
+        ...deps,
+        durations,
+        show: (step) => {
+          created.current = step;
+          for (const member of [...created.members]) member(step);
+        },
+      });
+    }
+    const joined = group;
+    return () => {
+      if (!joined.members.delete(show)) return;
+      show(null);
+      if (joined.members.size > 0) return;
+      groups.delete(key);
+      joined.stop();
+    };
   };
 }

@@ -40,6 +40,23 @@ describe('stepped float of a head without a base', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('steps heads mounted apart in the same beat, and a head at rest does not hold the others', () => {
+    const first = render(<Mascot state="idle" size={28} />);
+    step(450 + 200);
+    const second = render(<Mascot state="idle" size={40} />);
+    const a = head(first.container);
+    const b = head(second.container);
+    expect(b.style.transform).toBe(a.style.transform);
+    step(250);
+    expect(a.style.transform).toBe('translateY(calc(-1px * var(--amp, 1)))');
+    expect(b.style.transform).toBe(a.style.transform);
+    first.unmount();
+    step(450);
+    expect(b.style.transform).toBe('translateY(calc(-1.5px * var(--amp, 1)))');
+    second.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('leaves a head on a base and a static head to the stylesheet', () => {
     const { container, rerender } = render(<Mascot state="idle" size={60} showBase />);
     step(900);

@@ -3,7 +3,7 @@
 import { useEffect, type RefObject } from 'react';
 import { windowClock } from './mascotMachine';
 import type { MascotTorso } from './presentation';
-import { pageMotionAllowed, startSteps, watchPageMotion } from './steppedMotion';
+import { createStepGroups, pageMotionAllowed, watchPageMotion } from './steppedMotion';
 
 /** Share of the full move at each step: four steps up and four down, evenly spaced over the period. */
 export const FLOAT_SHARES = [0, 0.25, 0.5, 0.75, 1, 0.75, 0.5, 0.25] as const;
@@ -34,21 +34,21 @@ export const Z_STEPS = [
 ] as const;
 const Z_DURATIONS = Z_STEPS.map((s) => s.ms);
 
+/** Every head on the page steps on the same timers. */
+const joinPageSteps = createStepGroups({ clock: windowClock, allowed: pageMotionAllowed, watch: watchPageMotion });
+
 /** Floats the head element itself (a layer of its own) while `on` and the page allows motion. */
 export function useSteppedFloat(svgRef: RefObject<SVGSVGElement | null>, torso: MascotTorso, on: boolean): void {
   useEffect(() => {
     const svg = svgRef.current;
     if (!on || !svg) return;
     const stepMs = FLOAT_PERIOD_MS[torso] / FLOAT_SHARES.length;
-    return startSteps({
-      clock: windowClock,
-      durations: FLOAT_SHARES.map(() => stepMs),
-      allowed: pageMotionAllowed,
-      watch: watchPageMotion,
-      show: (step) => {
+    return joinPageSteps(
+      FLOAT_SHARES.map(() => stepMs),
+      (step) => {
         svg.style.transform = step === null ? '' : floatTransform(torso, FLOAT_SHARES[step] ?? 0);
       },
-    });
+    );
   }, [svgRef, torso, on]);
 }
 
@@ -57,16 +57,10 @@ export function useSteppedZ(svgRef: RefObject<SVGSVGElement | null>, on: boolean
   useEffect(() => {
     const z = on ? svgRef.current?.querySelector<SVGElement>('.v-z') : null;
     if (!z) return;
-    return startSteps({
-      clock: windowClock,
-      durations: Z_DURATIONS,
-      allowed: pageMotionAllowed,
-      watch: watchPageMotion,
-      show: (step) => {
-        const s = step === null ? null : Z_STEPS[step];
-        z.style.opacity = s?.opacity ?? '';
-        z.style.transform = s?.transform ?? '';
-      },
+    return joinPageSteps(Z_DURATIONS, (step) => {
+      const s = step === null ? null : Z_STEPS[step];
+      z.style.opacity = s?.opacity ?? '';
+      z.style.transform = s?.transform ?? '';
     });
   }, [svgRef, on]);
 }
