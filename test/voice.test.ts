@@ -106,9 +106,46 @@ describe('a spoken command in the wake mode', () => {
   });
 });
 
+type CountedPage = { __micFrames: number; api: { voice: { stop(): Promise<void> } } };
+
+/**
+ * Reloads the page so that it counts every frame its audio worklet hands over, sent to the core or
+ * not; answers the count as it is now.
+ */
+async function countPageMicFrames(app: AppHarness): Promise<() => Promise<number>> {
+  await app.page.addInitScript(() => {
+    const w = window as unknown as CountedPage;
+    w.__micFrames = 0;
+    const desc = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
+    if (!desc?.set || !desc.get) return;
+    const { get, set } = desc;
+    Object.defineProperty(MessagePort.prototype, 'onmessage', {
+      configurable: true,
+      get(this: MessagePort) {
+        return get.call(this) as unknown;
+      },
+      set(this: MessagePort, handler: unknown) {
+        if (typeof handler !== 'function') return set.call(this, handler);
+        set.call(this, function (this: MessagePort, event: MessageEvent) {
+          if (event.data instanceof ArrayBuffer) w.__micFrames += 1;
+          return (handler as (e: MessageEvent) => unknown).call(this, event);
+        });
+      },
+    });
+  });
+  await app.page.reload();
+  const appFrame = () => app.page.frames().find((f) => f.url().includes('/app/'));
+  while (!appFrame()) await app.page.waitForEvent('framenavigated', { timeout: 15_000 });
+  const ui = appFrame()!;
+  await ui.waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');
+  app.ui = ui;
+  return () => ui.evaluate(() => (window as unknown as CountedPage).__micFrames);
+}
+
 describe('push-to-talk from the page button', () => {
   let app: AppHarness;
   let gemini: FakeGeminiServer;
+  let micFrames: () => Promise<number>;
   /** Each frame the core was given: when, and how many samples it held. */
   const frames: { at: number; samples: number }[] = [];
   const heard: string[] = [];
@@ -153,6 +190,7 @@ describe('push-to-talk from the page button', () => {
       },
     });
     await app.ui.evaluate(() => (window as unknown as PageApi).api.agent.secrets.set('chave-de-teste'));
+    micFrames = await countPageMicFrames(app);
   }, 120_000);
 
   afterAll(async () => {
@@ -160,9 +198,20 @@ describe('push-to-talk from the page button', () => {
     await gemini?.close();
   });
 
+  /**
+   * Waits until the page has captured `more` frames, then makes a call to the core: a page's calls
+   * and frames reach the core in order, so every frame the page sent before has landed.
+   */
+  const pageCaptures = async (more: number): Promise<void> => {
+    const from = await micFrames();
+    await expect.poll(micFrames, { timeout: 10_000 }).toBeGreaterThanOrEqual(from + more);
+    await app.ui.evaluate(() => (window as unknown as CountedPage).api.voice.stop());
+  };
+
   it('sends the microphone to the core only while the command is taken', async () => {
-    const { ui, page } = app;
-    await page.waitForTimeout(1500);
+    const { ui } = app;
+    // Voice is on: the page captures, and nothing reaches the core while no command is taken.
+    await pageCaptures(10);
     expect(frames).toHaveLength(0);
 
     await openPanelTab(app, 'Chat');
@@ -182,11 +231,11 @@ describe('push-to-talk from the page button', () => {
     expect(frames.reduce((n, f) => n + f.samples, 0)).toBeGreaterThanOrEqual(Number(heard[0]));
     expect(JSON.stringify(gemini.requests[0]?.body)).toContain('abre o calendário');
 
-    // Back to idle: no frame reaches the core any more.
+    // Back to idle: the page goes on capturing, and no frame reaches the core any more.
     await expect.poll(() => ui.locator('.mic-btn').getAttribute('data-state'), { timeout: 5000 }).toBe('idle');
-    await page.waitForTimeout(300);
+    await pageCaptures(3);
     const settled = frames.length;
-    await page.waitForTimeout(1200);
+    await pageCaptures(12);
     expect(frames.length).toBe(settled);
   });
 });
