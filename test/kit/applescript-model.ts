@@ -3,6 +3,7 @@
 // `tell application` a word of that app's dictionary means the app's own term, not a variable of
 // the same name, and the output is what osascript prints: the result on standard output, or
 // "execution error: <message> (<number>)" on standard error with exit code 1.
+import { closeSync, ftruncateSync, openSync, writeSync } from 'node:fs';
 import { MISSING, parseScript, type Expr, type Stmt } from './applescript-parse';
 import { APP_TERMS, splitOsascript } from './osascript-check';
 
@@ -13,6 +14,8 @@ export interface ModelTrack {
   /** As the player gives it: milliseconds on Spotify, seconds on Music. */
   duration: number;
   artworkUrl?: string;
+  /** Music's covers, as raw image bytes. */
+  artworks?: Uint8Array[];
 }
 
 export interface ModelPlayer {
@@ -82,7 +85,22 @@ interface TrackRef {
   cls: 'track';
   track: ModelTrack;
 }
-type Value = string | number | boolean | Value[] | FileRef | AppRef | LoginItemRef | TrackRef | typeof MISSING | undefined;
+interface ArtworkRef {
+  cls: 'artwork';
+  bytes: Uint8Array;
+}
+/** Raw bytes, and a file opened for access. */
+interface DataRef {
+  cls: 'data';
+  bytes: Uint8Array;
+}
+interface OpenFile {
+  cls: 'open file';
+  path: string;
+  fd: number;
+}
+type Ref = FileRef | AppRef | LoginItemRef | TrackRef | ArtworkRef | DataRef | OpenFile | typeof MISSING;
+type Value = string | number | boolean | Value[] | Ref | undefined;
 
 class ScriptError extends Error {
   constructor(
@@ -99,7 +117,7 @@ class Return extends Error {
   }
 }
 
-const isRef = (v: Value): v is FileRef | AppRef | LoginItemRef | TrackRef | typeof MISSING =>
+const isRef = (v: Value): v is Ref =>
   typeof v === 'object' && !Array.isArray(v);
 
 const hfsOf = (posix: string): string => `Macintosh HD${posix.replace(/\//g, ':')}`;
@@ -113,7 +131,8 @@ function describe(v: Value): string {
     if (v.cls === 'application') return `application "${v.name}"`;
     if (v.cls === 'login item') return `login item "${v.item.name}"`;
     if (v.cls === 'track') return 'current track';
-    return 'missing value';
+    if (v.cls === 'missing value') return 'missing value';
+    return `«${v.cls}»`;
   }
   return String(v);
 }
@@ -128,6 +147,7 @@ const appName = (spec: string): string => spec.replace(/^.*\//, '').replace(/\.a
 class Run {
   private readonly vars = new Map<string, Value>();
   private readonly tells: string[] = [];
+  private readonly openFiles: OpenFile[] = [];
   private result: Value;
   constructor(private readonly mac: ModelMac) {}
 
@@ -265,6 +285,10 @@ class Run {
           if (v === undefined) this.fail(`Can’t get item ${String(i)} of ${describe(of)}.`, -1728);
           return v;
         }
+        if (e.cls === 'artwork' && isRef(of) && of.cls === 'track' && typeof i === 'number') {
+          const bytes = of.track.artworks?.[i - 1];
+          if (bytes) return { cls: 'artwork', bytes };
+        }
         return this.fail(`Can’t get ${e.cls} ${describe(i)} of ${describe(of)}.`, -1728);
       }
       case 'every':
@@ -337,6 +361,10 @@ class Run {
       if (prop === 'album') return t.album;
       if (prop === 'duration') return t.duration;
       if (prop === 'artwork url' && this.app === 'Spotify') return t.artworkUrl ?? '';
+      if (prop === 'artworks' && this.app === 'Music') return (t.artworks ?? []).map((bytes) => ({ cls: 'artwork', bytes }));
+    }
+    if (isRef(of) && of.cls === 'artwork' && prop === 'raw data') {
+      return { cls: 'data', bytes: of.bytes };
     }
     return this.fail(`Can’t get ${prop} of ${describe(of)}.`, -1728);
   }
@@ -404,6 +432,8 @@ class Run {
       this.mac.notifications.push({ title: this.text(param('with title') ?? ''), body: this.text(direct) });
       return undefined;
     }
+    const file = this.fileCommand(e.name, direct, param);
+    if (file !== null) return file;
     if (e.name === 'choose folder') {
       const chosen = this.mac.chooseFolder(this.text(param('with prompt') ?? ''));
       if (chosen === null) return this.fail('User canceled.', -128);
@@ -432,6 +462,45 @@ class Run {
     }
     if (this.mac.players[app]) return this.playerCommand(this.player(app), e.name);
     return this.fail(`Can’t ${e.name} ${describe(direct)}.`, -1708);
+  }
+
+  /** The standard additions' file access, on real files: open, truncate, write bytes, close. */
+  private fileCommand(name: string, direct: Value, param: (label: string) => Value): Value | null {
+    const opened = (v: Value): OpenFile => {
+      if (isRef(v) && v.cls === 'open file') return v;
+      return this.fail(`${describe(v)} wasn’t open.`, -38);
+    };
+    try {
+      if (name === 'open for access') {
+        if (!isRef(direct) || direct.cls !== 'file') return this.fail(`Can’t make ${describe(direct)} into type file.`, -1700);
+        const flags = param('with write permission') === true ? 'a+' : 'r';
+        const f: OpenFile = { cls: 'open file', path: direct.path, fd: openSync(direct.path, flags) };
+        this.openFiles.push(f);
+        return f;
+      }
+      if (name === 'set eof') {
+        ftruncateSync(opened(direct).fd, this.number(param('to')));
+        return undefined;
+      }
+      if (name === 'write') {
+        const data = direct;
+        const bytes = isRef(data) && data.cls === 'data' ? data.bytes : Buffer.from(this.text(data));
+        writeSync(opened(param('to')).fd, bytes);
+        return undefined;
+      }
+      if (name === 'close access') {
+        const path = isRef(direct) && direct.cls === 'file' ? direct.path : opened(direct).path;
+        const f = this.openFiles.find((o) => o.path === path);
+        if (!f) return this.fail(`${describe(direct)} wasn’t open.`, -38);
+        this.openFiles.splice(this.openFiles.indexOf(f), 1);
+        closeSync(f.fd);
+        return undefined;
+      }
+    } catch (e) {
+      if (e instanceof ScriptError) throw e;
+      return this.fail(`File ${describe(direct)} couldn’t be opened.`, -49);
+    }
+    return null;
   }
 
   private finderDelete(target: Value): Value {

@@ -12,7 +12,8 @@ type Token = { t: 'str'; v: string } | { t: 'num'; v: number } | { t: 'word'; v:
 const PHRASES = [
   'posix file', 'posix path', 'character id', 'display notification', 'with title', 'choose folder', 'with prompt',
   'empty trash', 'next track', 'previous track', 'player state', 'player position', 'sound volume', 'current track',
-  'login item', 'artwork url', 'missing value',
+  'login item', 'artwork url', 'missing value', 'raw data', 'open for access', 'with write permission', 'close access',
+  'set eof',
 ].map((p) => p.split(' '));
 
 function tokenize(text: string): Token[] {
@@ -56,6 +57,10 @@ export type Expr =
 
 /** Commands: each takes a direct parameter or not, and the labelled parameters it knows. */
 const COMMANDS: Record<string, { direct: boolean; labels: string[] }> = {
+  'open for access': { direct: true, labels: ['with write permission'] },
+  'set eof': { direct: true, labels: ['to'] },
+  write: { direct: true, labels: ['to'] },
+  'close access': { direct: true, labels: [] },
   delete: { direct: true, labels: [] },
   'empty trash': { direct: false, labels: [] },
   quit: { direct: false, labels: [] },
@@ -207,7 +212,8 @@ class Parser {
     const params: Record<string, Expr> = {};
     while (!this.done() && this.peekWord() && spec.labels.includes((this.toks[this.i] as { v: string }).v)) {
       const label = this.word();
-      params[label] = this.expr();
+      // A flag such as "with write permission" takes no value.
+      params[label] = this.done() ? { k: 'lit', v: true } : this.expr();
     }
     return { k: 'command', name, ...(direct ? { direct } : {}), params };
   }
@@ -238,6 +244,7 @@ function parseSimple(toks: Token[]): Stmt {
     p.word();
     return p.done() ? { k: 'return' } : { k: 'return', e: parseExprTokens(p.rest()) };
   }
+  if (p.peekWord('set eof')) return { k: 'expr', e: parseExprTokens(toks) };
   if (p.peekWord('set')) {
     p.word();
     const rest = p.rest();

@@ -203,6 +203,18 @@ describe('player scripts on a modelled Mac', () => {
     expect(model.commands).toEqual([]);
   });
 
+  it.each([
+    ['a PNG cover', [Buffer.from(PNG_1PX, 'base64')], `data:image/png;base64,${PNG_1PX}`],
+    ['a cover that is no image', [Buffer.from('GIF89a-----------------')], undefined],
+    ['no cover', [], undefined],
+  ])('carries the Music track\'s cover through a scratch file: %s', async (_name, artworks, url) => {
+    const { service } = onModel({ Music: music({ track: { name: 'Águas de Março', artist: 'Elis', album: 'Elis & Tom', duration: 212.2, artworks } }) });
+    const np = await service.getNowPlaying();
+    expect(np).toMatchObject({ app: 'music', title: 'Águas de Março', durationSec: 212 });
+    expect((np as { artworkUrl?: string } | null)?.artworkUrl).toBe(url);
+    expect(readdirSync(fake.dir).filter((f) => f.startsWith('orvane-capa-'))).toEqual([]);
+  });
+
   it('plays, pauses, skips, sets the volume and seeks the player that plays, leaving the other alone', async () => {
     const players = { Spotify: spotify(), Music: music() };
     const { model, service } = onModel(players);
