@@ -10,10 +10,9 @@ import {
   MSG_OPEN_FAILED,
   MSG_TRASH_FAILED,
   TOOL_TIMEOUT_MS,
-  type Env,
 } from './host-common';
 import { CHOOSE_FOLDER_SCRIPT, NOTIFY_SCRIPT, osascriptArgs, TRASH_SCRIPT } from './mac-scripts';
-import type { ClipboardPort, FolderChooserPort, Logger, LoginItemPort, NotificationPort, ProcessRunner, RunResult, ShellPort } from './types';
+import type { FolderChooserPort, Logger, LoginItemPort, NotificationPort, ProcessRunner, RunResult, ShellPort } from './types';
 
 export const MSG_MAC_TIMED_OUT = 'o macOS não respondeu a tempo';
 export const MSG_CHOOSER_FAILED = 'Não consegui abrir o seletor de pastas do macOS; a pasta de notas continua a mesma.';
@@ -23,28 +22,6 @@ const whyFailed = (r: RunResult): string =>
   r.spawnError ? r.spawnError.code : r.timedOut ? MSG_MAC_TIMED_OUT : firstLine(r.stderr) || `código ${String(r.code)}`;
 
 const ok = (r: RunResult): boolean => !r.spawnError && !r.timedOut && r.code === 0;
-
-// pbcopy and pbpaste read the locale: without a UTF-8 one (as under launchd) accents turn to "?".
-function utf8Env(env: Env): Env {
-  return /utf-?8/i.test(env.LC_ALL ?? env.LC_CTYPE ?? env.LANG ?? '') ? env : { ...env, LC_CTYPE: 'UTF-8', LANG: 'en_US.UTF-8' };
-}
-
-export function createMacClipboard(runner: ProcessRunner, env: Env, log: Logger): ClipboardPort {
-  const toolEnv = utf8Env(env);
-  return {
-    async readText() {
-      const r = await runner('pbpaste', ['-Prefer', 'txt'], { timeoutMs: 2000, maxOutputBytes: 4 * 1024 * 1024, env: toolEnv });
-      // pbpaste prints nothing and exits 0 when the clipboard holds no text.
-      if (ok(r)) return r.stdout;
-      throw new Error(`falha ao ler a área de transferência: ${whyFailed(r)}`);
-    },
-    writeText(text) {
-      void runner('pbcopy', [], { input: text, timeoutMs: 5000, env: toolEnv }).then((r) => {
-        if (!ok(r)) log('[platform] falha ao escrever na área de transferência', whyFailed(r));
-      });
-    },
-  };
-}
 
 export function createMacShell(runner: ProcessRunner): ShellPort {
   const open = async (args: string[]): Promise<string> => {
