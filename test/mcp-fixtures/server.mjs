@@ -12,7 +12,7 @@ const text = (t) => ({ content: [{ type: 'text', text: t }] });
 
 server.registerTool(
   'echo',
-  { description: process.env.FIXTURE_DESC ?? 'Devolve o texto', inputSchema: { text: z.string() } },
+  { title: 'Eco do texto', description: process.env.FIXTURE_DESC ?? 'Devolve o texto', inputSchema: { text: z.string() } },
   async ({ text: t }) => text(`eco: ${t}`),
 );
 server.registerTool('big', { description: 'Texto grande' }, async () => text('é'.repeat(15000)));

@@ -185,6 +185,8 @@ describe('initMcp', () => {
     await inst.manager.start();
     const ctx = { signal: new AbortController().signal, emit: () => {} };
     const byName = (n: string) => inst.getTools().find((t) => t.name === n)!;
+    // The server's title reaches the name the user may call the tool by.
+    expect(byName('mcp__notas__echo').calledAs).toContain('Eco do texto');
     await expect(byName('mcp__notas__echo').run({ text: 'oi' }, ctx)).resolves.toBe(`${UNTRUSTED_PREFIX}\neco: oi`);
     await expect(byName('mcp__notas__image').run({}, ctx)).resolves.toBe(`${UNTRUSTED_PREFIX}\n[imagem omitida]`);
     const big = (await byName('mcp__notas__big').run({}, ctx)) as string;
