@@ -174,8 +174,8 @@ function MascotHead({
   const glassesId = normalizeVimoGlasses(glasses);
   const showGlasses = glassesId !== '' && p.face !== 'back';
   const isError = p.face === 'error';
-  // Without a base the whole head floats as one layer; with one, the torso group keeps its CSS motion.
-  useSteppedFloat(svgRef, p.torso, motion && !hasBase);
+  // Without a base the whole head floats as one layer; with one, the torso group floats above it.
+  useSteppedFloat(svgRef, p.torso, motion, hasBase);
   useSteppedZ(svgRef, motion && p.face === 'sleeping');
 
   const pulse = motion && (state === 'listening' || state === 'speaking') && voiceLevel > 0.02;

@@ -14,7 +14,7 @@ afterEach(() => {
 const head = (c: HTMLElement) => c.querySelector<SVGSVGElement>('svg.vimo')!;
 const step = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
-describe('stepped float of a head without a base', () => {
+describe('stepped float of a head', () => {
   it('rises half a pixel per step, rests while hidden or calm, and leaves no timer when unmounted', async () => {
     const { container, unmount } = render(<Mascot state="idle" size={28} />);
     const svg = head(container);
@@ -57,12 +57,22 @@ describe('stepped float of a head without a base', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('leaves a head on a base and a static head to the stylesheet', () => {
+  it('floats the torso group of a head on a base, from its sleeping pose while asleep, and leaves a static head alone', () => {
     const { container, rerender } = render(<Mascot state="idle" size={60} showBase />);
+    const torso = () => container.querySelector<SVGGElement>('.v-torso')!;
     step(900);
     expect(head(container).style.transform).toBe('');
+    expect(torso().style.transform).toBe('translateY(calc(-1px * var(--amp, 1)))');
+    expect(head(container).hasAttribute('data-base')).toBe(true);
+
+    rerender(<Mascot state="sleeping" size={60} showBase />);
+    expect(torso().style.transform).toBe('');
+    step(1600);
+    expect(torso().style.transform).toBe('translateY(3px) scale(calc(1.03 + 0.0075 * var(--amp, 1)), calc(0.96 + 0.015 * var(--amp, 1)))');
+
     rerender(<Mascot state="idle" size={28} motion={false} />);
     step(900);
     expect(head(container).style.transform).toBe('');
+    expect(torso().style.transform).toBe('');
   });
 });

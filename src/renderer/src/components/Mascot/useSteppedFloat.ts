@@ -11,6 +11,8 @@ export const FLOAT_PERIOD_MS: Readonly<Record<MascotTorso, number>> = { idle: 36
 /** The float's top, and the sleeping breath's widest scale, both times the page's --amp. */
 export const FLOAT_RISE_PX = 2;
 export const BREATH_SCALE = { x: 0.0146, y: 0.031 } as const;
+/** On a base the torso group breathes instead, from its sleeping pose: the stylesheet's pose and breath. */
+export const TORSO_SLEEP = { drop: 3, x: 1.03, y: 0.96, breathX: 0.015, breathY: 0.03 } as const;
 
 const fixed = (n: number): string => String(Number(n.toFixed(5)));
 
@@ -37,19 +39,31 @@ const Z_DURATIONS = Z_STEPS.map((s) => s.ms);
 /** Every head on the page steps on the same timers. */
 const joinPageSteps = createStepGroups({ clock: windowClock, allowed: pageMotionAllowed, watch: watchPageMotion });
 
-/** Floats the head element itself (a layer of its own) while `on` and the page allows motion. */
-export function useSteppedFloat(svgRef: RefObject<SVGSVGElement | null>, torso: MascotTorso, on: boolean): void {
+/** The torso group's transform on a head with a base; the empty string leaves the stylesheet's pose. */
+export function torsoFloatTransform(torso: MascotTorso, share: number): string {
+  if (share === 0 || torso !== 'sleep') return floatTransform(torso, share);
+  const t = TORSO_SLEEP;
+  return `translateY(${t.drop}px) scale(calc(${t.x} + ${fixed(t.breathX * share)} * var(--amp, 1)), calc(${t.y} + ${fixed(t.breathY * share)} * var(--amp, 1)))`;
+}
+
+/**
+ * Floats the head while `on` and the page allows motion: the head element itself (a layer of its own),
+ * or on a base, which stays put, the torso group, repainting the head once a step instead of every frame.
+ */
+export function useSteppedFloat(svgRef: RefObject<SVGSVGElement | null>, torso: MascotTorso, on: boolean, onBase = false): void {
   useEffect(() => {
     const svg = svgRef.current;
-    if (!on || !svg) return;
+    const target = onBase ? svg?.querySelector<SVGElement>('.v-torso') : svg;
+    if (!on || !target) return;
     const stepMs = FLOAT_PERIOD_MS[torso] / FLOAT_SHARES.length;
+    const at = onBase ? torsoFloatTransform : floatTransform;
     return joinPageSteps(
       FLOAT_SHARES.map(() => stepMs),
       (step) => {
-        svg.style.transform = step === null ? '' : floatTransform(torso, FLOAT_SHARES[step] ?? 0);
+        target.style.transform = step === null ? '' : at(torso, FLOAT_SHARES[step] ?? 0);
       },
     );
-  }, [svgRef, torso, on]);
+  }, [svgRef, torso, on, onBase]);
 }
 
 /** Steps the sleeping face's Z while `on`; at rest it stands still at its drawn opacity. */
