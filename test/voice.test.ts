@@ -106,16 +106,16 @@ describe('a spoken command in the wake mode', () => {
   });
 });
 
-type CountedPage = { __micFrames: number; api: { voice: { stop(): Promise<void> } } };
+type MicPage = { __mic: string[]; api: { voice: { start(): Promise<void>; stop(): Promise<void> } } };
 
 /**
- * Reloads the page so that it counts every frame its audio worklet hands over, sent to the core or
- * not; answers the count as it is now.
+ * Reloads the page so that it notes every frame its audio worklet hands over, sent to the core or
+ * not, by its first 48 bytes and its length; answers how many it has noted so far.
  */
-async function countPageMicFrames(app: AppHarness): Promise<() => Promise<number>> {
+async function notePageMicFrames(app: AppHarness): Promise<() => Promise<number>> {
   await app.page.addInitScript(() => {
-    const w = window as unknown as CountedPage;
-    w.__micFrames = 0;
+    const w = window as unknown as MicPage;
+    w.__mic = [];
     const desc = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
     if (!desc?.set || !desc.get) return;
     const { get, set } = desc;
@@ -127,7 +127,11 @@ async function countPageMicFrames(app: AppHarness): Promise<() => Promise<number
       set(this: MessagePort, handler: unknown) {
         if (typeof handler !== 'function') return set.call(this, handler);
         set.call(this, function (this: MessagePort, event: MessageEvent) {
-          if (event.data instanceof ArrayBuffer) w.__micFrames += 1;
+          if (event.data instanceof ArrayBuffer) {
+            const bytes = new Uint8Array(event.data);
+            const hex = Array.from(bytes.subarray(0, 48), (b) => b.toString(16).padStart(2, '0')).join('');
+            w.__mic.push(`${hex}/${String(bytes.byteLength)}`);
+          }
           return (handler as (e: MessageEvent) => unknown).call(this, event);
         });
       },
@@ -139,7 +143,7 @@ async function countPageMicFrames(app: AppHarness): Promise<() => Promise<number
   const ui = appFrame()!;
   await ui.waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');
   app.ui = ui;
-  return () => ui.evaluate(() => (window as unknown as CountedPage).__micFrames);
+  return () => ui.evaluate(() => (window as unknown as MicPage).__mic.length);
 }
 
 describe('push-to-talk from the page button', () => {
@@ -190,7 +194,7 @@ describe('push-to-talk from the page button', () => {
       },
     });
     await app.ui.evaluate(() => (window as unknown as PageApi).api.agent.secrets.set('chave-de-teste'));
-    micFrames = await countPageMicFrames(app);
+    micFrames = await notePageMicFrames(app);
   }, 120_000);
 
   afterAll(async () => {
@@ -205,7 +209,7 @@ describe('push-to-talk from the page button', () => {
   const pageCaptures = async (more: number): Promise<void> => {
     const from = await micFrames();
     await expect.poll(micFrames, { timeout: 10_000 }).toBeGreaterThanOrEqual(from + more);
-    await app.ui.evaluate(() => (window as unknown as CountedPage).api.voice.stop());
+    await app.ui.evaluate(() => (window as unknown as MicPage).api.voice.stop());
   };
 
   it('sends the microphone to the core only while the command is taken', async () => {
@@ -248,7 +252,7 @@ describe('push-to-talk keeps the start of the command', () => {
   const mic = speechWav('Abre o calendário e lê a agenda de amanhã.', { leadS: 0.05, tailS: 0.05, noise: 0.05 });
   const keyOf = (bytes: Uint8Array): string => `${Buffer.from(bytes.subarray(0, 48)).toString('hex')}/${String(bytes.byteLength)}`;
 
-  type MicPage = { __mic: string[]; api: { voice: { start(): Promise<void>; stop(): Promise<void> } } };
+  let micFrames: () => Promise<number>;
 
   beforeAll(async () => {
     app = await startAppHarness({
@@ -268,32 +272,7 @@ describe('push-to-talk keeps the start of the command', () => {
         },
       },
     });
-    // Every frame the page's audio worklet hands over is noted, sent to the core or not.
-    await app.page.addInitScript(() => {
-      const w = window as unknown as MicPage;
-      w.__mic = [];
-      const desc = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
-      if (!desc?.set || !desc.get) return;
-      const { get, set } = desc;
-      Object.defineProperty(MessagePort.prototype, 'onmessage', {
-        configurable: true,
-        get(this: MessagePort) {
-          return get.call(this) as unknown;
-        },
-        set(this: MessagePort, handler: unknown) {
-          if (typeof handler !== 'function') return set.call(this, handler);
-          set.call(this, function (this: MessagePort, event: MessageEvent) {
-            if (event.data instanceof ArrayBuffer) {
-              const bytes = new Uint8Array(event.data);
-              const hex = Array.from(bytes.subarray(0, 48), (b) => b.toString(16).padStart(2, '0')).join('');
-              w.__mic.push(`${hex}/${String(bytes.byteLength)}`);
-            }
-            return (handler as (e: MessageEvent) => unknown).call(this, event);
-          });
-        },
-      });
-    });
-    await app.page.reload();
+    micFrames = await notePageMicFrames(app);
   }, 120_000);
 
   afterAll(async () => {
@@ -301,13 +280,9 @@ describe('push-to-talk keeps the start of the command', () => {
   });
 
   it('hears the microphone before the command opens and hands its first 200 ms to the core', async () => {
-    const { page } = app;
-    await expect.poll(() => page.frames().some((f) => f.url().includes('/app/')), { timeout: 15_000 }).toBe(true);
-    const ui = page.frames().find((f) => f.url().includes('/app/'))!;
-    await ui.waitForFunction(() => typeof (window as unknown as { api?: unknown }).api === 'object');
-
+    const { ui } = app;
     // Voice is on: the capture runs, and nothing reaches the core while no command is taken.
-    await expect.poll(() => ui.evaluate(() => (window as unknown as MicPage).__mic.length), { timeout: 15_000 }).toBeGreaterThan(10);
+    await expect.poll(micFrames, { timeout: 15_000 }).toBeGreaterThan(10);
     expect(reached).toHaveLength(0);
 
     // The frame being captured when the command opens, and the two after it.
