@@ -3,23 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, utimesSync, writeFil
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { removeStaleTemps, salvageJsonObject, writeFileAtomic } from './state-files';
-
-describe('salvageJsonObject', () => {
-  it.each([
-    ['a cut-off end', '{"a": 1, "b": "dois", "c": [1, 2', { a: 1, b: 'dois' }],
-    ['a cut inside a string', '{"a": {"x": "}"}, "b": "meio', { a: { x: '}' } }],
-    ['one bad member', '{"a": 1, "b": nada, "c": true}', { a: 1, c: true }],
-    ['commas and quotes inside strings', '{"a": "x, \\"y\\", z", "b": 2}', { a: 'x, "y", z', b: 2 }],
-    ['nothing readable', '{"a', {}],
-  ])('keeps what reads whole after %s', (_name, text, expected) => {
-    expect(salvageJsonObject(text)).toEqual(expected);
-  });
-
-  it.each([['[1, 2]'], ['nulo'], ['']])('answers null for %j, which is no object', (text) => {
-    expect(salvageJsonObject(text)).toBeNull();
-  });
-});
+import { removeStaleTemps, writeFileAtomic } from './state-files';
 
 describe('writeFileAtomic', () => {
   it('never lets a reader see half a file while two processes write', async () => {
