@@ -135,7 +135,7 @@ describe.skipIf(!executable)('bar surfaces in the browser', () => {
     const box = await s.locator('.c-pill').boundingBox();
     expect(box?.width).toBeCloseTo(400, 0);
     expect(box?.height).toBeCloseTo(34, 0);
-    const blur = await s.locator('.c-pill').evaluate((el) => getComputedStyle(el).backdropFilter);
+    const blur = await s.locator('.c-pill').evaluate((el) => getComputedStyle(el, '::before').backdropFilter);
     expect(blur).toContain('blur');
     await shoot('pill');
   });
