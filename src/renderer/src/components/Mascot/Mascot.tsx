@@ -68,15 +68,6 @@ export interface MascotProps {
   voiceLevel?: number;
 }
 
-/**
- * The base's fill in whole units of its width: a timer's second moves it far less than a pixel, and
- * every move repaints the head with its glow.
- */
-export function baseFill(progress: number): number {
-  const units = MASCOT_ANCHORS.base.width;
-  return Math.round(progress * units) / units;
-}
-
 function viewBox(tight: boolean): string {
   const b = tight ? MASCOT_ANCHORS.cropViewBox : MASCOT_ANCHORS.fullViewBox;
   return `${b.x} ${b.y} ${b.width} ${b.height}`;
@@ -178,7 +169,7 @@ function MascotHead({
 
   const givenProgress = baseProgress && Number.isFinite(baseProgress.progress) ? baseProgress.progress : null;
   const hasBase = !tight && (showBase || baseProgress != null || eventMode === 'timer');
-  const fill = baseFill(givenProgress !== null ? Math.min(1, Math.max(0, givenProgress)) : eventMode === 'timer' ? 0.65 : 0);
+  const fill = givenProgress !== null ? Math.min(1, Math.max(0, givenProgress)) : eventMode === 'timer' ? 0.65 : 0;
   const led = getVimoColor(color).led;
   const glassesId = normalizeVimoGlasses(glasses);
   const showGlasses = glassesId !== '' && p.face !== 'back';
