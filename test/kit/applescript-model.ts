@@ -142,7 +142,7 @@ function describe(v: Value): string {
 /** An app's dictionary words, from the same table the script checks use. */
 const termsOf = (app: string): readonly string[] => APP_TERMS[app] ?? [];
 
-const appName = (spec: string): string => spec.replace(/^.*\//, '').replace(/\.app\/?$/, '');
+const appName = (named: string): string => named.replace(/^.*\//, '').replace(/\.app\/?$/, '');
 
 class Run {
   private readonly vars = new Map<string, Value>();
@@ -300,9 +300,9 @@ class Run {
         return { cls: 'file', path: p };
       }
       case 'app': {
-        const spec = this.eval(e.e);
-        if (typeof spec !== 'string') this.fail(`Can’t make ${describe(spec)} into type application.`, -1700);
-        return { cls: 'application', name: appName(spec) };
+        const named = this.eval(e.e);
+        if (typeof named !== 'string') this.fail(`Can’t make ${describe(named)} into type application.`, -1700);
+        return { cls: 'application', name: appName(named) };
       }
       case 'charId': {
         const n = this.number(this.eval(e.e));

@@ -207,10 +207,10 @@ class Parser {
     }
     return { k: 'word', name: w };
   }
-  private command(name: string, spec: { direct: boolean; labels: string[] }): Expr {
-    const direct = spec.direct ? this.expr() : undefined;
+  private command(name: string, shape: { direct: boolean; labels: string[] }): Expr {
+    const direct = shape.direct ? this.expr() : undefined;
     const params: Record<string, Expr> = {};
-    while (!this.done() && this.peekWord() && spec.labels.includes((this.toks[this.i] as { v: string }).v)) {
+    while (!this.done() && this.peekWord() && shape.labels.includes((this.toks[this.i] as { v: string }).v)) {
       const label = this.word();
       // A flag such as "with write permission" takes no value.
       params[label] = this.done() ? { k: 'lit', v: true } : this.expr();
