@@ -100,12 +100,15 @@ export function asTarget(rule: readonly string[] | CallTarget): CallTarget {
   return Array.isArray(rule) ? { names: rule as readonly string[] } : (rule as CallTarget);
 }
 
+/** A target with no text, name or action in it: nothing the user could have written. */
+const isEmptyTarget = (target: CallTarget): boolean =>
+  (target.texts ?? []).every((text) => wordsOf(text).length === 0) && target.names === undefined && target.intent === undefined;
+
 /** Whether the user wrote everything the target holds. An empty target was chosen by nobody: it asks. */
 export function userOwns(target: CallTarget, userMessages: readonly string[]): boolean {
   const { texts = [], names, nicknames = [], intent } = target;
-  const written = texts.filter((text) => wordsOf(text).length > 0);
-  if (written.length === 0 && names === undefined && intent === undefined) return false;
-  if (!written.every((text) => userSaid(text, userMessages))) return false;
+  if (isEmptyTarget(target)) return false;
+  if (!texts.every((text) => wordsOf(text).length === 0 || userSaid(text, userMessages))) return false;
   if (names !== undefined) {
     const within = target.within ?? [];
     const named =
@@ -158,8 +161,7 @@ export async function callTarget(tool: ToolDefinition, args: unknown, writeTools
  */
 export function needsUserWord(tool: ToolDefinition, target: CallTarget | null, userMessages: readonly string[]): boolean {
   if (target === null) return false;
-  const empty = (target.texts ?? []).every((t) => wordsOf(t).length === 0) && target.names === undefined && target.intent === undefined;
-  if (empty && tool.target === undefined) {
+  if (isEmptyTarget(target) && tool.target === undefined) {
     const thisTurn = userMessages.slice(-1);
     return !toolNames(tool).some((name) => userSaid(name, thisTurn) || userSaid(name.replace(/_+/g, ' '), thisTurn));
   }
