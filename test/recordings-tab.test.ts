@@ -11,7 +11,7 @@ import { buildNote, notePath } from '../src/main/recording/notes';
 import { SYSTEM_AUDIO_NOT_IN_BUILD } from '../src/main/recording/types';
 import { missingModelNotice } from '../src/main/voice/stt';
 import { startAppHarness, type AppHarness } from './kit/app-harness';
-import { startFakeGemini, streamReply, type FakeGeminiServer } from './kit/gemini-server';
+import { badRequest, startFakeGemini, streamReply, type FakeGeminiServer } from './kit/gemini-server';
 import { openPanelTab, shotPanelAtRest, shotPanelSchemes } from './kit/panel';
 import { MEETING_PHRASES, meetingWav, scriptedTranscriber, sleep, withCaptureEnv } from './kit/recording-kit';
 
@@ -161,6 +161,19 @@ describe('the Recordings tab on macOS', () => {
     await item.waitFor();
     expect(await item.locator('.rec-item__meta').innerText()).toMatch(/^\d{2}\/\d{2}\/\d{4} · \d+ (s|min) · Reunião$/);
     await shotPanelAtRest(app, 'recordings-list');
+  });
+
+  it('says a recording whose summary failed was saved without one', async () => {
+    const { ui } = app;
+    await ui.getByLabel('Título da gravação').fill('Conversa sem resumo');
+    await ui.getByRole('button', { name: 'Gravar' }).click();
+    const lines = ui.getByRole('log', { name: 'Transcrição ao vivo' }).locator('.rec-line');
+    await expect.poll(() => lines.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
+    // the first try and its retry both refused
+    gemini.enqueue(badRequest(), badRequest());
+    await ui.getByRole('button', { name: 'Parar e resumir' }).click();
+    await ui.locator('.app-toast__text', { hasText: 'Gravação salva, sem resumo' }).waitFor({ timeout: 30_000 });
+    expect(gemini.pending()).toBe(0);
   });
 });
 
