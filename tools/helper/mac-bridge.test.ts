@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createFakeRunner } from '../../src/platform/fake';
-import { createMacModel, macRunner, type MacModel } from './mac-bridge-model';
+import { createMacModel, macRunner, type MacModel } from '../../test/kit/mac-bridge-model';
 import { createMacMethods } from './mac-methods';
 
 // The screen, thermal and pasteboard scripts run over the modelled Mac, as osascript would run them.

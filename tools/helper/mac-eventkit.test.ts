@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMacModel, macRunner, type MacModel } from './mac-bridge-model';
+import { createMacModel, macRunner, type MacModel } from '../../test/kit/mac-bridge-model';
 import { createMacMethods } from './mac-methods';
 
 // The helper's calendar and reminder methods over a modelled Mac: the real EventKit script runs against

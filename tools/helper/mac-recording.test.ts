@@ -7,7 +7,7 @@ import { PassThrough } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createFakeRunner } from '../../src/platform/fake';
 import type { ProcessRunner } from '../../src/platform/types';
-import { createMacModel, macRunner } from './mac-bridge-model';
+import { createMacModel, macRunner } from '../../test/kit/mac-bridge-model';
 import { createMacRecording, MSG_INSTALL_SOX, MSG_MIC_DENIED, REC_ARGS } from './mac-recording';
 import { loadPcm16 } from './recording';
 

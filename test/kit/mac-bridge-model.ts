@@ -7,7 +7,7 @@
 // clock is the model's, so a slow Mac costs no real time.
 import { runInNewContext } from 'node:vm';
 import type { ProcessRunner, RunOptions, RunResult } from '../../src/platform/types';
-import { splitOsascript } from '../../test/kit/osascript-check';
+import { splitOsascript } from './osascript-check';
 
 type Fn = (...args: unknown[]) => unknown;
 type Selectors = Record<string, Fn>;
