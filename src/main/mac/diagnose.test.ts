@@ -62,6 +62,8 @@ describe('temperature', () => {
     expect(thermalStateFromPmset(PMSET_THERM_NOMINAL)).toBe('nominal');
     expect(thermalStateFromPmset(PMSET_THERM_LIMITED)).toBe('serious');
     expect(thermalStateFromPmset('CPU_Speed_Limit = 85')).toBe('fair');
+    // the edges: below 80 is serious, below 50 critical
+    expect(['80', '79', '50', '49'].map((n) => thermalStateFromPmset(`CPU_Speed_Limit = ${n}`))).toEqual(['fair', 'serious', 'serious', 'critical']);
     expect(thermalStateFromPmset('CPU_Speed_Limit = 30')).toBe('critical');
   });
 
